@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { validateContent } from './content/validate';
+import { failure, redactUrl, requireUser } from './http';
+import { gameRoutes } from './routes/game';
+import { uploadRoutes } from './routes/upload';
+import { resolveSettings, type ServerOptions, type Settings } from './settings';
+import { signInMode } from './signin';
+import { GameStore, type User } from './store';
+
+export type { ServerOptions } from './settings';
+
+/** What the server shares with routes added by other modules (tiles, profile pictures). */
+export interface GameContext {
+  store: GameStore;
+  settings: Settings;
+  /** the signed-in user of a request's `token` (query or JSON body), or a refusal */
+  userOf(params: unknown): User;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    game: GameContext;
+  }
+}
+
+const AUTO_APPROVE_SWEEP_MS = 1000;
+
+/** Origins of the Expo development server: any port of the loopback names. */
+export function isDevOrigin(origin: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(origin);
+    return (protocol === 'http:' || protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Builds the development game server, not yet listening. Callers may add
+ * routes of their own (through `app.game` they reach the store and the
+ * sign-in check) before calling `listen` or `ready`.
+ */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options);
+  if (settings.devMode && process.env.NODE_ENV === 'production') {
+    throw new Error('development mode is refused when NODE_ENV is "production"');
+  }
+  validateContent(settings.content);
+
+  const app = Fastify({
+    logger: settings.logger
+      ? {
+          level: 'info',
+          stream: settings.logStream,
+          // tokens travel in query strings: log the path with their values hidden
+          serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) },
+        }
+      : false,
+  });
+
+  const store = new GameStore(settings.dbFile);
+  app.decorate('game', { store, settings, userOf: (params: unknown) => requireUser(store, params) } satisfies GameContext);
+
+  let sweep: NodeJS.Timeout | undefined;
+  app.addHook('onClose', async () => {
+    if (sweep) clearInterval(sweep);
+    store.close();
+  });
+
+  const mode = signInMode(settings);
+  if (mode === 'closed') app.log.warn('sign-in is closed: set FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or TAVELKIN_DEV=1 for development sign-in');
+  if (mode === 'dev') app.log.warn('development sign-in: any access token signs in');
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send(failure('internal error'));
+    }
+    // Refusals of the game keep 200; the client reads their reason from the envelope
+    return reply.status(statusCode).send(failure(error.message));
+  });
+
+  if (settings.devMode) {
+    await app.register(cors, {
+      origin: (origin, callback) => callback(null, origin === undefined || isDevOrigin(origin)),
+    });
+  }
+
+  const autoApproveMs = settings.autoApproveMs;
+  if (settings.devMode && autoApproveMs !== undefined && autoApproveMs >= 0) {
+    const approveDue = () => store.approvePendingSentBefore(settings.now() - autoApproveMs, settings.now());
+    // approve on every request, so a player never sees a stale review, and on a timer for the review list
+    app.addHook('onRequest', async () => {
+      approveDue();
+    });
+    sweep = setInterval(approveDue, Math.max(AUTO_APPROVE_SWEEP_MS, Math.min(autoApproveMs, 60_000)));
+    sweep.unref();
+  }
+
+  await app.register(
+    async (api) => {
+      await api.register(gameRoutes);
+      await api.register(uploadRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  const webDir = settings.webDir;
+  const webIndex = webDir ? path.join(webDir, 'index.html') : undefined;
+  if (webDir) {
+    if (!fs.existsSync(webDir)) throw new Error(`web build directory not found: ${webDir}`);
+    await app.register(fastifyStatic, { root: path.resolve(webDir), prefix: '/' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    if (webIndex && !isApi && (request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(webIndex)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send(failure(`no such endpoint: ${request.method} ${pathname}`));
+  });
+
+  return app;
+}

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import { checkAccessToken } from '../signin';
+import { Refusal, optionalText, requireId, requireText, requireUser } from '../http';
+import { noticeText, percentage, selectScript, type Situation } from '../game/rules';
+import type { User } from '../store';
+
+export const NAME_MAX_LENGTH = 20;
+
+/** The JSON and plain-text endpoints of the game protocol, mounted under /api. */
+export async function gameRoutes(app: FastifyInstance): Promise<void> {
+  const { store, settings } = app.game;
+  const content = settings.content;
+
+  const characterOf = (user: User) => {
+    const name = store.characterName(user.id);
+    if (name === undefined) throw new Refusal('no character');
+    return name;
+  };
+  const situation = (user: User, win = false): Situation => ({ progress: store.progress(user.id), photo: store.photoState(user.id), win });
+
+  app.post('/user/fb', async (request, reply) => {
+    const accessToken = requireText(request.body, 'access_token');
+    const check = await checkAccessToken(settings, accessToken);
+    if (!check.ok) {
+      request.log.warn({ reason: check.message }, 'sign-in refused');
+      throw new Refusal(check.message);
+    }
+    const user = store.userByFbid(check.fbid);
+    const token = store.createSession(user.id);
+    return reply.send({ status: 'ok', token, user: { fbid: user.fbid } });
+  });
+
+  app.get('/character/me', async (request) => {
+    const user = requireUser(store, request.query);
+    const name = characterOf(user);
+    const progress = store.progress(user.id);
+    return {
+      status: 'ok',
+      character: {
+        name,
+        percentage: percentage(content, progress.completed_quests),
+        quests_in_progress: progress.quests_in_progress,
+        completed_quests: progress.completed_quests,
+        achievements: progress.achievements,
+        inventory: progress.inventory,
+      },
+    };
+  });
+
+  app.post('/character/create', async (request) => {
+    const user = requireUser(store, request.body);
+    const name = optionalText(request.body, 'name');
+    if (name === undefined || name === '') throw new Refusal('name is empty');
+    // counted in characters as the player sees them, not UTF-16 units
+    if ([...name].length > NAME_MAX_LENGTH) throw new Refusal(`name longer than ${NAME_MAX_LENGTH} characters`);
+    const result = store.createCharacter(user.id, name, content.start);
+    if (result === 'name used') throw new Refusal('name already used');
+    if (result === 'has character') throw new Refusal('character already created');
+    return { status: 'ok' };
+  });
+
+  // The client asks for the version with its token and again with no parameter,
+  // and keeps the second body byte for byte: both get the same body.
+  app.get('/map/version', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(content.mapVersion));
+
+  app.get('/message', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(content.gameMessage));
+
+  app.get('/npc/list', async (request) => {
+    requireUser(store, request.query);
+    return { status: 'ok', npcs: content.npcs.map(({ npc_id, name, x, y }) => ({ npc_id, name, x, y })) };
+  });
+
+  app.get('/item/list', async (request) => {
+    requireUser(store, request.query);
+    return { status: 'ok', items: content.items.map(({ item_id, name, description }) => ({ item_id, name, description })) };
+  });
+
+  app.get('/quest/list', async (request) => {
+    requireUser(store, request.query);
+    return {
+      status: 'ok',
+      quests: content.quests.map(({ quest_id, title, description, hidden }) => ({ quest_id, title, description, hidden })),
+    };
+  });
+
+  app.get('/achievement/list', async (request) => {
+    requireUser(store, request.query);
+    return { status: 'ok', achievements: content.achievements.map(({ achievement_id, name }) => ({ achievement_id, name })) };
+  });
+
+  app.get('/npc/click', async (request) => {
+    const user = requireUser(store, request.query);
+    characterOf(user);
+    const npcId = requireId(request.query, 'npc_id');
+    const npc = content.npcs.find((entry) => entry.npc_id === npcId);
+    if (!npc) throw new Refusal(`unknown npc ${npcId}`);
+    const win = optionalText(request.query, 'win') === 'true';
+    // choosing and applying in one transaction: two taps cannot both pass the same condition
+    const script = store.db.transaction(() => {
+      const chosen = selectScript(npc, situation(user, win));
+      if (chosen) store.applyScript(user.id, chosen.steps);
+      return chosen;
+    })();
+    return { status: 'ok', dialog: script ? script.steps.map((step) => ({ ...step })) : [] };
+  });
+
+  app.get('/character/notification', async (request) => {
+    const user = requireUser(store, request.query);
+    const operatorNotices = store.takeNotices(user.id);
+    const text = operatorNotices.length > 0 ? operatorNotices.join('\n') : noticeText(content, situation(user));
+    return { status: 'ok', text, upload: store.takeUploadFlag(user.id) ? 1 : 0 };
+  });
+}

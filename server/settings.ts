@@ -1,0 +1,93 @@
+import path from 'node:path';
+import type { GameContent } from './content/types';
+import { sampleContent } from './content/sample';
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' */
+  dbFile?: string;
+  /** development sign-in, CORS for the Expo dev server, automatic photo approval */
+  devMode?: boolean;
+  facebookAppId?: string;
+  facebookAppSecret?: string;
+  facebookGraphUrl?: string;
+  /** uploads go to `<dataDir>/uploads/` */
+  dataDir?: string;
+  uploadLimitBytes?: number;
+  /** dev mode: a pending photo is approved this long after it was sent; undefined or negative: never */
+  autoApproveMs?: number;
+  /** a static web build served at `/` */
+  webDir?: string;
+  content?: GameContent;
+  logger?: boolean;
+  /** where log lines go when `logger` is on (default stdout) */
+  logStream?: NodeJS.WritableStream;
+  /** the clock, in ms since the epoch */
+  now?: () => number;
+}
+
+export interface Settings {
+  dbFile: string;
+  devMode: boolean;
+  facebookAppId?: string;
+  facebookAppSecret?: string;
+  facebookGraphUrl: string;
+  dataDir: string;
+  uploadLimitBytes: number;
+  autoApproveMs?: number;
+  webDir?: string;
+  content: GameContent;
+  logger: boolean;
+  logStream?: NodeJS.WritableStream;
+  now: () => number;
+}
+
+export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
+export const DEFAULT_AUTO_APPROVE_MS = 10_000;
+
+function number(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed)) throw new Error(`not a number: ${JSON.stringify(value)}`);
+  return parsed;
+}
+
+function text(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** The settings that the environment gives; every one has a default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const dataDir = text(env.TAVELKIN_DATA_DIR) ?? path.join(__dirname, 'data');
+  return {
+    dbFile: text(env.TAVELKIN_DB) ?? path.join(__dirname, 'data', 'tavelkin.db'),
+    devMode: env.TAVELKIN_DEV === '1',
+    facebookAppId: text(env.FACEBOOK_APP_ID),
+    facebookAppSecret: text(env.FACEBOOK_APP_SECRET),
+    facebookGraphUrl: text(env.FACEBOOK_GRAPH_URL) ?? 'https://graph.facebook.com',
+    dataDir,
+    uploadLimitBytes: number(env.TAVELKIN_UPLOAD_LIMIT) ?? DEFAULT_UPLOAD_LIMIT,
+    autoApproveMs: env.TAVELKIN_AUTO_APPROVE_MS === undefined ? DEFAULT_AUTO_APPROVE_MS : number(env.TAVELKIN_AUTO_APPROVE_MS),
+    webDir: text(env.TAVELKIN_WEB_DIR),
+  };
+}
+
+/** Options given by the caller win over the environment's. */
+export function resolveSettings(options: ServerOptions, env: NodeJS.ProcessEnv = process.env): Settings {
+  const fromEnv = settingsFromEnv(env);
+  const pick = <K extends keyof ServerOptions>(key: K): ServerOptions[K] => (key in options ? options[key] : fromEnv[key]);
+  return {
+    dbFile: pick('dbFile')!,
+    devMode: pick('devMode') ?? false,
+    facebookAppId: pick('facebookAppId'),
+    facebookAppSecret: pick('facebookAppSecret'),
+    facebookGraphUrl: (pick('facebookGraphUrl') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
+    dataDir: pick('dataDir')!,
+    uploadLimitBytes: pick('uploadLimitBytes') ?? DEFAULT_UPLOAD_LIMIT,
+    autoApproveMs: pick('autoApproveMs'),
+    webDir: pick('webDir'),
+    content: options.content ?? sampleContent,
+    logger: options.logger ?? false,
+    logStream: options.logStream,
+    now: options.now ?? Date.now,
+  };
+}

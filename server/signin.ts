@@ -1,0 +1,59 @@
+import { createHash } from 'node:crypto';
+import type { Settings } from './settings';
+
+export type SignInCheck = { ok: true; fbid: string } | { ok: false; message: string };
+
+export type SignInMode = 'facebook' | 'dev' | 'closed';
+
+export function signInMode(settings: Settings): SignInMode {
+  if (settings.facebookAppId && settings.facebookAppSecret) return 'facebook';
+  return settings.devMode ? 'dev' : 'closed';
+}
+
+/** A stable 15-digit id for a development access token: the same token, the same player. */
+export function devFbid(accessToken: string): string {
+  const digest = createHash('sha256').update(accessToken, 'utf8').digest();
+  const value = digest.readBigUInt64BE(0) % 900_000_000_000_000n;
+  return (value + 100_000_000_000_000n).toString();
+}
+
+interface DebugTokenReply {
+  data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown };
+}
+
+/**
+ * Asks Facebook's debug_token endpoint whether the access token was issued to
+ * our app. The app secret is part of the request URL, so the URL is never
+ * logged and errors are reported without it.
+ */
+async function verifyWithGraph(settings: Settings, accessToken: string): Promise<SignInCheck> {
+  const url = new URL(`${settings.facebookGraphUrl}/debug_token`);
+  url.searchParams.set('input_token', accessToken);
+  url.searchParams.set('access_token', `${settings.facebookAppId}|${settings.facebookAppSecret}`);
+  let reply: DebugTokenReply;
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+    if (!response.ok) return { ok: false, message: `facebook verification failed (HTTP ${response.status})` };
+    reply = (await response.json()) as DebugTokenReply;
+  } catch {
+    return { ok: false, message: 'facebook verification failed (no answer)' };
+  }
+  const data = reply?.data;
+  if (!data || data.is_valid !== true) return { ok: false, message: 'invalid facebook access token' };
+  if (String(data.app_id) !== settings.facebookAppId) return { ok: false, message: 'facebook access token of another app' };
+  if ((typeof data.user_id !== 'string' && typeof data.user_id !== 'number') || String(data.user_id) === '') {
+    return { ok: false, message: 'facebook verification gave no user' };
+  }
+  return { ok: true, fbid: String(data.user_id) };
+}
+
+export async function checkAccessToken(settings: Settings, accessToken: string): Promise<SignInCheck> {
+  switch (signInMode(settings)) {
+    case 'facebook':
+      return verifyWithGraph(settings, accessToken);
+    case 'dev':
+      return { ok: true, fbid: devFbid(accessToken) };
+    case 'closed':
+      return { ok: false, message: 'sign-in is not configured on this server (set FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or TAVELKIN_DEV=1)' };
+  }
+}
