@@ -1,0 +1,107 @@
+import { config } from '../config';
+import type { Achievement, Character, DialogStep, Id, Item, Notification, Npc, Quest, User } from '../store/records';
+import { createTransport, envelope, fail, type ApiResult, type Transport, type TransportOptions } from './client';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The list under `field`, keeping only entries that are records (a list of anything else would crash a screen). */
+function listField<T>(result: ApiResult<Record<string, unknown>>, field: string): ApiResult<T[]> {
+  if (!result.ok) return result;
+  const list = result.value[field];
+  if (!Array.isArray(list)) return fail('malformed', `the reply has no list "${field}"`, { body: result.value });
+  return { ok: true, value: list.filter(isRecord) as T[] };
+}
+
+function recordField<T>(result: ApiResult<Record<string, unknown>>, field: string): ApiResult<T> {
+  if (!result.ok) return result;
+  const record = result.value[field];
+  if (!isRecord(record)) return fail('malformed', `the reply has no record "${field}"`, { body: result.value });
+  return { ok: true, value: record as T };
+}
+
+export interface SignIn {
+  token: string;
+  user: User;
+}
+
+/** One function per request of the game server. */
+export function createGameApi(transport: Transport) {
+  return {
+    /** Trades a Facebook access token for a game server token. */
+    async signIn(accessToken: string): Promise<ApiResult<SignIn>> {
+      const result = envelope(await transport.post('/user/fb', { access_token: accessToken }));
+      if (!result.ok) return result;
+      const { token, user } = result.value;
+      if (typeof token !== 'string' || token === '') return fail('malformed', 'the reply has no token');
+      return { ok: true, value: { token, user: isRecord(user) ? (user as User) : {} } };
+    },
+
+    /** The player's character; a failure with kind "status" means there is none yet. */
+    async getCharacter(token: string): Promise<ApiResult<Character>> {
+      return recordField<Character>(envelope(await transport.get('/character/me', { token })), 'character');
+    },
+
+    async createCharacter(token: string, name: string): Promise<ApiResult<Record<string, unknown>>> {
+      return envelope(await transport.post('/character/create', { token, name }));
+    },
+
+    /** The map version: the whole reply body, decoded as JSON when it parses. No envelope. */
+    async getMapVersion(token?: string): Promise<ApiResult<unknown>> {
+      const result = await transport.get('/map/version', token === undefined ? undefined : { token });
+      return result.ok ? { ok: true, value: result.value.body } : result;
+    },
+
+    async getNpcs(token: string): Promise<ApiResult<Npc[]>> {
+      return listField<Npc>(envelope(await transport.get('/npc/list', { token })), 'npcs');
+    },
+
+    async getItems(token: string): Promise<ApiResult<Item[]>> {
+      return listField<Item>(envelope(await transport.get('/item/list', { token })), 'items');
+    },
+
+    async getQuests(token: string): Promise<ApiResult<Quest[]>> {
+      return listField<Quest>(envelope(await transport.get('/quest/list', { token })), 'quests');
+    },
+
+    async getAchievements(token: string): Promise<ApiResult<Achievement[]>> {
+      return listField<Achievement>(envelope(await transport.get('/achievement/list', { token })), 'achievements');
+    },
+
+    /** The NPC's dialog script; `win` asks for the script after a won battle. */
+    async clickNpc(npcId: Id, token: string, win?: boolean): Promise<ApiResult<DialogStep[]>> {
+      const params = win ? { npc_id: npcId, token, win: 'true' } : { npc_id: npcId, token };
+      const result = envelope(await transport.get('/npc/click', params));
+      if (!result.ok) return result;
+      const dialog = result.value.dialog;
+      if (!Array.isArray(dialog)) return fail('malformed', 'the reply has no dialog', { body: result.value });
+      return { ok: true, value: dialog.filter(isRecord) as DialogStep[] };
+    },
+
+    /** The game message: the whole reply body (text, or a JSON value). No envelope, no token. */
+    async getMessage(): Promise<ApiResult<unknown>> {
+      const result = await transport.get('/message');
+      return result.ok ? { ok: true, value: result.value.body } : result;
+    },
+
+    async getNotification(token: string): Promise<ApiResult<Notification>> {
+      const result = envelope(await transport.get('/character/notification', { token }));
+      if (!result.ok) return result;
+      const { text, upload } = result.value;
+      return { ok: true, value: { text: typeof text === 'string' ? text : '', upload } };
+    },
+  };
+}
+
+export type GameApi = ReturnType<typeof createGameApi>;
+
+export function createGameApiFor(options: TransportOptions): GameApi {
+  return createGameApi(createTransport(options));
+}
+
+/** The game server of this build. */
+export const gameApi: GameApi = createGameApiFor({ baseUrl: config.api, timeoutMs: config.requestTimeoutMs });
+
+/** Where the quest photo is sent (multipart, by the photo adapter). */
+export const uploadUrl = `${config.api.replace(/\/+$/, '')}/npc/upload`;

@@ -1,0 +1,42 @@
+// Settings fixed at build time. Expo inlines EXPO_PUBLIC_* variables into the bundle,
+// so each must be read with its full literal name.
+const DEV_ORIGIN = 'http://localhost:3000';
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function numberSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export interface Config {
+  /** Base URL of the game server's API, path "/api". */
+  api: string;
+  /** Address of the tile archive "tile.zip". */
+  tileArchiveUrl: string;
+  /** Base of the profile-picture endpoint; the path `<fbid>/picture?type=square` follows. */
+  profilePictureUrl: string;
+  /** Placeholder picture of the coupon wallet (200 x 200 px). */
+  couponPictureUrl: string;
+  /** How long a game server request may stay unanswered before it fails. */
+  requestTimeoutMs: number;
+  /** Developer tools (position simulator, developer menu) in a production build. */
+  devTools: boolean;
+}
+
+export const config: Config = {
+  api: setting(process.env.EXPO_PUBLIC_API_URL, `${DEV_ORIGIN}/api`),
+  tileArchiveUrl: setting(process.env.EXPO_PUBLIC_TILE_ARCHIVE_URL, `${DEV_ORIGIN}/tiles/tile.zip`),
+  profilePictureUrl: setting(process.env.EXPO_PUBLIC_PROFILE_PICTURE_URL, `${DEV_ORIGIN}/graph`),
+  couponPictureUrl: setting(process.env.EXPO_PUBLIC_COUPON_PICTURE_URL, `${DEV_ORIGIN}/static/coupon.png`),
+  requestTimeoutMs: numberSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000),
+  devTools: process.env.EXPO_PUBLIC_DEV_TOOLS === '1',
+};
+
+/** The profile picture of a Facebook user, square. */
+export function profilePictureAddress(fbid: string | number): string {
+  const base = config.profilePictureUrl.replace(/\/+$/, '');
+  return `${base}/${encodeURIComponent(String(fbid))}/picture?type=square`;
+}

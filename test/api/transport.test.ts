@@ -1,0 +1,126 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createGameApiFor } from '../../app/api/game';
+
+type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
+
+// A small server on loopback whose answer each test decides.
+let handler: Handler = (_req, _body, res) => res.end('{}');
+const seen: { method?: string; url?: string; body: string; headers: http.IncomingHttpHeaders }[] = [];
+const server = http.createServer((req, res) => {
+  let body = '';
+  req.on('data', (chunk) => (body += chunk));
+  req.on('end', () => {
+    seen.push({ method: req.method, url: req.url, body, headers: req.headers });
+    handler(req, body, res);
+  });
+});
+let base = '';
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
+beforeEach(() => {
+  seen.length = 0;
+});
+
+const api = (timeoutMs = 2000) => createGameApiFor({ baseUrl: base, timeoutMs });
+const json =
+  (value: unknown, status = 200): Handler =>
+  (_req, _body, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(value));
+  };
+
+describe('game server transport', () => {
+  it('sends GET parameters in the query, encoded so that & and blanks arrive intact', async () => {
+    handler = json({ status: 'ok', dialog: [] });
+    await api().clickNpc('1&b=2 c', 'to ken+/=');
+    const url = new URL(seen[0].url!, 'http://x');
+    expect(url.pathname).toBe('/api/npc/click');
+    expect(url.searchParams.get('npc_id')).toBe('1&b=2 c');
+    expect(url.searchParams.get('token')).toBe('to ken+/=');
+    expect([...url.searchParams.keys()]).toEqual(['npc_id', 'token']);
+  });
+
+  it('sends win "true" only after a won battle', async () => {
+    handler = json({ status: 'ok', dialog: [{ type: 'say', message: 'hi' }] });
+    const result = await api().clickNpc(3, 't', true);
+    expect(new URL(seen[0].url!, 'http://x').searchParams.get('win')).toBe('true');
+    expect(result).toEqual({ ok: true, value: [{ type: 'say', message: 'hi' }] });
+  });
+
+  it('sends POST parameters as a JSON body', async () => {
+    handler = json({ status: 'ok' });
+    await api().createCharacter('tok', '  小明 & co ');
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].headers['content-type']).toContain('application/json');
+    expect(JSON.parse(seen[0].body)).toEqual({ token: 'tok', name: '  小明 & co ' });
+  });
+
+  it.each<[string, Handler, string, string]>([
+    ['a refusal', json({ status: 'error', message: 'name already used' }), 'status', 'name already used'],
+    ['a refusal by error', json({ status: 'fail', error: 'no such npc' }), 'status', 'no such npc'],
+    ['HTTP 500', json({ oops: 1 }, 500), 'http', 'HTTP 500'],
+    ['HTTP 500 with a reason', json({ status: 'error', message: 'down' }, 500), 'http', 'down'],
+    ['a body that is not JSON', (_q, _b, res) => res.end('<html>'), 'malformed', 'the reply is not a JSON object'],
+    ['an empty body', (_q, _b, res) => res.end(''), 'malformed', 'the reply is not a JSON object'],
+    ['a list where a record belongs', json([1, 2]), 'malformed', 'the reply is not a JSON object'],
+  ])('turns %s into a failure with its reason', async (_name, answer, kind, reason) => {
+    handler = answer;
+    const result = await api().createCharacter('tok', 'n');
+    expect(result).toMatchObject({ ok: false, failure: { kind, reason } });
+  });
+
+  it('refuses lists and records of the wrong type instead of passing them on', async () => {
+    handler = json({ status: 'ok', npcs: 5 });
+    expect(await api().getNpcs('t')).toMatchObject({ ok: false, failure: { kind: 'malformed' } });
+    handler = json({ status: 'ok', character: null });
+    expect(await api().getCharacter('t')).toMatchObject({ ok: false, failure: { kind: 'malformed' } });
+    handler = json({ status: 'ok', items: [{ item_id: 1 }, null, 3, 'x'] });
+    expect(await api().getItems('t')).toEqual({ ok: true, value: [{ item_id: 1 }] });
+  });
+
+  it('fails a request that gets no answer within the timeout', async () => {
+    handler = () => undefined; // never answers
+    const started = Date.now();
+    const result = await api(300).getNpcs('t');
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'timeout' } });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('fails on a refused connection', async () => {
+    const result = await createGameApiFor({ baseUrl: 'http://127.0.0.1:1/api', timeoutMs: 2000 }).getNpcs('t');
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'transport' } });
+  });
+
+  it('returns the bare bodies of the map version and the game message', async () => {
+    handler = (req, _b, res) => res.end(req.url!.startsWith('/api/map/version') ? '3\n' : '歡迎來到校園！');
+    expect(await api().getMapVersion('t')).toEqual({ ok: true, value: 3 });
+    expect(await api().getMessage()).toEqual({ ok: true, value: '歡迎來到校園！' });
+    handler = (_r, _b, res) => res.end('"v2"');
+    expect(await api().getMapVersion()).toEqual({ ok: true, value: 'v2' });
+    expect(seen.map((s) => s.url)).toEqual(['/api/map/version?token=t', '/api/message', '/api/map/version']);
+  });
+
+  it('never puts the token into a failure', async () => {
+    const token = 'very-secret-token-123';
+    const answers: Handler[] = [
+      json({ status: 'error' }),
+      json({}, 503),
+      (_q, _b, res) => res.end('x'),
+      () => undefined,
+    ];
+    for (const answer of answers) {
+      handler = answer;
+      const result = await api(200).getCharacter(token);
+      expect(JSON.stringify(result)).not.toContain(token);
+    }
+  });
+});
