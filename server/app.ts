@@ -63,7 +63,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const store = new GameStore(settings.dbFile);
-  app.decorate('game', { store, settings, userOf: (params: unknown) => requireUser(store, params) } satisfies GameContext);
+  app.decorate('game', {
+    store,
+    settings,
+    userOf: (params: unknown) => requireUser(store, params),
+  } satisfies GameContext);
 
   let sweep: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
@@ -72,7 +76,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const mode = signInMode(settings);
-  if (mode === 'closed') app.log.warn('sign-in is closed: set FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or TAVELKIN_DEV=1 for development sign-in');
+  if (mode === 'closed')
+    app.log.warn(
+      'sign-in is closed: set FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or TAVELKIN_DEV=1 for development sign-in',
+    );
   if (mode === 'dev') app.log.warn('development sign-in: any access token signs in');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

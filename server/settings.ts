@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { GameContent } from './content/types';
-import { sampleContent } from './content/sample';
+import { shippedContent } from './content';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -66,7 +66,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     facebookGraphUrl: text(env.FACEBOOK_GRAPH_URL) ?? 'https://graph.facebook.com',
     dataDir,
     uploadLimitBytes: number(env.TAVELKIN_UPLOAD_LIMIT) ?? DEFAULT_UPLOAD_LIMIT,
-    autoApproveMs: env.TAVELKIN_AUTO_APPROVE_MS === undefined ? DEFAULT_AUTO_APPROVE_MS : number(env.TAVELKIN_AUTO_APPROVE_MS),
+    autoApproveMs:
+      env.TAVELKIN_AUTO_APPROVE_MS === undefined ? DEFAULT_AUTO_APPROVE_MS : number(env.TAVELKIN_AUTO_APPROVE_MS),
     webDir: text(env.TAVELKIN_WEB_DIR),
   };
 }
@@ -74,7 +75,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
 /** Options given by the caller win over the environment's. */
 export function resolveSettings(options: ServerOptions, env: NodeJS.ProcessEnv = process.env): Settings {
   const fromEnv = settingsFromEnv(env);
-  const pick = <K extends keyof ServerOptions>(key: K): ServerOptions[K] => (key in options ? options[key] : fromEnv[key]);
+  const pick = <K extends keyof ServerOptions>(key: K): ServerOptions[K] =>
+    key in options ? options[key] : fromEnv[key];
   return {
     dbFile: pick('dbFile')!,
     devMode: pick('devMode') ?? false,
@@ -85,7 +87,7 @@ export function resolveSettings(options: ServerOptions, env: NodeJS.ProcessEnv =
     uploadLimitBytes: pick('uploadLimitBytes') ?? DEFAULT_UPLOAD_LIMIT,
     autoApproveMs: pick('autoApproveMs'),
     webDir: pick('webDir'),
-    content: options.content ?? sampleContent,
+    content: options.content ?? shippedContent,
     logger: options.logger ?? false,
     logStream: options.logStream,
     now: options.now ?? Date.now,

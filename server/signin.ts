@@ -40,7 +40,8 @@ async function verifyWithGraph(settings: Settings, accessToken: string): Promise
   }
   const data = reply?.data;
   if (!data || data.is_valid !== true) return { ok: false, message: 'invalid facebook access token' };
-  if (String(data.app_id) !== settings.facebookAppId) return { ok: false, message: 'facebook access token of another app' };
+  if (String(data.app_id) !== settings.facebookAppId)
+    return { ok: false, message: 'facebook access token of another app' };
   if ((typeof data.user_id !== 'string' && typeof data.user_id !== 'number') || String(data.user_id) === '') {
     return { ok: false, message: 'facebook verification gave no user' };
   }
@@ -54,6 +55,10 @@ export async function checkAccessToken(settings: Settings, accessToken: string):
     case 'dev':
       return { ok: true, fbid: devFbid(accessToken) };
     case 'closed':
-      return { ok: false, message: 'sign-in is not configured on this server (set FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or TAVELKIN_DEV=1)' };
+      return {
+        ok: false,
+        message:
+          'sign-in is not configured on this server (set FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or TAVELKIN_DEV=1)',
+      };
   }
 }

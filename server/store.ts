@@ -108,23 +108,31 @@ export class GameStore {
   /** Issues a fresh random token; only its hash is kept. */
   createSession(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, Date.now());
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), userId, Date.now());
     return token;
   }
 
   userForToken(token: string): User | undefined {
     return this.db
-      .prepare('SELECT users.id, users.fbid FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?')
+      .prepare(
+        'SELECT users.id, users.fbid FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+      )
       .get(hashToken(token)) as User | undefined;
   }
 
   characterName(userId: number): string | undefined {
-    const row = this.db.prepare('SELECT name FROM characters WHERE user_id = ?').get(userId) as { name: string } | undefined;
+    const row = this.db.prepare('SELECT name FROM characters WHERE user_id = ?').get(userId) as
+      { name: string } | undefined;
     return row?.name;
   }
 
   progress(userId: number): Progress {
-    const rows = this.db.prepare('SELECT kind, ref_id FROM progress WHERE user_id = ? ORDER BY id').all(userId) as { kind: Kind; ref_id: number }[];
+    const rows = this.db.prepare('SELECT kind, ref_id FROM progress WHERE user_id = ? ORDER BY id').all(userId) as {
+      kind: Kind;
+      ref_id: number;
+    }[];
     const result: Progress = { quests_in_progress: [], completed_quests: [], achievements: [], inventory: [] };
     for (const [field, kind] of Object.entries(KIND_OF) as [keyof Progress, Kind][]) {
       result[field] = rows.filter((row) => row.kind === kind).map((row) => row.ref_id);
@@ -136,8 +144,14 @@ export class GameStore {
     return this.db.transaction((): CreateResult => {
       if (this.characterName(userId) !== undefined) return 'has character';
       if (this.db.prepare('SELECT 1 FROM characters WHERE name = ?').get(name)) return 'name used';
-      this.db.prepare('INSERT INTO characters (user_id, name, created_at) VALUES (?, ?, ?)').run(userId, name, Date.now());
-      this.writeProgress(userId, { quests_in_progress: [], completed_quests: [], achievements: [], inventory: [] }, start);
+      this.db
+        .prepare('INSERT INTO characters (user_id, name, created_at) VALUES (?, ?, ?)')
+        .run(userId, name, Date.now());
+      this.writeProgress(
+        userId,
+        { quests_in_progress: [], completed_quests: [], achievements: [], inventory: [] },
+        start,
+      );
       return 'ok';
     })();
   }
@@ -160,7 +174,9 @@ export class GameStore {
   }
 
   photoState(userId: number): PhotoState {
-    const rows = this.db.prepare('SELECT DISTINCT status FROM uploads WHERE user_id = ?').all(userId) as { status: string }[];
+    const rows = this.db.prepare('SELECT DISTINCT status FROM uploads WHERE user_id = ?').all(userId) as {
+      status: string;
+    }[];
     const states = rows.map((row) => row.status);
     if (states.includes('approved')) return 'approved';
     if (states.includes('pending')) return 'pending';
@@ -189,7 +205,8 @@ export class GameStore {
    */
   review(uploadId: number, decision: 'approved' | 'rejected', rejectedNotice?: string, now = Date.now()): ReviewResult {
     return this.db.transaction((): ReviewResult => {
-      const row = this.db.prepare('SELECT user_id, status FROM uploads WHERE id = ?').get(uploadId) as { user_id: number; status: string } | undefined;
+      const row = this.db.prepare('SELECT user_id, status FROM uploads WHERE id = ?').get(uploadId) as
+        { user_id: number; status: string } | undefined;
       if (!row) return 'not found';
       if (row.status !== 'pending') return 'already reviewed';
       this.db.prepare('UPDATE uploads SET status = ?, reviewed_at = ? WHERE id = ?').run(decision, now, uploadId);
@@ -207,7 +224,9 @@ export class GameStore {
 
   /** True exactly once after a photo of the player was approved. */
   takeUploadFlag(userId: number): boolean {
-    const info = this.db.prepare("UPDATE uploads SET notified = 1 WHERE user_id = ? AND status = 'approved' AND notified = 0").run(userId);
+    const info = this.db
+      .prepare("UPDATE uploads SET notified = 1 WHERE user_id = ? AND status = 'approved' AND notified = 0")
+      .run(userId);
     return info.changes > 0;
   }
 
@@ -218,7 +237,9 @@ export class GameStore {
   /** The operator's notices not yet shown to the player, oldest first; marks them shown. */
   takeNotices(userId: number): string[] {
     return this.db.transaction(() => {
-      const rows = this.db.prepare('SELECT id, text FROM notices WHERE user_id = ? AND delivered = 0 ORDER BY id').all(userId) as { id: number; text: string }[];
+      const rows = this.db
+        .prepare('SELECT id, text FROM notices WHERE user_id = ? AND delivered = 0 ORDER BY id')
+        .all(userId) as { id: number; text: string }[];
       const mark = this.db.prepare('UPDATE notices SET delivered = 1 WHERE id = ?');
       for (const row of rows) mark.run(row.id);
       return rows.map((row) => row.text);

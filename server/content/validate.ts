@@ -1,6 +1,15 @@
 import type { Condition, DialogStep, GameContent } from './types';
 
-const STEP_TYPES = new Set(['say', 'item_get', 'quest_get', 'quest_completed', 'achievement_get', 'battle', 'switch', 'ending']);
+const STEP_TYPES = new Set([
+  'say',
+  'item_get',
+  'quest_get',
+  'quest_completed',
+  'achievement_get',
+  'battle',
+  'switch',
+  'ending',
+]);
 const PHOTO_STATES = new Set(['none', 'pending', 'approved']);
 
 export class ContentError extends Error {}
@@ -19,7 +28,8 @@ export function validateContent(content: GameContent): void {
     throw new ContentError(`game content: ${where}: ${what}`);
   };
 
-  if (typeof content.mapVersion !== 'string' || content.mapVersion === '') fail('mapVersion', 'must be a non-empty text');
+  if (typeof content.mapVersion !== 'string' || content.mapVersion === '')
+    fail('mapVersion', 'must be a non-empty text');
   if (typeof content.gameMessage !== 'string') fail('gameMessage', 'must be a text');
 
   const ids = (kind: string, list: unknown, key: string): Set<number> => {
@@ -44,10 +54,12 @@ export function validateContent(content: GameContent): void {
     if (!isId(npc.x) || !isId(npc.y)) fail(where, 'x and y must be whole numbers');
   }
   for (const item of content.items) {
-    if (typeof item.name !== 'string' || typeof item.description !== 'string') fail(`item ${item.item_id}`, 'name and description must be texts');
+    if (typeof item.name !== 'string' || typeof item.description !== 'string')
+      fail(`item ${item.item_id}`, 'name and description must be texts');
   }
   for (const quest of content.quests) {
-    if (typeof quest.title !== 'string' || typeof quest.description !== 'string') fail(`quest ${quest.quest_id}`, 'title and description must be texts');
+    if (typeof quest.title !== 'string' || typeof quest.description !== 'string')
+      fail(`quest ${quest.quest_id}`, 'title and description must be texts');
     if (quest.hidden !== 0 && quest.hidden !== 1) fail(`quest ${quest.quest_id}`, 'hidden must be 0 or 1');
   }
   for (const achievement of content.achievements) {
@@ -63,7 +75,18 @@ export function validateContent(content: GameContent): void {
   const checkCondition = (where: string, when: Condition | undefined) => {
     if (when === undefined) return;
     if (typeof when !== 'object' || when === null) fail(where, 'condition must be an object');
-    const allowed = new Set(['questsInProgress', 'questsCompleted', 'questsNotStarted', 'questsNotCompleted', 'hasItems', 'lacksItems', 'hasAchievements', 'lacksAchievements', 'win', 'photo']);
+    const allowed = new Set([
+      'questsInProgress',
+      'questsCompleted',
+      'questsNotStarted',
+      'questsNotCompleted',
+      'hasItems',
+      'lacksItems',
+      'hasAchievements',
+      'lacksAchievements',
+      'win',
+      'photo',
+    ]);
     for (const key of Object.keys(when)) if (!allowed.has(key)) fail(where, `unknown condition field "${key}"`);
     known(where, 'quest', questIds, when.questsInProgress);
     known(where, 'quest', questIds, when.questsCompleted);
@@ -74,11 +97,13 @@ export function validateContent(content: GameContent): void {
     known(where, 'achievement', achievementIds, when.hasAchievements);
     known(where, 'achievement', achievementIds, when.lacksAchievements);
     if (when.win !== undefined && typeof when.win !== 'boolean') fail(where, 'win must be true or false');
-    if (when.photo !== undefined && !PHOTO_STATES.has(when.photo)) fail(where, `photo must be one of ${[...PHOTO_STATES].join(', ')}`);
+    if (when.photo !== undefined && !PHOTO_STATES.has(when.photo))
+      fail(where, `photo must be one of ${[...PHOTO_STATES].join(', ')}`);
   };
 
   const checkStep = (where: string, step: DialogStep) => {
-    if (!step || !STEP_TYPES.has(step.type)) fail(where, `unknown step type ${JSON.stringify((step as { type?: unknown })?.type)}`);
+    if (!step || !STEP_TYPES.has(step.type))
+      fail(where, `unknown step type ${JSON.stringify((step as { type?: unknown })?.type)}`);
     switch (step.type) {
       case 'say':
         if (typeof step.message !== 'string') fail(where, 'say needs a message text');
@@ -130,5 +155,6 @@ export function validateContent(content: GameContent): void {
     checkCondition(`notice ${i + 1}`, rule.when);
     if (typeof rule.text !== 'string') fail(`notice ${i + 1}`, 'text must be a text');
   });
-  if (content.photoRejectedNotice !== undefined && typeof content.photoRejectedNotice !== 'string') fail('photoRejectedNotice', 'must be a text');
+  if (content.photoRejectedNotice !== undefined && typeof content.photoRejectedNotice !== 'string')
+    fail('photoRejectedNotice', 'must be a text');
 }

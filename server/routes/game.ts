@@ -16,7 +16,11 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     if (name === undefined) throw new Refusal('no character');
     return name;
   };
-  const situation = (user: User, win = false): Situation => ({ progress: store.progress(user.id), photo: store.photoState(user.id), win });
+  const situation = (user: User, win = false): Situation => ({
+    progress: store.progress(user.id),
+    photo: store.photoState(user.id),
+    win,
+  });
 
   app.post('/user/fb', async (request, reply) => {
     const accessToken = requireText(request.body, 'access_token');
@@ -72,20 +76,31 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/item/list', async (request) => {
     requireUser(store, request.query);
-    return { status: 'ok', items: content.items.map(({ item_id, name, description }) => ({ item_id, name, description })) };
+    return {
+      status: 'ok',
+      items: content.items.map(({ item_id, name, description }) => ({ item_id, name, description })),
+    };
   });
 
   app.get('/quest/list', async (request) => {
     requireUser(store, request.query);
     return {
       status: 'ok',
-      quests: content.quests.map(({ quest_id, title, description, hidden }) => ({ quest_id, title, description, hidden })),
+      quests: content.quests.map(({ quest_id, title, description, hidden }) => ({
+        quest_id,
+        title,
+        description,
+        hidden,
+      })),
     };
   });
 
   app.get('/achievement/list', async (request) => {
     requireUser(store, request.query);
-    return { status: 'ok', achievements: content.achievements.map(({ achievement_id, name }) => ({ achievement_id, name })) };
+    return {
+      status: 'ok',
+      achievements: content.achievements.map(({ achievement_id, name }) => ({ achievement_id, name })),
+    };
   });
 
   app.get('/npc/click', async (request) => {
