@@ -33,7 +33,7 @@ export function validateContent(content: GameContent): void {
   if (typeof content.gameMessage !== 'string') fail('gameMessage', 'must be a text');
 
   const ids = (kind: string, list: unknown, key: string): Set<number> => {
-    if (!Array.isArray(list)) fail(kind, 'must be a list');
+    if (!Array.isArray(list)) fail(`${kind}s`, 'must be a list');
     const seen = new Set<number>();
     (list as Record<string, unknown>[]).forEach((entry, i) => {
       const id = entry?.[key];
@@ -43,10 +43,10 @@ export function validateContent(content: GameContent): void {
     });
     return seen;
   };
-  const npcIds = ids('npcs', content.npcs, 'npc_id');
-  const itemIds = ids('items', content.items, 'item_id');
-  const questIds = ids('quests', content.quests, 'quest_id');
-  const achievementIds = ids('achievements', content.achievements, 'achievement_id');
+  const npcIds = ids('npc', content.npcs, 'npc_id');
+  const itemIds = ids('item', content.items, 'item_id');
+  const questIds = ids('quest', content.quests, 'quest_id');
+  const achievementIds = ids('achievement', content.achievements, 'achievement_id');
 
   for (const npc of content.npcs) {
     const where = `npc ${npc.npc_id}`;

@@ -1,0 +1,243 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildServer } from './app';
+import { sampleContent } from './content/sample';
+import type { GameContent } from './content/types';
+import { devServer, listen, player, tempDir, type TestServer } from './testing';
+
+describe('the game lists and plain bodies', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await devServer();
+    token = await player(server, '小明');
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/api/npc/list', 'npcs', { npc_id: 18, name: '攝影社社長', x: 360, y: 240 }],
+    ['/api/item/list', 'items', { item_id: 1, name: '學生證', description: expect.any(String) }],
+    ['/api/quest/list', 'quests', { quest_id: 99, title: '助教的秘密', description: expect.any(String), hidden: 1 }],
+    ['/api/achievement/list', 'achievements', { achievement_id: 3, name: '校園攝影師' }],
+  ])('%s lists the records under %s', async (url, field, example) => {
+    const body = (await server.call({ url, query: { token } })).json();
+    expect(body.status).toBe('ok');
+    expect(body[field]).toHaveLength((sampleContent as unknown as Record<string, unknown[]>)[field].length);
+    expect(body[field]).toContainEqual(example);
+    // scripts stay on the server
+    expect(JSON.stringify(body)).not.toContain('scripts');
+  });
+
+  it.each([
+    '/api/npc/list',
+    '/api/item/list',
+    '/api/quest/list',
+    '/api/achievement/list',
+    '/api/character/notification',
+  ])('%s refuses a request without a valid token', async (url) => {
+    expect((await server.call({ url })).json()).toMatchObject({ status: 'error', error: 'missing token' });
+    expect((await server.call({ url, query: { token: 'forged' } })).json()).toMatchObject({
+      status: 'error',
+      error: 'invalid token',
+    });
+  });
+
+  it('answers /map/version with the very same plain body with and without token', async () => {
+    const withToken = await server.call({ url: '/api/map/version', query: { token } });
+    const without = await server.call({ url: '/api/map/version' });
+    expect(withToken.body).toBe('1');
+    expect(without.body).toBe(withToken.body);
+    expect(without.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  });
+
+  it('answers /message with the bare game message text', async () => {
+    const reply = await server.call({ url: '/api/message' });
+    expect(reply.body).toBe(sampleContent.gameMessage);
+    expect(reply.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+  });
+});
+
+describe('bad input', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await devServer();
+    token = await player(server, '小明');
+  });
+  afterAll(() => server.close());
+
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    ['malformed JSON', { method: 'POST', url: '/api/user/fb', payload: '{"access_token": ', headers: json }],
+    ['an empty JSON body', { method: 'POST', url: '/api/user/fb', payload: '', headers: json }],
+    ['a JSON list as body', { method: 'POST', url: '/api/character/create', payload: '["a"]', headers: json }],
+    ['a JSON text as body', { method: 'POST', url: '/api/character/create', payload: '"hello"', headers: json }],
+    [
+      'a body of another type',
+      { method: 'POST', url: '/api/user/fb', payload: 'access_token=x', headers: { 'content-type': 'text/csv' } },
+    ],
+    ['a token as a number', { method: 'POST', url: '/api/character/create', payload: { token: 5, name: 'x' } }],
+    ['a token given twice', { url: '/api/character/me?token=a&token=b' }],
+    ['missing parameters', { url: '/api/character/me' }],
+    ['an unknown endpoint', { url: '/api/nothing/here' }],
+    ['a wrong method', { method: 'DELETE', url: '/api/character/me' }],
+  ])('answers %s with a JSON failure', async (_case, request) => {
+    const reply = await server.call(request);
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.headers.get('content-type')).toContain('application/json');
+    const body = reply.json();
+    expect(body.status).toBe('error');
+    expect(typeof (body.message ?? body.error)).toBe('string');
+    expect(reply.body).not.toMatch(/\bat .*\.(ts|js):\d+/);
+    // still serving afterwards
+    expect((await server.call({ url: '/api/character/me', query: { token } })).json().status).toBe('ok');
+  });
+
+  it('hands a query value with "&" and blanks over intact', async () => {
+    // the real token followed by an encoded "&" must not be read as the real token
+    const reply = await server.call({ url: '/api/character/me', query: { token: `${token}&x = y` } });
+    expect(reply.json()).toMatchObject({ status: 'error', message: 'invalid token' });
+    const name = '小 明&co';
+    const other = await player(server, name);
+    expect((await server.call({ url: '/api/character/me', query: { token: other } })).json().character.name).toBe(name);
+  });
+});
+
+describe('routes added by other modules', () => {
+  it('can use the game context, and an unexpected failure answers a JSON 500 without details', async () => {
+    const app = await buildServer({
+      dbFile: ':memory:',
+      devMode: true,
+      facebookAppId: undefined,
+      facebookAppSecret: undefined,
+    });
+    app.get('/api/echo', async (request) => {
+      const user = app.game.userOf(request.query);
+      return { status: 'ok', fbid: user.fbid, query: request.query };
+    });
+    app.get('/api/broken', async () => {
+      throw new Error('database on fire at /secret/path');
+    });
+    const server = await listen(app);
+    const token = await player(server, 'echo');
+    const echoed = (await server.call({ url: '/api/echo', query: { token, q: 'a & b = c' } })).json();
+    expect(echoed).toMatchObject({ status: 'ok', fbid: expect.stringMatching(/^\d{15}$/), query: { q: 'a & b = c' } });
+    expect((await server.call({ url: '/api/echo' })).json()).toMatchObject({
+      status: 'error',
+      message: 'missing token',
+    });
+
+    const broken = await server.call({ url: '/api/broken' });
+    expect(broken.statusCode).toBe(500);
+    expect(broken.json()).toEqual({ status: 'error', message: 'internal error', error: 'internal error' });
+    await server.close();
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (server: TestServer, origin: string) =>
+    server.call({
+      method: 'OPTIONS',
+      url: '/api/character/me',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+
+  it.each([
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:8081', true],
+    ['http://localhost:19006', true],
+    ['https://example.com', false],
+    ['http://localhost.example.com:8081', false],
+  ])('in dev mode, an origin %s is allowed: %p', async (origin, allowed) => {
+    const server = await devServer();
+    const reply = await preflight(server, origin);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    const simple = await server.call({ url: '/api/map/version', headers: { origin } });
+    expect(simple.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    await server.close();
+  });
+
+  it('sends no CORS headers outside dev mode', async () => {
+    const server = await listen(await buildServer({ dbFile: ':memory:', devMode: false }));
+    const reply = await server.call({ url: '/api/map/version', headers: { origin: 'http://localhost:8081' } });
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await preflight(server, 'http://localhost:8081')).headers.get('access-control-allow-origin')).toBeNull();
+    await server.close();
+  });
+});
+
+describe('the web build', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    const webDir = tempDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavelkin</title>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    server = await devServer({ webDir });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/', 'text/html', '<title>Tavelkin</title>'],
+    ['/MapScreen/deep/link', 'text/html', '<title>Tavelkin</title>'],
+    ['/_expo/app.js', 'javascript', 'console.log(1)'],
+  ])('serves %s', async (url, type, content) => {
+    const reply = await server.call({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers.get('content-type')).toContain(type);
+    expect(reply.body).toContain(content);
+  });
+
+  it('keeps unknown /api paths a JSON failure', async () => {
+    const reply = await server.call({ url: '/api/unknown' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ status: 'error' });
+  });
+});
+
+describe('content checks at start', () => {
+  const broken = (change: (content: GameContent) => void): GameContent => {
+    const content = structuredClone(sampleContent);
+    change(content);
+    return content;
+  };
+
+  it.each([
+    ['a duplicate npc id', (c: GameContent) => c.npcs.push({ ...c.npcs[0] }), 'npc 1: duplicate id'],
+    ['a duplicate item id', (c: GameContent) => c.items.push({ ...c.items[0] }), 'item 1: duplicate id'],
+    [
+      'a step with an unknown item',
+      (c: GameContent) => c.npcs[1].scripts[0].steps.push({ type: 'item_get', item: 77 }),
+      'npc 2, script 1 (library card), step 3: unknown item 77',
+    ],
+    [
+      'a switch to an unknown npc',
+      (c: GameContent) => c.npcs[0].scripts[0].steps.push({ type: 'switch', npc: 4 }),
+      'unknown npc 4',
+    ],
+    [
+      'a condition on an unknown quest',
+      (c: GameContent) => (c.npcs[5].scripts[0].when = { questsInProgress: [24] }),
+      'npc 18, script 1 (photo approved): unknown quest 24',
+    ],
+    [
+      'an unknown condition field',
+      (c: GameContent) => (c.npcs[0].scripts[0].when = { questDone: [1] } as never),
+      'unknown condition field "questDone"',
+    ],
+    [
+      'an unknown step type',
+      (c: GameContent) => c.npcs[0].scripts[0].steps.push({ type: 'dance' } as never),
+      'unknown step type "dance"',
+    ],
+    [
+      'a battle without enemy',
+      (c: GameContent) => c.npcs[2].scripts[1].steps.push({ type: 'battle', enemy: '' }),
+      'battle needs an enemy',
+    ],
+    ['a hidden flag of 2', (c: GameContent) => (c.quests[0].hidden = 2 as never), 'quest 1: hidden must be 0 or 1'],
+    ['an empty map version', (c: GameContent) => (c.mapVersion = ''), 'mapVersion'],
+  ])('refuses %s, naming it', async (_case, change, message) => {
+    await expect(buildServer({ dbFile: ':memory:', content: broken(change) })).rejects.toThrow(message);
+  });
+});
