@@ -6,7 +6,7 @@ const facebookClientToken = process.env.FACEBOOK_CLIENT_TOKEN ?? '';
 
 // Without an app id (a web-only or development checkout) the native Facebook SDK is left out
 // of the native projects; a phone build for the event sets FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN.
-function facebookPlugin(): ExpoConfig['plugins'] {
+function facebookPlugin(): NonNullable<ExpoConfig['plugins']> {
   if (!facebookAppId) return [];
   return [
     [

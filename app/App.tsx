@@ -1,10 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { AlertHost } from './platform/alert';
 import { deviceLog } from './platform/deviceLog';
 import { keyValueStore } from './platform/keyValue';
 import { RouteHost } from './routes';
 import { createGameStore } from './store';
+import { ErrorBoundary } from './ui/ErrorBoundary';
 
 // One-time setup, before the root is registered: the store, then the device log (not awaited).
 export const store = createGameStore();
@@ -13,9 +16,18 @@ void deviceLog.start(keyValueStore, { echo: false });
 export default function App() {
   return (
     <Provider store={store}>
-      <NavigationContainer>
-        <RouteHost />
-      </NavigationContainer>
+      <View style={styles.root}>
+        <ErrorBoundary>
+          <NavigationContainer>
+            <RouteHost />
+          </NavigationContainer>
+        </ErrorBoundary>
+        <AlertHost />
+      </View>
     </Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,46 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Backdrop } from './Backdrop';
+import { DIALOG_BOTTOM } from './layout';
+
+interface Props {
+  /** The whole text of the box, speaker label included. */
+  text: string;
+  /** The speaker's portrait, drawn at the right over the box; none for a plain notice. */
+  portrait?: ImageSourcePropType;
+  /** A tap on the portrait or the box; a tap on the dimmed backdrop does nothing. */
+  onPress?: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** The speech box at the bottom of the window over a dimmed backdrop. */
+export function DialogBox({ text, portrait, onPress, testID = 'dialog', accessibilityLabel }: Props) {
+  return (
+    <Backdrop testID={testID}>
+      <Pressable
+        style={styles.container}
+        onPress={onPress}
+        testID={`${testID}-box`}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+      >
+        {portrait !== undefined && (
+          <Image source={portrait} style={styles.portrait} resizeMode="contain" testID={`${testID}-portrait`} />
+        )}
+        <View style={styles.box}>
+          <Text style={styles.text} testID={`${testID}-text`}>
+            {text}
+          </Text>
+        </View>
+      </Pressable>
+    </Backdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { position: 'absolute', left: 10, right: 10, bottom: DIALOG_BOTTOM },
+  portrait: { width: 250, height: 312.5, alignSelf: 'flex-end' },
+  box: { backgroundColor: '#000', padding: 20 },
+  text: { color: '#fff', fontSize: 20 },
+});

@@ -1,0 +1,87 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+interface Props {
+  /** Which side of the window the button keeps to. */
+  position: 'left' | 'right';
+  /** Distance of the button from the window's bottom edge. */
+  offsetY: number;
+  buttonColor: string;
+  icon: IconName;
+  iconColor?: string;
+  iconSize?: number;
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID?: string;
+}
+
+export const FLOATING_BUTTON_SIZE = 56;
+
+/** A round floating action button with one icon. */
+export function FloatingButton({
+  position,
+  offsetY,
+  buttonColor,
+  icon,
+  iconColor = '#fff',
+  iconSize = 20,
+  onPress,
+  accessibilityLabel,
+  testID,
+}: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      style={({ pressed }) => [
+        styles.button,
+        position === 'left' ? styles.left : styles.right,
+        { bottom: offsetY, backgroundColor: buttonColor },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Ionicons name={icon} size={iconSize} color={iconColor} />
+    </Pressable>
+  );
+}
+
+/** The red-orange back button of the upload and log screens. */
+export function BackButton({ onPress, testID = 'back-button' }: { onPress: () => void; testID?: string }) {
+  return (
+    <FloatingButton
+      position="left"
+      offsetY={30}
+      buttonColor="rgba(255,76,60,1)"
+      icon="caret-back"
+      iconColor="#fff"
+      iconSize={20}
+      onPress={onPress}
+      accessibilityLabel="返回"
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    width: FLOATING_BUTTON_SIZE,
+    height: FLOATING_BUTTON_SIZE,
+    borderRadius: FLOATING_BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 5,
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  left: { left: 30 },
+  right: { right: 30 },
+  pressed: { opacity: 0.8 },
+});
