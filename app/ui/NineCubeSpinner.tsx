@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 interface Props {
@@ -12,7 +12,7 @@ const DELAYS = [200, 300, 400, 100, 200, 300, 0, 100, 200];
 
 /** A 3 × 3 grid of cubes that grow and shrink in a wave. */
 export function NineCubeSpinner({ size = 50, color = '#fff', testID = 'spinner' }: Props) {
-  const phase = useRef(new Animated.Value(0)).current;
+  const [phase] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(
