@@ -2,9 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { PhotoState, StartingState } from './content/types';
+import type { DialogStep, PhotoState, StartingState } from './content/types';
 import { applySteps, type Progress } from './game/rules';
-import type { DialogStep } from './content/types';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (

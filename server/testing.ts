@@ -39,9 +39,10 @@ export async function listen(app: FastifyInstance): Promise<TestServer> {
   const call = async ({ method = 'GET', url, query, payload, headers = {} }: Call): Promise<Reply> => {
     const target = new URL(url, base);
     for (const [key, value] of Object.entries(query ?? {})) target.searchParams.append(key, value);
-    let body: string | Buffer | undefined;
+    let body: string | Uint8Array<ArrayBuffer> | undefined;
     const sentHeaders = { ...headers };
-    if (typeof payload === 'string' || Buffer.isBuffer(payload)) body = payload;
+    if (typeof payload === 'string') body = payload;
+    else if (Buffer.isBuffer(payload)) body = new Uint8Array(payload);
     else if (payload !== undefined) {
       body = JSON.stringify(payload);
       sentHeaders['content-type'] ??= 'application/json';

@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { DEFAULT_AUTO_APPROVE_MS, DEFAULT_UPLOAD_LIMIT, resolveSettings, settingsFromEnv } from './settings';
+
+describe('settings from the environment', () => {
+  it('has a default for everything', () => {
+    expect(settingsFromEnv({})).toEqual({
+      dbFile: path.join(__dirname, 'data', 'tavelkin.db'),
+      devMode: false,
+      facebookAppId: undefined,
+      facebookAppSecret: undefined,
+      facebookGraphUrl: 'https://graph.facebook.com',
+      dataDir: path.join(__dirname, 'data'),
+      uploadLimitBytes: DEFAULT_UPLOAD_LIMIT,
+      autoApproveMs: DEFAULT_AUTO_APPROVE_MS,
+      webDir: undefined,
+    });
+  });
+
+  it.each([
+    ['TAVELKIN_DB', '/tmp/x.db', { dbFile: '/tmp/x.db' }],
+    ['TAVELKIN_DEV', '1', { devMode: true }],
+    ['TAVELKIN_DEV', 'yes', { devMode: false }],
+    ['FACEBOOK_APP_ID', '123', { facebookAppId: '123' }],
+    ['FACEBOOK_APP_SECRET', 's', { facebookAppSecret: 's' }],
+    ['FACEBOOK_GRAPH_URL', 'http://127.0.0.1:9', { facebookGraphUrl: 'http://127.0.0.1:9' }],
+    ['TAVELKIN_DATA_DIR', '/tmp/d', { dataDir: '/tmp/d' }],
+    ['TAVELKIN_UPLOAD_LIMIT', '1000', { uploadLimitBytes: 1000 }],
+    ['TAVELKIN_AUTO_APPROVE_MS', '-1', { autoApproveMs: -1 }],
+    ['TAVELKIN_AUTO_APPROVE_MS', '', { autoApproveMs: undefined }],
+    ['TAVELKIN_WEB_DIR', '/srv/web', { webDir: '/srv/web' }],
+  ])('reads %s=%j', (name, value, expected) => {
+    expect(settingsFromEnv({ [name]: value })).toMatchObject(expected);
+  });
+
+  it('refuses a number setting that is no number', () => {
+    expect(() => settingsFromEnv({ TAVELKIN_UPLOAD_LIMIT: '5MB' })).toThrow('not a number');
+  });
+
+  it('lets options win over the environment, an explicit undefined included', () => {
+    const settings = resolveSettings(
+      { facebookAppId: undefined, uploadLimitBytes: 7 },
+      { FACEBOOK_APP_ID: '123', TAVELKIN_UPLOAD_LIMIT: '9' },
+    );
+    expect(settings).toMatchObject({ facebookAppId: undefined, uploadLimitBytes: 7 });
+  });
+});
