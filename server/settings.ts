@@ -41,6 +41,9 @@ export interface Settings {
   now: () => number;
 }
 
+/** Variables as the process has them; a plain record in tests. */
+export type Environment = Record<string, string | undefined>;
+
 export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 export const DEFAULT_AUTO_APPROVE_MS = 10_000;
 
@@ -56,7 +59,7 @@ function text(value: string | undefined): string | undefined {
 }
 
 /** The settings that the environment gives; every one has a default. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+export function settingsFromEnv(env: Environment = process.env): ServerOptions {
   const dataDir = text(env.TAVELKIN_DATA_DIR) ?? path.join(__dirname, 'data');
   return {
     dbFile: text(env.TAVELKIN_DB) ?? path.join(__dirname, 'data', 'tavelkin.db'),
@@ -73,7 +76,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
 }
 
 /** Options given by the caller win over the environment's. */
-export function resolveSettings(options: ServerOptions, env: NodeJS.ProcessEnv = process.env): Settings {
+export function resolveSettings(options: ServerOptions, env: Environment = process.env): Settings {
   const fromEnv = settingsFromEnv(env);
   const pick = <K extends keyof ServerOptions>(key: K): ServerOptions[K] =>
     key in options ? options[key] : fromEnv[key];
