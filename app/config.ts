@@ -1,6 +1,14 @@
 // Settings fixed at build time. Expo inlines EXPO_PUBLIC_* variables into the bundle,
 // so each must be read with its full literal name.
-const DEV_ORIGIN = 'http://localhost:3000';
+// Without settings, a browser build talks to the server that served it (the development server
+// serves the web build and the game on one port); a phone build talks to the development server.
+function defaultOrigin(): string {
+  const location = typeof window !== 'undefined' ? (window as { location?: { origin?: string } }).location : undefined;
+  const origin = location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : 'http://localhost:3000';
+}
+
+const DEV_ORIGIN = defaultOrigin();
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

@@ -1,0 +1,87 @@
+// What every browser test needs: the production web build, the development game server
+// serving it on a free loopback port, and Debian's Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+
+import { buildServer, type ServerOptions } from '../server/app';
+import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+export interface Game {
+  url: string;
+  server: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The development game server with the web build, on a free port of 127.0.0.1. */
+export async function startGame(options: ServerOptions = {}): Promise<Game> {
+  ensureWebBuild();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-e2e-'));
+  const server = await buildServer({ devMode: true, webDir: WEB_DIR, dbFile: ':memory:', dataDir, ...options });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    server,
+    dataDir,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export interface WatchedPage {
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Every console line, for checks that nothing secret is printed. */
+  lines: string[];
+}
+
+/** A phone-sized page that records its console. */
+export async function openPage(context: BrowserContext): Promise<WatchedPage> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const lines: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    lines.push(message.text());
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { page, errors, lines };
+}
+
+export const PHONE = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, hasTouch: false };

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { createGameApiFor, type GameApi } from '../../app/api/game';
+import { buildServer } from '../../server/app';
+
+// The app's client against the real development server on loopback.
+let server: FastifyInstance;
+let api: GameApi;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-api-'));
+  server = await buildServer({ devMode: true, dbFile: ':memory:', dataDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  api = createGameApiFor({ baseUrl: `http://127.0.0.1:${port}/api`, timeoutMs: 5000 });
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function signIn(accessToken: string) {
+  const result = await api.signIn(accessToken);
+  if (!result.ok) throw new Error(`sign-in failed: ${result.failure.reason}`);
+  return result.value;
+}
+
+describe('game client against the development server', () => {
+  it('signs in the same player for the same access token, with a fresh token each time', async () => {
+    const first = await signIn('access-a');
+    const second = await signIn('access-a');
+    const other = await signIn('access-b');
+    expect(first.user.fbid).toBe(second.user.fbid);
+    expect(other.user.fbid).not.toBe(first.user.fbid);
+    expect(first.token).not.toBe(second.token);
+  });
+
+  it('creates a character, then plays a script whose effects the next character fetch shows', async () => {
+    const { token } = await signIn('access-new-player');
+    const none = await api.getCharacter(token);
+    expect(none.ok).toBe(false);
+    expect(await api.createCharacter(token, 'A & B 小明')).toMatchObject({ ok: true });
+    const taken = await api.createCharacter((await signIn('access-rival')).token, 'A & B 小明');
+    expect(taken).toMatchObject({ ok: false, failure: { kind: 'status', reason: 'name already used' } });
+
+    const character = await api.getCharacter(token);
+    expect(character).toMatchObject({ ok: true, value: { name: 'A & B 小明' } });
+
+    const lists = await Promise.all([
+      api.getNpcs(token),
+      api.getItems(token),
+      api.getQuests(token),
+      api.getAchievements(token),
+    ]);
+    for (const list of lists) expect(list.ok && Array.isArray(list.value) && list.value.length > 0).toBe(true);
+    const npcs = lists[0].ok ? lists[0].value : [];
+    const scripts = await Promise.all(npcs.map((npc) => api.clickNpc(npc.npc_id, token)));
+    for (const script of scripts) expect(script.ok).toBe(true);
+    const steps = scripts.flatMap((script) => (script.ok ? script.value : []));
+    expect(steps.some((step) => step.type === 'say')).toBe(true);
+
+    const notification = await api.getNotification(token);
+    expect(notification).toMatchObject({ ok: true, value: { text: expect.any(String) } });
+  });
+
+  it('answers the map version with the same bare body with and without a token, and the message bare', async () => {
+    const { token } = await signIn('access-version');
+    const withToken = await api.getMapVersion(token);
+    const without = await api.getMapVersion();
+    expect(withToken.ok).toBe(true);
+    expect(without).toEqual(withToken);
+    const message = await api.getMessage();
+    expect(message.ok && typeof message.value === 'string' && message.value.length > 0).toBe(true);
+  });
+
+  it('refuses an unknown token and an unknown NPC with a reason', async () => {
+    expect(await api.getNpcs('not-a-token')).toMatchObject({ ok: false, failure: { reason: expect.any(String) } });
+    const { token } = await signIn('access-unknown-npc');
+    await api.createCharacter(token, 'nobody');
+    expect(await api.clickNpc('99999', token)).toMatchObject({ ok: false });
+  });
+});

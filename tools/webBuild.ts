@@ -1,0 +1,63 @@
+// Builds the web app into dist/ when it is missing or when its sources or build settings
+// changed since the last build. Content hashes, not file times: a fresh clone has new times.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_DIR = path.join(ROOT, 'dist');
+const STAMP = path.join(WEB_DIR, '.build-stamp');
+
+const SOURCES = ['app', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+
+/** The settings a development web build is made with. */
+export const WEB_BUILD_ENV: Record<string, string> = {
+  EXPO_PUBLIC_DEV_TOOLS: '1',
+};
+
+function hashTree(hash: ReturnType<typeof createHash>, target: string) {
+  if (!fs.existsSync(target)) return;
+  const stat = fs.statSync(target);
+  if (stat.isDirectory()) {
+    for (const entry of fs.readdirSync(target).sort()) {
+      if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx') || entry === '__snapshots__') continue;
+      hashTree(hash, path.join(target, entry));
+    }
+    return;
+  }
+  hash.update(path.relative(ROOT, target));
+  hash.update(fs.readFileSync(target));
+}
+
+export function sourceStamp(env: Record<string, string | undefined>): string {
+  const hash = createHash('sha256');
+  for (const source of SOURCES) hashTree(hash, path.join(ROOT, source));
+  const settings = Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => `${key}=${env[key]}`);
+  hash.update(settings.join('\n'));
+  return hash.digest('hex');
+}
+
+/** Makes sure dist/ holds a web build of the current sources; returns true when it built one. */
+export function ensureWebBuild(log: (line: string) => void = console.log): boolean {
+  const env = { ...process.env, ...WEB_BUILD_ENV };
+  const stamp = sourceStamp(env);
+  const index = path.join(WEB_DIR, 'index.html');
+  if (fs.existsSync(index) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === stamp) return false;
+  log('Building the web app (dist/) ...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    env: { ...env, CI: '1' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
+  fs.writeFileSync(STAMP, stamp);
+  return true;
+}
+
+if (require.main === module) {
+  ensureWebBuild();
+}
