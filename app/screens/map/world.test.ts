@@ -1,0 +1,92 @@
+import { cellAtPoint, findNpcAt, getCharacterStyle, getMapStyle, getTouchOverlayStyle, renderMap } from './world';
+
+describe('tile choice', () => {
+  it.each<[number, number, number[]]>([
+    [47, 229, [75, 76, 60]],
+    [25, 226, [75, 60]],
+    [26, 226, [75, 76, 60]],
+    [700, 250, [89, 88, 74]],
+    [749, 1, [149]],
+    [0, 499, [0]],
+    [10, 0, [135]],
+  ])('cell (%i, %i) draws tiles %j', (x, y, indexes) => {
+    const tiles = renderMap({ x, y });
+    expect(tiles.map((t) => t.index)).toEqual(indexes);
+    expect(tiles.map((t) => t.file)).toEqual(indexes.map((i) => `tile_${i}.png`));
+  });
+
+  it('places each tile at 1600 px per tile row and column', () => {
+    const [main, east, north] = renderMap({ x: 47, y: 229 });
+    expect(main).toMatchObject({ left: 0, top: 8000, width: 1600, height: 1600 });
+    expect(east).toMatchObject({ left: 1600, top: 8000 });
+    expect(north).toMatchObject({ left: 0, top: 6400 });
+  });
+
+  it('never draws a diagonal tile, nor more than three, anywhere near the grid', () => {
+    for (let x = -60; x < 810; x += 7) {
+      for (let y = -60; y < 560; y += 7) {
+        const tiles = renderMap({ x, y });
+        expect(tiles.length).toBeLessThanOrEqual(3);
+        const [main, ...others] = tiles;
+        for (const t of tiles) {
+          expect(t.row).toBeGreaterThanOrEqual(0);
+          expect(t.row).toBeLessThan(10);
+          expect(t.column).toBeGreaterThanOrEqual(0);
+          expect(t.column).toBeLessThan(15);
+        }
+        if (main && x >= 0 && x < 750 && y > 0 && y < 500) {
+          for (const t of others) expect(t.row === main.row || t.column === main.column).toBe(true);
+        }
+      }
+    }
+  });
+
+  it('draws nothing for a cell far off the campus', () => {
+    expect(renderMap({ x: -191, y: 79 })).toEqual([]);
+    expect(renderMap({ x: 177, y: 1516 })).toEqual([]);
+  });
+});
+
+describe('viewport', () => {
+  it('puts the anchor of the player cell at the window centre, unrounded', () => {
+    expect(getMapStyle({ x: 47, y: 229 }, { width: 360, height: 640 })).toEqual({
+      position: 'absolute',
+      left: -1324,
+      top: -8352,
+      width: 24000,
+      height: 16000,
+    });
+    expect(getMapStyle({ x: 47, y: 229 }, { width: 361, height: 641 })).toMatchObject({
+      left: -1323.5,
+      top: -8351.5,
+    });
+  });
+
+  it('stands the character on the anchor and lays the touch area over the whole map', () => {
+    expect(getCharacterStyle({ x: 47, y: 229 })).toEqual({ position: 'absolute', left: 1504, bottom: 7328 });
+    expect(getTouchOverlayStyle()).toEqual({ position: 'absolute', left: 0, top: 0, width: 24000, height: 16000 });
+  });
+});
+
+describe('tap to cell', () => {
+  it.each<[number, number, number, number]>([
+    [1510, 8650, 47, 229],
+    [1504, 8672, 47, 229],
+    [1504, 8640, 47, 230],
+    [0, 16000, 0, 0],
+    [0, 0, 0, 500],
+  ])('a tap at (%i, %i) is cell (%i, %i)', (X, Y, x, y) => {
+    expect(cellAtPoint(X, Y)).toEqual({ x, y });
+  });
+
+  it('finds the first NPC on the cell, comparing numbers', () => {
+    const npcs = [
+      { npc_id: 1, x: 10, y: 10 },
+      { npc_id: 2, x: '47', y: 229 },
+      { npc_id: 3, x: 47, y: 229 },
+    ];
+    expect(findNpcAt(npcs, { x: 47, y: 229 })).toBe(1);
+    expect(findNpcAt(npcs, { x: 47, y: 230 })).toBe(-1);
+    expect(findNpcAt([], { x: 0, y: 0 })).toBe(-1);
+  });
+});

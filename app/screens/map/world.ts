@@ -1,0 +1,120 @@
+// The world grid: cells, tiles, the viewport around the player's cell and the cell under a tap.
+// Cells count x from the west edge and y from the south edge; tile rows count from the north.
+
+export const mapSize = { x: 750, y: 500 } as const;
+export const cellSize = 32;
+export const TILE_CELLS = 50;
+export const TILE_PX = TILE_CELLS * cellSize;
+export const TILE_COLUMNS = mapSize.x / TILE_CELLS;
+export const TILE_ROWS = mapSize.y / TILE_CELLS;
+export const MAP_WIDTH = mapSize.x * cellSize;
+export const MAP_HEIGHT = mapSize.y * cellSize;
+
+export interface Cell {
+  x: number;
+  y: number;
+}
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+export interface Placement {
+  position: 'absolute';
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** One tile picture on the map layer. */
+export interface TilePlacement extends Placement {
+  /** 15 × tile row + tile column; names the file and identifies the drawn picture. */
+  index: number;
+  row: number;
+  column: number;
+  file: string;
+}
+
+// floor-consistent remainder, so a cell just west or south of the grid still finds its
+// neighbour on the grid's side
+function mod(value: number, by: number): number {
+  return ((value % by) + by) % by;
+}
+
+/** The map layer: 24000 × 16000 px, moved so the player's cell anchor is at the window centre. */
+export function getMapStyle({ x, y }: Cell, { width, height }: WindowSize): Placement {
+  return {
+    position: 'absolute',
+    left: -(x * cellSize) + width / 2,
+    top: -((mapSize.y - y) * cellSize) + height / 2,
+    width: MAP_WIDTH,
+    height: MAP_HEIGHT,
+  };
+}
+
+/** The character picture keeps its own size; its bottom-left corner sits on the cell's anchor. */
+export function getCharacterStyle({ x, y }: Cell): { position: 'absolute'; left: number; bottom: number } {
+  return { position: 'absolute', left: x * cellSize, bottom: y * cellSize };
+}
+
+/** One touch area over the whole map layer, so a tap's point is a map point. */
+export function getTouchOverlayStyle(): Placement {
+  return { position: 'absolute', left: 0, top: 0, width: MAP_WIDTH, height: MAP_HEIGHT };
+}
+
+function tile(row: number, column: number): TilePlacement | undefined {
+  if (row < 0 || row >= TILE_ROWS || column < 0 || column >= TILE_COLUMNS) return undefined;
+  const index = TILE_COLUMNS * row + column;
+  return {
+    index,
+    row,
+    column,
+    file: `tile_${index}.png`,
+    position: 'absolute',
+    left: TILE_PX * column,
+    top: TILE_PX * row,
+    width: TILE_PX,
+    height: TILE_PX,
+  };
+}
+
+/**
+ * The tiles to draw for the player's cell, in the order main, horizontal neighbour, vertical
+ * neighbour: never a diagonal, never a tile outside the grid, so at most three.
+ */
+export function renderMap({ x, y }: Cell): TilePlacement[] {
+  const row = Math.floor((mapSize.y - y) / TILE_CELLS);
+  const column = Math.floor(x / TILE_CELLS);
+  const half = TILE_CELLS / 2;
+
+  const across = mod(x, TILE_CELLS) > half ? column + 1 : column - 1;
+  const yInTile = mod(y, TILE_CELLS);
+  const upOrDown = yInTile > half || yInTile === 0 ? row - 1 : row + 1;
+
+  const tiles: TilePlacement[] = [];
+  for (const candidate of [tile(row, column), tile(row, across), tile(upOrDown, column)]) {
+    if (candidate) tiles.push(candidate);
+  }
+  return tiles;
+}
+
+/** The cell under a tap at (X, Y) px from the map's north-west corner; a row line belongs to the row above. */
+export function cellAtPoint(X: number, Y: number): Cell {
+  return { x: Math.floor(X / cellSize), y: Math.floor(mapSize.y - Y / cellSize) };
+}
+
+interface Standing {
+  x?: unknown;
+  y?: unknown;
+}
+
+/** The index of the first NPC in list order standing on the cell, or -1. */
+export function findNpcAt(npcs: readonly Standing[], { x, y }: Cell): number {
+  for (let i = 0; i < npcs.length; i++) {
+    const npc = npcs[i];
+    if (npc && Number(npc.x) === x && Number(npc.y) === y) return i;
+  }
+  return -1;
+}
