@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { CONFIRM, NAME_PLACEHOLDER } from './creation';
+
+interface Props {
+  name: string;
+  onChangeName: (name: string) => void;
+  /** The red text over the field; none while there is no error. */
+  errorText?: string;
+  onConfirm: () => void;
+}
+
+/** The name field with its error text and the confirm button. */
+export function NameEntry({ name, onChangeName, errorText, onConfirm }: Props) {
+  return (
+    <View style={styles.block}>
+      {errorText !== undefined && (
+        <Text style={styles.error} testID="name-error">
+          {errorText}
+        </Text>
+      )}
+      <TextInput
+        style={styles.field}
+        value={name}
+        onChangeText={onChangeName}
+        placeholder={NAME_PLACEHOLDER}
+        testID="name-field"
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <Pressable style={styles.button} onPress={onConfirm} testID="confirm-button" accessibilityRole="button">
+        <Text style={styles.buttonText}>{CONFIRM}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { position: 'absolute', top: 150, width: '90%', alignSelf: 'center' },
+  error: { color: 'red', fontSize: 18, textAlign: 'center' },
+  field: {
+    marginTop: 25,
+    height: 80,
+    fontSize: 20,
+    textAlign: 'center',
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 4,
+  },
+  button: { marginTop: 15, alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 24 },
+  buttonText: { fontSize: 20, color: '#007aff' },
+});
