@@ -1,25 +1,29 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from './platform/alert';
 import { deviceLog } from './platform/deviceLog';
 import { keyValueStore } from './platform/keyValue';
-import { RouteHost } from './routes';
+import { RouteHost, type RouteParams } from './routes';
 import { createGameStore } from './store';
+import { DevMenu } from './ui/DevMenu';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 
 // One-time setup, before the root is registered: the store, then the device log (not awaited).
 export const store = createGameStore();
 void deviceLog.start(keyValueStore, { echo: false });
 
+const navigationRef = createNavigationContainerRef<RouteParams>();
+
 export default function App() {
   return (
     <Provider store={store}>
       <View style={styles.root}>
         <ErrorBoundary>
-          <NavigationContainer>
+          <NavigationContainer ref={navigationRef}>
             <RouteHost />
+            <DevMenu navigation={navigationRef} />
           </NavigationContainer>
         </ErrorBoundary>
         <AlertHost />

@@ -19,6 +19,10 @@ function numberSetting(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+function patternSetting(value: string | undefined, pattern: RegExp, fallback: string): string {
+  return value !== undefined && pattern.test(value) ? value : fallback;
+}
+
 export interface Config {
   /** Base URL of the game server's API, path "/api". */
   api: string;
@@ -28,6 +32,10 @@ export interface Config {
   profilePictureUrl: string;
   /** Placeholder picture of the coupon wallet (200 x 200 px). */
   couponPictureUrl: string;
+  /** The coupon record's `_id`: nine decimal digits, the same for every coupon. */
+  couponId: string;
+  /** The coupon record's `uuid`, in its canonical lower-case form. */
+  couponUuid: string;
   /** How long a game server request may stay unanswered before it fails. */
   requestTimeoutMs: number;
   /** Developer tools (position simulator, developer menu) in a production build. */
@@ -39,6 +47,12 @@ export const config: Config = {
   tileArchiveUrl: setting(process.env.EXPO_PUBLIC_TILE_ARCHIVE_URL, `${DEV_ORIGIN}/tiles/tile.zip`),
   profilePictureUrl: setting(process.env.EXPO_PUBLIC_PROFILE_PICTURE_URL, `${DEV_ORIGIN}/graph`),
   couponPictureUrl: setting(process.env.EXPO_PUBLIC_COUPON_PICTURE_URL, `${DEV_ORIGIN}/static/coupon.png`),
+  couponId: patternSetting(process.env.EXPO_PUBLIC_COUPON_ID, /^\d{9}$/, '201608221'),
+  couponUuid: patternSetting(
+    process.env.EXPO_PUBLIC_COUPON_UUID,
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    '3f6c2a1e-8b4d-4c7a-9e12-5d0b7f4a6c38',
+  ),
   requestTimeoutMs: numberSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000),
   devTools: process.env.EXPO_PUBLIC_DEV_TOOLS === '1',
 };

@@ -1,3 +1,20 @@
-import { placeholderScreen } from '../Placeholder';
+import { StyleSheet, View } from 'react-native';
 
-export default placeholderScreen('LogScreen');
+import { deviceLog } from '../../platform/deviceLog';
+import type { ScreenProps } from '../../routes';
+import { BackButton, FLOATING_BUTTON_SIZE } from '../../ui/FloatingButton';
+import { LogViewer } from './LogViewer';
+
+/** The device log on the whole screen, with the floating back button over it. */
+export default function LogScreen({ navigation }: ScreenProps<'LogScreen'>) {
+  return (
+    <View style={styles.page}>
+      <LogViewer log={deviceLog} bottomInset={30 + FLOATING_BUTTON_SIZE + 10} />
+      <BackButton onPress={() => navigation.pop()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+});

@@ -1,3 +1,24 @@
-import { placeholderScreen } from '../Placeholder';
+import { StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
 
-export default placeholderScreen('CouponDetailScreen');
+import { config } from '../../config';
+import type { ScreenProps } from '../../routes';
+import { couponQrText } from './coupon';
+
+/** The coupon's QR code, to be scanned at the stall; the same record for every coupon. */
+export default function CouponDetailScreen(_props: ScreenProps<'CouponDetailScreen'>) {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.instruction}>請將這個 QC Code 交給攤位人員掃描～！</Text>
+      <View style={styles.code}>
+        <QRCode value={couponQrText(config.couponId, config.couponUuid)} size={200} testID="coupon-qr" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#fff' },
+  instruction: { marginTop: 150, fontSize: 16, color: '#000', textAlign: 'center' },
+  code: { marginTop: 15 },
+});

@@ -1,3 +1,32 @@
-import { placeholderScreen } from '../Placeholder';
+import { useEffect } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-export default placeholderScreen('MainGame');
+import { CameraPreview, useCameraPermission } from '../../platform/camera';
+import type { ScreenProps } from '../../routes';
+
+/** A live camera picture filling the window; nothing is captured, recorded or sent. */
+export default function MainGame(_props: ScreenProps<'MainGame'>) {
+  const { width, height } = useWindowDimensions();
+  const { state, request } = useCameraPermission();
+
+  // ask once; after a refusal the message stays and the player is not asked again
+  useEffect(() => {
+    if (state === 'undetermined') request();
+  }, [state, request]);
+
+  return (
+    <View style={[styles.page, { width, height }]}>
+      {state === 'granted' ? <CameraPreview width={width} height={height} testID="camera-preview" /> : null}
+      {state === 'denied' ? (
+        <Text style={styles.message} testID="camera-refused">
+          沒有相機權限，無法顯示相機畫面。
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  message: { color: '#fff', fontSize: 16, textAlign: 'center', paddingHorizontal: 30 },
+});

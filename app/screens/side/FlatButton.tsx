@@ -1,0 +1,21 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+/** A text button without a fill that darkens while pressed. */
+export function FlatButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 8, paddingHorizontal: 8, borderRadius: 2 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.12)' },
+  title: { fontSize: 14, fontWeight: '500', color: '#2196F3' },
+});

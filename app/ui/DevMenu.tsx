@@ -1,0 +1,84 @@
+import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../config';
+import type { RouteName, RouteParams } from '../routes';
+
+/** The routes that no screen of the game opens, reachable here for development and testing. */
+export const DEV_ROUTES = [
+  'LogScreen',
+  'CouponScreen',
+  'MainGame',
+  'AchievementScreen',
+] as const satisfies readonly RouteName[];
+
+export const devMenuEnabled = (typeof __DEV__ !== 'undefined' && __DEV__) || config.devTools;
+
+interface Props {
+  navigation: NavigationContainerRefWithCurrent<RouteParams>;
+  /** Whether the menu is there at all; development builds and builds with the developer tools. */
+  enabled?: boolean;
+}
+
+/** A small "DEV" tab at the right edge that opens a list of the unreachable routes. */
+export function DevMenu({ navigation, enabled = devMenuEnabled }: Props) {
+  const [open, setOpen] = useState(false);
+  if (!enabled) return null;
+
+  const openRoute = (name: (typeof DEV_ROUTES)[number]) => {
+    setOpen(false);
+    if (navigation.isReady()) navigation.dispatch(StackActions.push(name));
+  };
+
+  return (
+    <View style={styles.holder} pointerEvents="box-none">
+      {open ? (
+        <View style={styles.panel} testID="dev-menu">
+          {DEV_ROUTES.map((name) => (
+            <Pressable
+              key={name}
+              onPress={() => openRoute(name)}
+              style={styles.entry}
+              accessibilityRole="button"
+              testID={`dev-open-${name}`}
+            >
+              <Text style={styles.entryText}>{name}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <Pressable
+        onPress={() => setOpen((shown) => !shown)}
+        style={styles.tab}
+        accessibilityRole="button"
+        accessibilityLabel="developer menu"
+        testID="dev-menu-button"
+      >
+        <Text style={styles.tabText}>DEV</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // at the right edge, halfway down: clear of every screen's own buttons in the corners
+  holder: {
+    position: 'absolute',
+    right: 0,
+    top: '50%',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  tab: {
+    paddingVertical: 4,
+    paddingHorizontal: 5,
+    borderTopLeftRadius: 4,
+    borderBottomLeftRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  tabText: { color: '#fff', fontSize: 10, fontWeight: 'bold' },
+  panel: { marginRight: 4, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.85)', paddingVertical: 4 },
+  entry: { paddingVertical: 8, paddingHorizontal: 12 },
+  entryText: { color: '#fff', fontSize: 14 },
+});
