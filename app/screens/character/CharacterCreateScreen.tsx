@@ -1,3 +1,95 @@
-import { placeholderScreen } from '../Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export default placeholderScreen('CharacterCreateScreen');
+import { gameApi } from '../../api/game';
+import { portraitFor } from '../../assets/portraits';
+import { deviceLog } from '../../platform/deviceLog';
+import type { ScreenProps } from '../../routes';
+import { characterActions } from '../../store';
+import { useGameDispatch, useWatch } from '../../store/hooks';
+import { DialogBox } from '../../ui/DialogBox';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { createAndFetch, dialogText, EMPTY_NAME, LOADING, type Step } from './creation';
+import { NameEntry } from './NameEntry';
+
+/** The hacker who greets a new player. */
+const HACKER_NPC_ID = 1;
+
+/** The prologue: the hacker's greeting, the naming of the character, the first errand. */
+export default function CharacterCreateScreen({ navigation }: ScreenProps<'CharacterCreateScreen'>) {
+  const { login } = useWatch((s) => ({ login: s.login }));
+  const dispatch = useGameDispatch();
+  const [step, setStep] = useState<Step>(1);
+  const [name, setName] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  // the server keeps a character once its creation went through, even when the fetch after it failed
+  const createdBefore = useRef(false);
+  const busy = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const startGame = () => navigation.replace('MapScreen');
+
+  const proceedDialog = () => {
+    if (step === 1) setStep(2);
+    else startGame();
+  };
+
+  const createCharacter = async () => {
+    if (busy.current) return;
+    if (name === '') {
+      setErrorText(EMPTY_NAME);
+      setError(true);
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    const outcome = await createAndFetch(gameApi, login.token ?? '', name, createdBefore.current);
+    busy.current = false;
+    createdBefore.current = outcome.created;
+    if (!outcome.ok) deviceLog.error('character creation failed', outcome.logged);
+    if (!alive.current) return;
+    if (outcome.ok) {
+      dispatch(characterActions.update(outcome.character));
+      setStep(3);
+    } else {
+      setErrorText(outcome.text);
+      setError(true);
+    }
+    setLoading(false);
+  };
+
+  return (
+    <View style={styles.page}>
+      {step === 2 && (
+        <NameEntry
+          name={name}
+          onChangeName={setName}
+          errorText={error ? errorText : undefined}
+          onConfirm={createCharacter}
+        />
+      )}
+      {step !== 2 && (
+        <DialogBox
+          text={dialogText(step)}
+          portrait={portraitFor(HACKER_NPC_ID)}
+          onPress={proceedDialog}
+          testID="prologue-dialog"
+        />
+      )}
+      {loading && <LoadingOverlay text={LOADING} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center' },
+});
