@@ -1,3 +1,160 @@
-import { placeholderScreen } from '../Placeholder';
+import { usePreventRemove } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default placeholderScreen('UploadScreen');
+import { uploadUrl } from '../../api/game';
+import { config } from '../../config';
+import { showAlert } from '../../platform/alert';
+import { pickPhoto } from '../../platform/photoPicker';
+import { resizePhoto } from '../../platform/photoResizer';
+import { uploadPhoto } from '../../platform/photoUpload';
+import type { ScreenProps } from '../../routes';
+import { useGameDispatch, useWatch } from '../../store/hooks';
+import { uploadActions } from '../../store/upload';
+import { BackButton } from '../../ui/FloatingButton';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import {
+  accepted,
+  ALERT_BUTTON,
+  ALERT_MESSAGE,
+  ALERT_TITLE,
+  androidFileUri,
+  CANCEL_TEXT,
+  DONE_DELAY_MS,
+  FAILED_TEXT,
+  PICKER_TITLE,
+  RETRY_TEXT,
+  SHRINK,
+  SUCCESS_TEXT,
+  uploadRequest,
+  UPLOADING_TEXT,
+} from './upload';
+
+/**
+ * The quest photo: pick, shrink, send. The screen only ever holds file locations; the picker,
+ * the resizer and the uploader pass the photo between themselves as files.
+ */
+export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>) {
+  const { login } = useWatch((s) => ({ login: s.login }));
+  const dispatch = useGameDispatch();
+  const [error, setError] = useState('');
+  const [ok, setOk] = useState(false);
+  const [uploading, setUploading] = useState(false);
+
+  // Answers are taken only from the newest run of a screen that is still shown.
+  const runs = useRef(0);
+  const alive = useRef(false);
+  const doneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const token = typeof login.token === 'string' ? login.token : '';
+
+  const pop = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  const showPicker = useCallback(async () => {
+    const run = ++runs.current;
+    const current = () => alive.current && runs.current === run;
+
+    const answer = await pickPhoto({ title: PICKER_TITLE, saveToCameraRoll: true });
+    console.log('photo picker answer', answer);
+    if (!current()) return;
+    if (answer.kind === 'cancelled') return setError(CANCEL_TEXT);
+    if (answer.kind === 'error') return setError(answer.error);
+    setError('');
+    setUploading(true);
+
+    const shrunk = await resizePhoto(answer.uri, SHRINK);
+    if (!current()) return;
+    if (!shrunk.ok) {
+      console.log('photo resize failed', shrunk.error);
+      setUploading(false);
+      return setError(FAILED_TEXT);
+    }
+    const location = Platform.OS === 'android' ? androidFileUri(shrunk.uri) : shrunk.uri;
+    console.log('shrunk photo', location);
+
+    const reply = await uploadPhoto(uploadRequest(uploadUrl, token, location, config.requestTimeoutMs));
+    console.log('photo upload answer', reply);
+    if (!current()) return;
+    setUploading(false);
+    if (!accepted(reply)) return setError(FAILED_TEXT);
+
+    setOk(true);
+    showAlert(ALERT_TITLE, ALERT_MESSAGE, ALERT_BUTTON);
+    // does not wait for the alert, which is not tied to this screen
+    doneTimer.current = setTimeout(() => {
+      doneTimer.current = undefined;
+      dispatch(uploadActions.done());
+      pop();
+    }, DONE_DELAY_MS);
+  }, [dispatch, pop, token]);
+
+  useEffect(() => {
+    alive.current = true;
+    void showPicker();
+    return () => {
+      alive.current = false;
+      runs.current++;
+      if (doneTimer.current !== undefined) {
+        // left before the pop: the accepted upload is still recorded, and nothing more is popped
+        clearTimeout(doneTimer.current);
+        doneTimer.current = undefined;
+        dispatch(uploadActions.done());
+      }
+    };
+    // the picker opens once, when the screen is first shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // the Android back key and the back gesture wait for a run under way, like the back button
+  usePreventRemove(uploading, () => undefined);
+
+  const back = () => {
+    if (!uploading) pop();
+  };
+
+  return (
+    <View style={styles.screen} testID="upload-screen">
+      {error !== '' && (
+        <View style={styles.errorBlock} testID="upload-error">
+          <Text style={styles.errorText} testID="upload-error-text">
+            {error}
+          </Text>
+          <Pressable
+            onPress={() => void showPicker()}
+            style={styles.retry}
+            accessibilityRole="button"
+            testID="upload-retry"
+          >
+            <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+          </Pressable>
+        </View>
+      )}
+      {ok && (
+        <View style={styles.block} testID="upload-success">
+          <Text style={styles.successText}>{SUCCESS_TEXT}</Text>
+        </View>
+      )}
+      <View style={StyleSheet.absoluteFill} pointerEvents={uploading ? 'none' : 'box-none'}>
+        <BackButton onPress={back} />
+      </View>
+      {uploading && (
+        // raised above the back button, whose elevation would otherwise draw it (and give it taps) on top on Android
+        <View style={styles.overlay}>
+          <LoadingOverlay text={UPLOADING_TEXT} testID="upload-overlay" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', backgroundColor: '#fff' },
+  errorBlock: { position: 'absolute', top: 100, left: 20, right: 20, alignItems: 'center' },
+  block: { position: 'absolute', top: 100, width: 300, alignItems: 'center' },
+  errorText: { color: 'red', fontSize: 20, textAlign: 'center' },
+  retry: { marginTop: 15, paddingHorizontal: 12, paddingVertical: 6 },
+  retryText: { fontSize: 20, color: '#007aff' },
+  successText: { color: 'green', fontSize: 20, textAlign: 'center' },
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 10, elevation: 10 },
+});

@@ -1,0 +1,58 @@
+// The three phone facilities of the photo quest: pick a photo, shrink it to a JPEG file, send it.
+// Each hands back file locations, never the picture's data, so no screen ever holds a photo.
+
+export interface PickRequest {
+  /** Shown over the choice of source. */
+  title: string;
+  /** A photo taken through the picker is also kept in the phone's camera roll. */
+  saveToCameraRoll: boolean;
+}
+
+/** The picker answers once: cancelled, failed with its own text, or the location of the picked picture. */
+export type PickAnswer = { kind: 'cancelled' } | { kind: 'error'; error: string } | { kind: 'picked'; uri: string };
+
+export type PickPhoto = (request: PickRequest) => Promise<PickAnswer>;
+
+export interface ResizeRequest {
+  maxWidth: number;
+  maxHeight: number;
+  format: 'JPEG';
+  /** 0 to 100. */
+  quality: number;
+  /** Degrees clockwise; 0 leaves the photo as it stands. */
+  rotation: number;
+}
+
+/** The location of the new JPEG file (the resizer chooses where), or why it could not be made. */
+export type ResizeAnswer = { ok: true; uri: string } | { ok: false; error: string };
+
+export type ResizePhoto = (uri: string, request: ResizeRequest) => Promise<ResizeAnswer>;
+
+export interface UploadFilePart {
+  field: string;
+  name: string;
+  type: string;
+  /** Where the file lies; its bytes are read by the uploader, not by the caller. */
+  uri: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  method: 'POST';
+  headers: Record<string, string>;
+  fields: Record<string, string>;
+  file: UploadFilePart;
+  /** A request unanswered for this long fails. */
+  timeoutMs: number;
+}
+
+/** The reply's status and body text, or why no reply came. */
+export type UploadAnswer = { ok: true; httpStatus: number; data: string } | { ok: false; error: string };
+
+export type UploadPhoto = (request: UploadRequest) => Promise<UploadAnswer>;
+
+export function describeError(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error !== '') return error;
+  return fallback;
+}

@@ -1,0 +1,65 @@
+import * as ImagePicker from 'expo-image-picker';
+import { Alert } from 'react-native';
+
+import { describeError, type PickAnswer, type PickPhoto, type PickRequest } from './photo.types';
+
+type Source = 'camera' | 'library';
+
+// Only the file's location comes back: no base64 copy, no EXIF record.
+const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  base64: false,
+  exif: false,
+  allowsEditing: false,
+  allowsMultipleSelection: false,
+  quality: 1,
+};
+
+async function allowed(source: Source): Promise<boolean> {
+  const permission =
+    source === 'camera'
+      ? await ImagePicker.requestCameraPermissionsAsync()
+      : await ImagePicker.requestMediaLibraryPermissionsAsync();
+  return permission.granted;
+}
+
+async function launch(source: Source, _request: PickRequest): Promise<PickAnswer> {
+  try {
+    if (!(await allowed(source))) {
+      return { kind: 'error', error: source === 'camera' ? '沒有使用相機的權限' : '沒有讀取相簿的權限' };
+    }
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(PICK_OPTIONS)
+        : await ImagePicker.launchImageLibraryAsync(PICK_OPTIONS);
+    const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
+    if (uri === undefined) return { kind: 'cancelled' };
+    // `request.saveToCameraRoll`: keeping a taken photo in the camera roll needs expo-media-library,
+    // which this build does not ship yet; the taken photo is still picked and sent.
+    return { kind: 'picked', uri };
+  } catch (error) {
+    return { kind: 'error', error: describeError(error, '無法開啟照片') };
+  }
+}
+
+/** The phone's picker: a titled choice between the camera and the photo library. */
+export const pickPhoto: PickPhoto = (request) =>
+  new Promise<PickAnswer>((resolve) => {
+    let answered = false;
+    const answer = (value: PickAnswer) => {
+      if (answered) return;
+      answered = true;
+      resolve(value);
+    };
+    const from = (source: Source) => () => void launch(source, request).then(answer);
+    Alert.alert(
+      request.title,
+      undefined,
+      [
+        { text: '拍照', onPress: from('camera') },
+        { text: '從相簿選擇', onPress: from('library') },
+        { text: '取消', style: 'cancel', onPress: () => answer({ kind: 'cancelled' }) },
+      ],
+      { cancelable: true, onDismiss: () => answer({ kind: 'cancelled' }) },
+    );
+  });

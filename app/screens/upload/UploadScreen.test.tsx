@@ -1,0 +1,268 @@
+jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
+jest.mock('../../platform/photoPicker', () => require('../../platform/photoPicker.fake'));
+jest.mock('../../platform/photoResizer', () => require('../../platform/photoResizer.fake'));
+jest.mock('../../platform/photoUpload', () => require('../../platform/photoUpload.fake'));
+
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { uploadUrl } from '../../api/game';
+import { config } from '../../config';
+import { shownAlerts } from '../../platform/alert.fake';
+import type { PickAnswer, UploadAnswer } from '../../platform/photo.types';
+import { pickerCalls } from '../../platform/photoPicker.fake';
+import { resizeCalls } from '../../platform/photoResizer.fake';
+import { uploadCalls } from '../../platform/photoUpload.fake';
+import type { RouteParams } from '../../routes';
+import { createGameStore, loginActions, type GameAction } from '../../store';
+import UploadScreen from './UploadScreen';
+
+const TOKEN = 'secret-token-23';
+const CANCEL = '你取消上傳了>"<。';
+const FAILED = '發生錯誤，請再試一次！';
+const PICKED = 'file:///storage/emulated/0/DCIM/photo.jpg';
+const SHRUNK = 'file:///data/user/0/cache/ImageManipulator/abc.jpg';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+const MapStub = () => <Text testID="map">map</Text>;
+
+function renderUpload() {
+  const store = createGameStore();
+  store.dispatch(loginActions.login(TOKEN, { fbid: '42' }));
+  const actions: GameAction['type'][] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: GameAction) => {
+    actions.push(action.type);
+    return dispatch(action);
+  }) as typeof store.dispatch;
+  const navigation = createNavigationContainerRef<RouteParams>();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MapScreen" component={MapStub} />
+          <Stack.Screen name="UploadScreen" component={UploadScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  act(() => navigation.navigate('UploadScreen'));
+  const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);
+  return { store, routes, actions };
+}
+
+async function pick(answer: PickAnswer) {
+  const call = pickerCalls.at(-1);
+  if (!call) throw new Error('no picker is open');
+  await act(async () => call.answer(answer));
+}
+
+async function shrink(answer: { ok: true; uri: string } | { ok: false; error: string }) {
+  const call = resizeCalls.at(-1);
+  if (!call) throw new Error('no resize was asked for');
+  await act(async () => call.answer(answer));
+}
+
+async function reply(answer: UploadAnswer) {
+  const call = uploadCalls.at(-1);
+  if (!call) throw new Error('nothing was sent');
+  await act(async () => call.answer(answer));
+}
+
+const okReply: UploadAnswer = { ok: true, httpStatus: 200, data: '{"status":"ok"}' };
+
+async function uploadAccepted() {
+  await pick({ kind: 'picked', uri: PICKED });
+  await shrink({ ok: true, uri: SHRUNK });
+  await reply(okReply);
+}
+
+const errorText = () => screen.getByTestId('upload-error-text').props.children;
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pickerCalls.length = 0;
+  resizeCalls.length = 0;
+  uploadCalls.length = 0;
+  shownAlerts.length = 0;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  Platform.OS = 'ios';
+});
+
+describe('upload screen', () => {
+  it('opens the titled picker at once over a screen that holds only the back button', () => {
+    renderUpload();
+    expect(pickerCalls).toHaveLength(1);
+    expect(pickerCalls[0].request).toEqual({ title: '選擇照片..', saveToCameraRoll: true });
+    expect(screen.getByTestId('back-button')).toBeTruthy();
+    expect(screen.queryByTestId('upload-error')).toBeNull();
+    expect(screen.queryByTestId('upload-success')).toBeNull();
+    expect(screen.queryByTestId('upload-overlay')).toBeNull();
+  });
+
+  it('shows the cancel text with a retry that opens the picker again, the old text staying under it', async () => {
+    renderUpload();
+    await pick({ kind: 'cancelled' });
+    expect(errorText()).toBe(CANCEL);
+    expect(StyleSheet.flatten(screen.getByTestId('upload-error-text').props.style)).toMatchObject({
+      color: 'red',
+      fontSize: 20,
+    });
+    fireEvent.press(screen.getByText('重試一次'));
+    expect(pickerCalls).toHaveLength(2);
+    expect(errorText()).toBe(CANCEL);
+    expect(resizeCalls).toHaveLength(0);
+    expect(uploadCalls).toHaveLength(0);
+  });
+
+  it("shows the picker's own error text unchanged", async () => {
+    renderUpload();
+    await pick({ kind: 'error', error: 'Camera not available on simulator (code 7)' });
+    expect(errorText()).toBe('Camera not available on simulator (code 7)');
+    expect(screen.getByText('重試一次')).toBeTruthy();
+    expect(resizeCalls).toHaveLength(0);
+  });
+
+  it('shrinks the picked photo and sends the shrunk file with the token under the overlay', async () => {
+    renderUpload();
+    await pick({ kind: 'cancelled' });
+    fireEvent.press(screen.getByText('重試一次'));
+    await pick({ kind: 'picked', uri: PICKED });
+    expect(screen.queryByTestId('upload-error')).toBeNull();
+    expect(screen.getByText('Uploading...')).toBeTruthy();
+    expect(resizeCalls.map(({ uri, request }) => ({ uri, request }))).toEqual([
+      { uri: PICKED, request: { maxWidth: 1000, maxHeight: 1000, format: 'JPEG', quality: 80, rotation: 0 } },
+    ]);
+    await shrink({ ok: true, uri: SHRUNK });
+    expect(uploadCalls.map((call) => call.request)).toEqual([
+      {
+        url: uploadUrl,
+        method: 'POST',
+        headers: { Accept: 'application/json' },
+        fields: { token: TOKEN },
+        file: { field: 'image', name: 'image.jpg', type: 'image/jpeg', uri: SHRUNK },
+        timeoutMs: config.requestTimeoutMs,
+      },
+    ]);
+    expect(uploadUrl).toMatch(/\/api\/npc\/upload$/);
+    expect(screen.getByText('Uploading...')).toBeTruthy();
+  });
+
+  it('keeps the back button from leaving while a photo is under way', async () => {
+    const { routes } = renderUpload();
+    await pick({ kind: 'picked', uri: PICKED });
+    const overlay = screen.getByTestId('upload-overlay');
+    expect(overlay.props.onStartShouldSetResponder()).toBe(true);
+    fireEvent.press(screen.getByTestId('back-button'));
+    expect(routes()).toEqual(['MapScreen', 'UploadScreen']);
+    await shrink({ ok: true, uri: SHRUNK });
+    fireEvent.press(screen.getByTestId('back-button'));
+    expect(routes()).toEqual(['MapScreen', 'UploadScreen']);
+    await reply({ ok: true, httpStatus: 200, data: '{"status":"error","message":"invalid token"}' });
+    fireEvent.press(screen.getByTestId('back-button'));
+    expect(routes()).toEqual(['MapScreen']);
+  });
+
+  it('after an accepted photo shows the success text and the alert, and pops with UPLOAD_DONE 600 ms later while the alert is open', async () => {
+    const { store, routes, actions } = renderUpload();
+    await uploadAccepted();
+    expect(screen.queryByTestId('upload-overlay')).toBeNull();
+    expect(screen.getByText('上傳完成！')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('上傳完成！').props.style)).toMatchObject({ color: 'green' });
+    expect(shownAlerts.map(({ title, message, button }) => ({ title, message, button }))).toEqual([
+      { title: '遊戲訊息', message: '上傳完成！請記得隨時回來看看審核狀況RRRR', button: 'OK' },
+    ]);
+
+    act(() => jest.advanceTimersByTime(599));
+    expect(store.getState().upload.done).toBe(false);
+    expect(routes()).toEqual(['MapScreen', 'UploadScreen']);
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(store.getState().upload.done).toBe(true);
+    expect(actions.filter((type) => type === 'UPLOAD_DONE')).toHaveLength(1);
+    expect(routes()).toEqual(['MapScreen']);
+    expect(screen.getByTestId('map')).toBeTruthy();
+    // the alert was never closed
+    expect(shownAlerts).toHaveLength(1);
+  });
+
+  it('when left by the back button before the pop, records the upload once and pops nothing more', async () => {
+    const { store, routes, actions } = renderUpload();
+    await uploadAccepted();
+    fireEvent.press(screen.getByTestId('back-button'));
+    expect(routes()).toEqual(['MapScreen']);
+    expect(store.getState().upload.done).toBe(true);
+    act(() => jest.advanceTimersByTime(600));
+    expect(routes()).toEqual(['MapScreen']);
+    expect(actions.filter((type) => type === 'UPLOAD_DONE')).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a failed resize', () => shrink({ ok: false, error: 'Could not decode image' })],
+    [
+      'a refusal',
+      () => pickThenReply({ ok: true, httpStatus: 200, data: '{"status":"error","message":"invalid token"}' }),
+    ],
+    ['a reply without a status', () => pickThenReply({ ok: true, httpStatus: 200, data: '{}' })],
+    ['a reply that is not JSON', () => pickThenReply({ ok: true, httpStatus: 200, data: '<html>502</html>' })],
+    ['an HTTP error', () => pickThenReply({ ok: true, httpStatus: 500, data: '{"status":"ok"}' })],
+    ['no reply at all', () => pickThenReply({ ok: false, error: 'no answer within 30000 ms' })],
+  ])('after %s shows the failure text with a retry and leaves ok unset', async (_case, fail) => {
+    const { store, routes } = renderUpload();
+    await pick({ kind: 'picked', uri: PICKED });
+    await fail();
+    expect(screen.queryByTestId('upload-overlay')).toBeNull();
+    expect(errorText()).toBe(FAILED);
+    expect(screen.queryByTestId('upload-success')).toBeNull();
+    expect(shownAlerts).toEqual([]);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(store.getState().upload.done).toBe(false);
+    expect(routes()).toEqual(['MapScreen', 'UploadScreen']);
+    fireEvent.press(screen.getByText('重試一次'));
+    expect(pickerCalls).toHaveLength(2);
+  });
+
+  it.each([
+    ['android', 'file:/data/user/0/cache/abc.jpg', 'file:///data/user/0/cache/abc.jpg'],
+    ['android', 'file:///data/user/0/cache/abc.jpg', 'file:///data/user/0/cache/abc.jpg'],
+    ['ios', 'file:/var/mobile/abc.jpg', 'file:/var/mobile/abc.jpg'],
+  ] as const)('on %s sends the resizer location %s as %s', async (os, shrunk, sent) => {
+    Platform.OS = os;
+    renderUpload();
+    await pick({ kind: 'picked', uri: PICKED });
+    await shrink({ ok: true, uri: shrunk });
+    expect(uploadCalls[0].request.file.uri).toBe(sent);
+    expect(log).toHaveBeenCalledWith('shrunk photo', sent);
+  });
+
+  it('never writes the token to the console', async () => {
+    renderUpload();
+    await uploadAccepted();
+    act(() => jest.advanceTimersByTime(600));
+    expect(log).toHaveBeenCalled();
+    expect(JSON.stringify(log.mock.calls)).not.toContain(TOKEN);
+  });
+
+  it('sends nothing when the picker answers after the screen was left', async () => {
+    const { routes } = renderUpload();
+    fireEvent.press(screen.getByTestId('back-button'));
+    expect(routes()).toEqual(['MapScreen']);
+    await pick({ kind: 'picked', uri: PICKED });
+    expect(resizeCalls).toHaveLength(0);
+    expect(uploadCalls).toHaveLength(0);
+  });
+});
+
+async function pickThenReply(answer: UploadAnswer) {
+  await shrink({ ok: true, uri: SHRUNK });
+  await reply(answer);
+}

@@ -1,0 +1,49 @@
+// What the upload screen says and sends, apart from how it draws.
+import type { ResizeRequest, UploadAnswer, UploadRequest } from '../../platform/photo.types';
+
+export const PICKER_TITLE = '選擇照片..';
+export const CANCEL_TEXT = '你取消上傳了>' + '"' + '<。';
+export const FAILED_TEXT = '發生錯誤，請再試一次！';
+export const RETRY_TEXT = '重試一次';
+export const UPLOADING_TEXT = 'Uploading...';
+export const SUCCESS_TEXT = '上傳完成！';
+export const ALERT_TITLE = '遊戲訊息';
+export const ALERT_MESSAGE = '上傳完成！請記得隨時回來看看審核狀況RRRR';
+export const ALERT_BUTTON = 'OK';
+
+/** From the accepted reply to `UPLOAD_DONE` and the pop. */
+export const DONE_DELAY_MS = 600;
+
+/** Only a shrunk copy is sent. */
+export const SHRINK: ResizeRequest = { maxWidth: 1000, maxHeight: 1000, format: 'JPEG', quality: 80, rotation: 0 };
+
+/**
+ * Android's resizer may name its file "file:/data/...", which the uploader does not read:
+ * the first "file:/" that is followed directly by the path becomes "file:///". A location that
+ * already has its slashes ("file:///data/...") is left as it is.
+ */
+export function androidFileUri(uri: string): string {
+  return uri.replace(/file:\/(?!\/)/, 'file:///');
+}
+
+export function uploadRequest(url: string, token: string, fileUri: string, timeoutMs: number): UploadRequest {
+  return {
+    url,
+    method: 'POST',
+    headers: { Accept: 'application/json' },
+    fields: { token },
+    file: { field: 'image', name: 'image.jpg', type: 'image/jpeg', uri: fileUri },
+    timeoutMs,
+  };
+}
+
+/** The photo was taken only when a reply came, without an HTTP error, as a JSON object whose `status` is "ok". */
+export function accepted(answer: UploadAnswer): boolean {
+  if (!answer.ok || answer.httpStatus < 200 || answer.httpStatus >= 300) return false;
+  try {
+    const body: unknown = JSON.parse(answer.data);
+    return body !== null && typeof body === 'object' && (body as { status?: unknown }).status === 'ok';
+  } catch {
+    return false;
+  }
+}
