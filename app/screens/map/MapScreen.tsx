@@ -1,3 +1,150 @@
-import { placeholderScreen } from '../Placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-export default placeholderScreen('MapScreen');
+import { deskWalkerEnabled } from '../../platform/devPosition';
+import { deviceLog } from '../../platform/deviceLog';
+import { locationSource } from '../../platform/location';
+import type { ScreenProps } from '../../routes';
+import { useGameDispatch, useGameStore, useWatch } from '../../store/hooks';
+import { Credits } from './Credits';
+import { DevPosition } from './DevPosition';
+import { createDialogHandoff } from './dialogHandoff';
+import { DialogLayer } from './DialogLayer';
+import { LoadingLayer } from './LoadingLayer';
+import { createMapData, LIST_LOADS, type ListName } from './mapData';
+import { selectMapInputs } from './mapInputs';
+import { MapLayer } from './MapLayer';
+import { Menu, type MenuRoute } from './Menu';
+import { MenuButton } from './MenuButton';
+import { Messages } from './Messages';
+import { NameBox } from './NameBox';
+import { PersonalNotice } from './PersonalNotice';
+import { START_POSITION } from './position';
+import { createPositionTracker, startPositionSources } from './positionTracking';
+import { ProfilePicture } from './ProfilePicture';
+import { photoQuestInProgress, UploadButton } from './UploadButton';
+import { useMapRecord } from './useMapRecord';
+import { useStoreUpdate } from './useStoreUpdate';
+import { isWalkable } from './walkability';
+import { cellAtPoint, findNpcAt } from './world';
+
+export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
+  const store = useGameStore();
+  const dispatch = useGameDispatch();
+  const watched = useWatch(selectMapInputs);
+  const { record, current, change } = useMapRecord();
+  const { width, height } = useWindowDimensions();
+  const [failedLists, setFailedLists] = useState<readonly ListName[]>([]);
+
+  // built once: every handler reads the record and the store when it runs
+  const [parts] = useState(() => {
+    let shown = true;
+    const isAlive = () => shown;
+    const life = {
+      begin: () => void (shown = true),
+      end: () => void (shown = false),
+    };
+    const tracker = createPositionTracker({ current, change, dispatch, walkable: isWalkable });
+    const dialog = createDialogHandoff({ store, change, alive: isAlive });
+    const data = createMapData({
+      store,
+      change,
+      alive: isAlive,
+      onListFailed: (name) => setFailedLists((failed) => (failed.includes(name) ? failed : [...failed, name])),
+      requestNoticeScript: () => dialog.requestNoticeScript(),
+    });
+    return { life, tracker, dialog, data };
+  });
+
+  // start-up, in its order, and the clean-up when the screen is removed
+  useEffect(() => {
+    const { life, tracker, data } = parts;
+    life.begin();
+    tracker.moveByCoords(START_POSITION.latitude, START_POSITION.longitude);
+    deviceLog.info('map startup');
+    // sound players and, on Android, the activity pause and resume events: the music's to add here
+    const stopSources = startPositionSources(locationSource, tracker.onReport);
+    for (const load of LIST_LOADS) data.fetchList(load.name);
+    data.fetchMessage();
+    tracker.publish();
+    return () => {
+      life.end();
+      stopSources();
+      // the music's players are stopped and released here
+    };
+  }, [parts]);
+
+  // the store-update rules, once per update
+  useStoreUpdate(watched, navigation, () => {
+    parts.dialog.battleReturn();
+    // the music rule goes here, after the battle return
+  });
+
+  const retryFailedLists = useCallback(() => {
+    setFailedLists((failed) => {
+      for (const name of failed) parts.data.fetchList(name);
+      return [];
+    });
+  }, [parts]);
+
+  const onMapTouch = useCallback(
+    (X: number, Y: number) => {
+      // every full-window layer keeps taps from the map
+      const now = current();
+      if (now.showLoading || now.showDialog || now.showMenu || now.showNotification || now.fadeOut) return;
+      const cell = cellAtPoint(X, Y);
+      console.log(cell.x, cell.y);
+      const index = findNpcAt(store.getState().data.npcs, cell);
+      if (index >= 0) parts.dialog.onNpcClick(index);
+    },
+    [current, parts, store],
+  );
+
+  const showMenu = useCallback(() => change({ type: 'set', fields: { showMenu: true } }), [change]);
+  const hideMenu = useCallback(() => change({ type: 'set', fields: { showMenu: false } }), [change]);
+  const openFromMenu = useCallback((route: MenuRoute) => navigation.push(route), [navigation]);
+  const openUpload = useCallback(() => navigation.push('UploadScreen'), [navigation]);
+  const hideNotification = useCallback(() => change({ type: 'set', fields: { showNotification: false } }), [change]);
+  const proceedDialog = useCallback(() => parts.dialog.proceedDialog(), [parts]);
+
+  const { character, login, npcs } = watched;
+  const speaker = record.currentNpcIdx >= 0 ? npcs[record.currentNpcIdx] : undefined;
+
+  return (
+    <View style={styles.screen} testID="map-screen">
+      <MapLayer x={record.x} y={record.y} width={width} height={height} onTouch={onMapTouch} />
+      <NameBox name={character.name} percentage={character.percentage} />
+      <ProfilePicture fbid={login.user?.fbid} />
+      <MenuButton onPress={showMenu} />
+      {photoQuestInProgress(character.quests_in_progress) && <UploadButton onPress={openUpload} />}
+      <DialogLayer
+        showDialog={record.showDialog}
+        dialogText={record.dialogText}
+        speaker={speaker}
+        onPress={proceedDialog}
+      />
+      {record.showMenu && <Menu onOpen={openFromMenu} onClose={hideMenu} />}
+      <Messages messages={record.messages} />
+      {record.showNotification && <PersonalNotice text={record.notification} onClose={hideNotification} />}
+      {record.showLoading && (
+        <LoadingLayer
+          loadingProgress={record.loadingProgress}
+          onRetry={failedLists.length > 0 && record.loadingProgress >= 0 ? retryFailedLists : undefined}
+        />
+      )}
+      <Credits
+        fadeOut={record.fadeOut}
+        fadeInValue={record.fadeInValue}
+        fadeOutValue={record.fadeOutValue}
+        scrollValue={record.scrollValue}
+      />
+      {deskWalkerEnabled && (
+        <DevPosition latitude={record.latitude} longitude={record.longitude} x={record.x} y={record.y} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
+});

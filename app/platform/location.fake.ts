@@ -1,0 +1,124 @@
+import {
+  ANDROID_LOCATION_CHANGE,
+  type AndroidLocationModule,
+  type LocationSource,
+  type PositionFailure,
+  type PositionReport,
+  type PositionSuccess,
+  type StandardLocationService,
+} from './location.types';
+
+// Location sources a test drives: answer or fail the pending requests, emit change events
+// and watch reports, and see what is still subscribed.
+
+export function report(latitude: number, longitude: number): PositionReport {
+  return { coords: { latitude, longitude } };
+}
+
+interface Pending {
+  success: PositionSuccess;
+  failure: PositionFailure;
+}
+
+export class FakeAndroidLocation implements AndroidLocationModule {
+  startCount = 0;
+  readonly listeners = new Set<PositionSuccess>();
+  readonly pending: Pending[] = [];
+  requestCount = 0;
+
+  startUpdate(): void {
+    this.startCount++;
+  }
+
+  addListener(event: typeof ANDROID_LOCATION_CHANGE, listener: PositionSuccess) {
+    if (event !== ANDROID_LOCATION_CHANGE) throw new Error(`unknown event ${String(event)}`);
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  getCurrentPosition(success: PositionSuccess, failure: PositionFailure): void {
+    this.requestCount++;
+    this.pending.push({ success, failure });
+  }
+
+  emitChange(position: PositionReport): void {
+    for (const listener of [...this.listeners]) listener(position);
+  }
+
+  /** Answers the oldest pending request. */
+  answer(position: PositionReport): void {
+    const next = this.pending.shift();
+    if (!next) throw new Error('no position request is pending');
+    next.success(position);
+  }
+
+  fail(error: unknown): void {
+    const next = this.pending.shift();
+    if (!next) throw new Error('no position request is pending');
+    next.failure(error);
+  }
+}
+
+export class FakeStandardLocation implements StandardLocationService {
+  readonly pending: Pending[] = [];
+  readonly watchers = new Set<{ success: PositionSuccess; failure?: PositionFailure }>();
+  requestCount = 0;
+  watchCount = 0;
+
+  getCurrentPosition(success: PositionSuccess, failure: PositionFailure): void {
+    this.requestCount++;
+    this.pending.push({ success, failure });
+  }
+
+  watchPosition(success: PositionSuccess, failure?: PositionFailure) {
+    this.watchCount++;
+    const watcher = { success, failure };
+    this.watchers.add(watcher);
+    return { remove: () => void this.watchers.delete(watcher) };
+  }
+
+  emit(position: PositionReport): void {
+    for (const watcher of [...this.watchers]) watcher.success(position);
+  }
+
+  emitError(error: unknown): void {
+    for (const watcher of [...this.watchers]) watcher.failure?.(error);
+  }
+
+  answer(position: PositionReport): void {
+    const next = this.pending.shift();
+    if (!next) throw new Error('no position request is pending');
+    next.success(position);
+  }
+
+  fail(error: unknown): void {
+    const next = this.pending.shift();
+    if (!next) throw new Error('no position request is pending');
+    next.failure(error);
+  }
+}
+
+/**
+ * A fake source for this platform's module: `jest.mock('.../platform/location', () =>
+ * require('.../platform/location.fake').fakeLocationModule)`; pick the kind with `selectFakeLocation`.
+ */
+let current: LocationSource = { kind: 'standard', standard: new FakeStandardLocation() };
+
+export function selectFakeLocation(kind: 'android'): FakeAndroidLocation;
+export function selectFakeLocation(kind: 'standard'): FakeStandardLocation;
+export function selectFakeLocation(kind: 'android' | 'standard'): FakeAndroidLocation | FakeStandardLocation {
+  if (kind === 'android') {
+    const android = new FakeAndroidLocation();
+    current = { kind, android };
+    return android;
+  }
+  const standard = new FakeStandardLocation();
+  current = { kind, standard };
+  return standard;
+}
+
+export const fakeLocationModule = {
+  get locationSource(): LocationSource {
+    return current;
+  },
+};

@@ -1,0 +1,18 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+/** The desk walker's readout: the phone position and the player's cell. */
+function DevPositionView({ latitude, longitude, x, y }: { latitude: number; longitude: number; x: number; y: number }) {
+  return (
+    <View style={styles.holder} pointerEvents="none" testID="dev-position">
+      <Text style={styles.text}>{`${latitude.toFixed(6)}, ${longitude.toFixed(6)}\n(${x}, ${y}) ←↑↓→ ⇧×10`}</Text>
+    </View>
+  );
+}
+
+export const DevPosition = memo(DevPositionView);
+
+const styles = StyleSheet.create({
+  holder: { position: 'absolute', top: 4, right: 4, backgroundColor: 'rgba(0,0,0,0.5)', padding: 4, borderRadius: 3 },
+  text: { color: '#fff', fontSize: 11, fontFamily: 'monospace' },
+});

@@ -1,0 +1,47 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+
+/** "0 %" to "75 %" while the start-up lists come in; "Loading..." while a script is awaited. */
+export function loadingText(loadingProgress: number): string {
+  return loadingProgress >= 0 ? `${Math.round((loadingProgress / 4) * 100)} %` : 'Loading...';
+}
+
+interface Props {
+  loadingProgress: number;
+  /** Offered when a start-up list failed; loads the failed lists again. */
+  onRetry?: () => void;
+}
+
+function LoadingLayerView({ loadingProgress, onRetry }: Props) {
+  return (
+    <LoadingOverlay text={loadingText(loadingProgress)} testID="loading-overlay">
+      {onRetry && (
+        <>
+          <Text style={styles.note} testID="loading-failed">
+            有資料沒有載入成功
+          </Text>
+          <Pressable onPress={onRetry} style={styles.button} accessibilityRole="button" testID="loading-retry">
+            <Text style={styles.buttonText}>重新載入</Text>
+          </Pressable>
+        </>
+      )}
+    </LoadingOverlay>
+  );
+}
+
+export const LoadingLayer = memo(LoadingLayerView);
+
+const styles = StyleSheet.create({
+  note: { marginTop: 20, color: '#fff', fontSize: 16 },
+  button: {
+    marginTop: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#fff',
+  },
+  buttonText: { color: '#fff', fontSize: 18 },
+});

@@ -1,0 +1,473 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { ApiResult } from '../../api/client';
+import { gameApi } from '../../api/game';
+import { shownAlerts } from '../../platform/alert.fake';
+import { deviceLog } from '../../platform/deviceLog';
+import { report, selectFakeLocation } from '../../platform/location.fake';
+import type { RouteParams } from '../../routes';
+import { characterActions, createGameStore, loginActions, type GameStore } from '../../store';
+import type { Achievement, Item, Notification, Npc, Quest } from '../../store/records';
+import MapScreen from './MapScreen';
+
+jest.mock('../../platform/location', () => require('../../platform/location.fake').fakeLocationModule);
+jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
+jest.mock('../../platform/files', () => ({
+  documentFiles: {
+    pictureAddress: jest.fn((name: string) =>
+      Promise.resolve(name === 'tile_48.png' ? null : `blob:${name}#${mockPictures.next++}`),
+    ),
+    releasePicture: jest.fn((address: string) => mockPictures.released.push(address)),
+  },
+}));
+jest.mock('./walkability', () => ({ isWalkable: (x: number, y: number) => mockWalkable(x, y) }));
+jest.mock('./NameBox', () => {
+  const actual = jest.requireActual('./NameBox');
+  const { memo } = require('react');
+  return {
+    ...actual,
+    NameBox: memo(function CountedNameBox(props: object) {
+      mockRenders.nameBox++;
+      return actual.NameBox.type(props);
+    }),
+  };
+});
+
+const mockPictures = { next: 1, released: [] as string[] };
+const mockRenders = { nameBox: 0 };
+let mockWalkable: (x: number, y: number) => boolean = () => true;
+
+const { documentFiles } = jest.requireMock('../../platform/files') as {
+  documentFiles: { pictureAddress: jest.Mock; releasePicture: jest.Mock };
+};
+
+/** A reply the test answers when it wants. */
+function deferred<T>() {
+  let resolve!: (value: ApiResult<T>) => void;
+  const promise = new Promise<ApiResult<T>>((r) => (resolve = r));
+  return {
+    promise,
+    ok: (value: T) => resolve({ ok: true, value }),
+    fail: (kind: 'status' | 'transport', reason: string) => resolve({ ok: false, failure: { kind, reason } }),
+  };
+}
+
+const npcs: Npc[] = [
+  { npc_id: 3, name: '守衛', x: 163, y: 281 },
+  { npc_id: 18, name: '學姊', x: 100, y: 100 },
+];
+const items: Item[] = [{ item_id: 1, name: '鑰匙' }];
+const quests: Quest[] = [{ quest_id: 23, title: '拍照' }];
+const achievements: Achievement[] = [{ achievement_id: 1, name: '新生' }];
+
+function setUpServer() {
+  const replies = {
+    npcs: deferred<Npc[]>(),
+    items: deferred<Item[]>(),
+    quests: deferred<Quest[]>(),
+    achievements: deferred<Achievement[]>(),
+    message: deferred<unknown>(),
+    notification: deferred<Notification>(),
+  };
+  const spies = {
+    getNpcs: jest.spyOn(gameApi, 'getNpcs').mockReturnValue(replies.npcs.promise),
+    getItems: jest.spyOn(gameApi, 'getItems').mockReturnValue(replies.items.promise),
+    getQuests: jest.spyOn(gameApi, 'getQuests').mockReturnValue(replies.quests.promise),
+    getAchievements: jest.spyOn(gameApi, 'getAchievements').mockReturnValue(replies.achievements.promise),
+    getMessage: jest.spyOn(gameApi, 'getMessage').mockReturnValue(replies.message.promise),
+    getNotification: jest.spyOn(gameApi, 'getNotification').mockReturnValue(replies.notification.promise),
+    clickNpc: jest.spyOn(gameApi, 'clickNpc').mockResolvedValue({ ok: true, value: [{ type: 'say', message: 'hi' }] }),
+  };
+  return { replies, spies };
+}
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+function Pushed({ navigation, route }: { navigation: { goBack(): void }; route: { name: string } }) {
+  return (
+    <Pressable onPress={() => navigation.goBack()} testID="back">
+      <Text>{route.name}</Text>
+    </Pressable>
+  );
+}
+
+let consoleLines: unknown[][];
+
+function renderMap(store: GameStore) {
+  const navigation = createNavigationContainerRef<RouteParams>();
+  const view = render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="MapScreen" component={MapScreen} />
+          {(['ItemScreen', 'QuestScreen', 'MinimapScreen', 'SettingsScreen', 'UploadScreen'] as const).map((name) => (
+            <Stack.Screen key={name} name={name} component={Pushed as never} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  return { navigation, view };
+}
+
+function signedInStore(): GameStore {
+  const store = createGameStore();
+  store.dispatch(loginActions.login('secret-token', { fbid: '42' }));
+  store.dispatch(characterActions.update({ name: '小明', percentage: 35, quests_in_progress: [5] }));
+  return store;
+}
+
+const flush = () => act(async () => {});
+
+async function loadAll(replies: ReturnType<typeof setUpServer>['replies']) {
+  replies.npcs.ok(npcs);
+  replies.items.ok(items);
+  replies.quests.ok(quests);
+  replies.achievements.ok(achievements);
+  await flush();
+}
+
+let earlierLines: readonly unknown[] = [];
+/** The device-log lines written during this test. */
+const logTexts = () =>
+  deviceLog
+    .getLines()
+    .filter((line) => !earlierLines.includes(line))
+    .map((line) => `${line.level} ${line.text}`);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.restoreAllMocks();
+  shownAlerts.length = 0;
+  mockPictures.released = [];
+  mockRenders.nameBox = 0;
+  mockWalkable = () => true;
+  documentFiles.pictureAddress.mockClear();
+  documentFiles.releasePicture.mockClear();
+  consoleLines = [];
+  earlierLines = deviceLog.getLines();
+  jest.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void consoleLines.push(line));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start-up and loading', () => {
+  it('places the player, counts the four lists in any order and hides the overlay on the fourth', async () => {
+    selectFakeLocation('standard');
+    const store = signedInStore();
+    const { replies, spies } = setUpServer();
+    renderMap(store);
+    await flush();
+
+    // the start-up position converts to (89, 44), walkable here
+    expect(store.getState().location).toEqual({ x: 89, y: 44 });
+    expect(logTexts()).toContain('info map startup');
+    for (const spy of [spies.getNpcs, spies.getItems, spies.getQuests, spies.getAchievements]) {
+      expect(spy).toHaveBeenCalledWith('secret-token');
+    }
+    expect(screen.getByTestId('loading-overlay-text').props.children).toBe('0 %');
+
+    replies.quests.ok(quests);
+    await flush();
+    expect(screen.getByTestId('loading-overlay-text').props.children).toBe('25 %');
+    replies.npcs.ok(npcs);
+    await flush();
+    expect(screen.getByTestId('loading-overlay-text').props.children).toBe('50 %');
+    replies.achievements.ok(achievements);
+    await flush();
+    expect(screen.getByTestId('loading-overlay-text').props.children).toBe('75 %');
+    replies.items.ok(items);
+    await flush();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(store.getState().data).toEqual({ npcs, items, quests, achievements });
+  });
+
+  it('keeps the overlay at 75 % after a failed list and loads only that list again on retry', async () => {
+    selectFakeLocation('standard');
+    const store = signedInStore();
+    const { replies, spies } = setUpServer();
+    renderMap(store);
+    replies.npcs.ok(npcs);
+    replies.items.ok(items);
+    replies.achievements.ok(achievements);
+    replies.quests.fail('status', 'no quests today');
+    await flush();
+
+    expect(screen.getByTestId('loading-overlay-text').props.children).toBe('75 %');
+    expect(consoleLines).toContainEqual(['error fetching quests']);
+    expect(consoleLines).toContainEqual(['no quests today']);
+    expect(store.getState().data.quests).toEqual([]);
+
+    spies.getQuests.mockResolvedValueOnce({ ok: true, value: quests });
+    fireEvent.press(screen.getByTestId('loading-retry'));
+    await flush();
+    expect(spies.getQuests).toHaveBeenCalledTimes(2);
+    expect(spies.getNpcs).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(store.getState().data.quests).toBe(quests);
+  });
+
+  it('offers no retry while nothing has failed', async () => {
+    selectFakeLocation('standard');
+    setUpServer();
+    renderMap(signedInStore());
+    await flush();
+    expect(screen.queryByTestId('loading-retry')).toBeNull();
+  });
+});
+
+describe('notices', () => {
+  it('shows the personal notice, asks NPC 18 for its script and shows the game message', async () => {
+    selectFakeLocation('standard');
+    const store = signedInStore();
+    const { replies, spies } = setUpServer();
+    renderMap(store);
+    await loadAll(replies);
+    replies.message.ok('歡迎來到星渚週');
+    expect(shownAlerts).toHaveLength(0);
+    replies.notification.ok({ text: '你的照片通過了', upload: 1 });
+    await flush();
+
+    expect(screen.getByTestId('notification-text').props.children).toBe('個人訊息\n\n你的照片通過了');
+    expect(spies.clickNpc).toHaveBeenCalledWith(18, 'secret-token');
+    expect(shownAlerts.map((a) => [a.title, a.message, a.button])).toEqual([['遊戲訊息', '歡迎來到星渚週', 'OK']]);
+
+    fireEvent.press(screen.getByTestId('notification-box'));
+    expect(screen.queryByTestId('notification')).toBeNull();
+  });
+
+  it('shows only the game message for an empty notice that asks for nobody', async () => {
+    selectFakeLocation('standard');
+    const { replies, spies } = setUpServer();
+    renderMap(signedInStore());
+    replies.notification.ok({ text: '', upload: 0 });
+    replies.message.ok({ note: 'not text' });
+    await flush();
+    expect(screen.queryByTestId('notification')).toBeNull();
+    expect(spies.clickNpc).not.toHaveBeenCalled();
+    expect(shownAlerts.map((a) => a.message)).toEqual(['{"note":"not text"}']);
+  });
+
+  it('still shows the game message after a refused notification, but nothing after a failed request', async () => {
+    selectFakeLocation('standard');
+    let { replies } = setUpServer();
+    const first = renderMap(signedInStore());
+    replies.notification.fail('status', 'no character');
+    replies.message.ok('hello');
+    await flush();
+    expect(shownAlerts.map((a) => a.message)).toEqual(['hello']);
+    first.view.unmount();
+
+    shownAlerts.length = 0;
+    ({ replies } = setUpServer());
+    renderMap(signedInStore());
+    replies.notification.fail('transport', 'offline');
+    replies.message.ok('hello');
+    await flush();
+    expect(shownAlerts).toHaveLength(0);
+  });
+});
+
+describe('upload button and menu', () => {
+  it('shows the upload button while quest 23 is in progress and pushes the upload screen', async () => {
+    selectFakeLocation('standard');
+    const store = signedInStore();
+    const { replies } = setUpServer();
+    renderMap(store);
+    await loadAll(replies);
+    expect(screen.queryByTestId('upload-button')).toBeNull();
+
+    act(() => store.dispatch(characterActions.update({ name: '小明', percentage: 40, quests_in_progress: [5, 23] })));
+    fireEvent.press(screen.getByTestId('upload-button'));
+    expect(screen.getByText('UploadScreen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('back'));
+
+    act(() => store.dispatch(characterActions.update({ name: '小明', percentage: 50, quests_in_progress: [5] })));
+    expect(screen.queryByTestId('upload-button')).toBeNull();
+  });
+
+  it.each([
+    ['menu-items', 'ItemScreen'],
+    ['menu-quests', 'QuestScreen'],
+    ['menu-map', 'MinimapScreen'],
+    ['menu-settings', 'SettingsScreen'],
+  ])('%s pushes %s and the menu is still open on return', async (button, route) => {
+    selectFakeLocation('standard');
+    const { replies } = setUpServer();
+    const { navigation } = renderMap(signedInStore());
+    await loadAll(replies);
+
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(screen.getByTestId(button));
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    fireEvent.press(screen.getByTestId('back'));
+    expect(navigation.getCurrentRoute()?.name).toBe('MapScreen');
+    expect(screen.getByTestId('menu')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('menu-close'));
+    expect(screen.queryByTestId('menu')).toBeNull();
+  });
+
+  it('shows the name and progress in the name box', async () => {
+    selectFakeLocation('standard');
+    setUpServer();
+    renderMap(signedInStore());
+    await flush();
+    expect(screen.getByTestId('name-box-text').props.children).toBe('小明\n進度：35 %');
+  });
+});
+
+describe('map taps', () => {
+  it('asks for the script of the NPC on the tapped cell, and ignores taps while the overlay shows', async () => {
+    selectFakeLocation('standard');
+    const store = signedInStore();
+    const { replies, spies } = setUpServer();
+    renderMap(store);
+    await flush();
+    // cell (163, 281): X = 163 × 32 + 5, Y = (500 − 281) × 32 − 10
+    const tapNpc = { nativeEvent: { locationX: 5221, locationY: 6998 } };
+    fireEvent.press(screen.getByTestId('map-touch'), tapNpc);
+    expect(spies.clickNpc).not.toHaveBeenCalled();
+
+    await loadAll(replies);
+    fireEvent.press(screen.getByTestId('map-touch'), { nativeEvent: { locationX: 10, locationY: 10 } });
+    expect(spies.clickNpc).not.toHaveBeenCalled();
+    expect(consoleLines).toContainEqual([0, 499]);
+
+    fireEvent.press(screen.getByTestId('map-touch'), tapNpc);
+    expect(spies.clickNpc).toHaveBeenCalledWith(3, 'secret-token');
+    expect(screen.getByTestId('loading-overlay-text').props.children).toBe('Loading...');
+    await flush();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('position tracking', () => {
+  it('follows the watch on iOS and the browser, publishing each new cell at once', async () => {
+    const standard = selectFakeLocation('standard');
+    const store = signedInStore();
+    const { replies } = setUpServer();
+    renderMap(store);
+    await loadAll(replies);
+    expect(standard.requestCount).toBe(1);
+    expect(standard.watchCount).toBe(1);
+    const rendersBefore = mockRenders.nameBox;
+
+    act(() => standard.emit(report(25.0184683, 121.5367833)));
+    expect(store.getState().location).toEqual({ x: 163, y: 281 });
+    expect(screen.getByTestId('map-layer').props.style).toMatchObject({
+      left: -(163 * 32) + 375,
+      top: -(219 * 32) + 667,
+    });
+    expect(logTexts()).toContain('log iOS: got new position');
+    expect(consoleLines).toContainEqual(['moveByCoords1: ', 163, 281]);
+
+    const published = store.getState().location;
+    act(() => standard.emit(report(25.0184684, 121.5367834)));
+    expect(store.getState().location).toBe(published);
+    expect(mockRenders.nameBox).toBe(rendersBefore);
+
+    act(() => standard.answer(report(25.022, 121.537)));
+    expect(store.getState().location).toEqual({ x: 175, y: 487 });
+    expect(logTexts()).toContain('log iOS: got initial position');
+    expect(logTexts().some((line) => line.includes('ANDROID'))).toBe(false);
+    await flush();
+  });
+
+  it('snaps onto a walkable cell before publishing', async () => {
+    const standard = selectFakeLocation('standard');
+    mockWalkable = (x, y) => (x === 160 && y === 281) || (x === 89 && y === 44);
+    const store = signedInStore();
+    setUpServer();
+    renderMap(store);
+    await flush();
+    act(() => standard.emit(report(25.0184683, 121.5367833)));
+    expect(store.getState().location).toEqual({ x: 160, y: 281 });
+    await flush();
+  });
+
+  it('uses the Android module: change events, a first request and one every 5000 ms', async () => {
+    const android = selectFakeLocation('android');
+    const store = signedInStore();
+    setUpServer();
+    renderMap(store);
+    await flush();
+    expect(logTexts()).toContain('log using alternative geolocation api');
+    expect(android.startCount).toBe(1);
+    expect(android.requestCount).toBe(1);
+
+    act(() => android.fail(new Error('no fix yet')));
+    expect(logTexts()).toContain('error ANDROID: cannot get initial position');
+
+    act(() => jest.advanceTimersByTime(5000));
+    expect(android.requestCount).toBe(2);
+    act(() => android.answer(report(25.0184683, 121.5367833)));
+    expect(logTexts()).toContain('log ANDROID: got next position');
+    expect(store.getState().location).toEqual({ x: 163, y: 281 });
+
+    act(() => android.emitChange(report(25.022, 121.537)));
+    expect(store.getState().location).toEqual({ x: 175, y: 487 });
+    expect(logTexts().some((line) => line.includes('iOS'))).toBe(false);
+    await flush();
+  });
+
+  it('stops every source when the screen goes', async () => {
+    const android = selectFakeLocation('android');
+    const store = signedInStore();
+    setUpServer();
+    const { view } = renderMap(store);
+    await flush();
+    view.unmount();
+    expect(android.listeners.size).toBe(0);
+    act(() => jest.advanceTimersByTime(20000));
+    expect(android.requestCount).toBe(1);
+    const before = store.getState().location;
+    android.answer(report(25.0184683, 121.5367833));
+    expect(store.getState().location).toBe(before);
+    expect(jest.getTimerCount()).toBe(0);
+
+    const standard = selectFakeLocation('standard');
+    setUpServer();
+    renderMap(store).view.unmount();
+    expect(standard.watchers.size).toBe(0);
+  });
+});
+
+describe('tiles', () => {
+  it('holds at most three tile pictures and gives back those no longer drawn', async () => {
+    const standard = selectFakeLocation('standard');
+    setUpServer();
+    renderMap(signedInStore());
+    await flush();
+    documentFiles.pictureAddress.mockClear();
+    mockPictures.released = [];
+    // (89, 44) draws 136, 137 and 121
+    expect(screen.getByTestId('tile-136-picture').props.source.uri).toMatch(/^blob:tile_136\.png/);
+    expect(screen.getByTestId('tile-137')).toBeTruthy();
+    expect(screen.getByTestId('tile-121')).toBeTruthy();
+
+    act(() => standard.emit(report(25.01465, 121.53548)));
+    await flush();
+    // a move within the same tiles loads nothing again
+    expect(documentFiles.pictureAddress).not.toHaveBeenCalled();
+
+    // (163, 281) draws 63, 62 and 48, whose file is missing
+    act(() => standard.emit(report(25.0184683, 121.5367833)));
+    await flush();
+    expect(mockPictures.released.map((a) => a.split('#')[0]).sort()).toEqual([
+      'blob:tile_121.png',
+      'blob:tile_136.png',
+      'blob:tile_137.png',
+    ]);
+    expect(screen.getByTestId('tile-63-picture')).toBeTruthy();
+    expect(screen.getByTestId('tile-48')).toBeTruthy();
+    expect(screen.queryByTestId('tile-48-picture')).toBeNull();
+    expect(screen.queryByTestId('tile-136')).toBeNull();
+  });
+});

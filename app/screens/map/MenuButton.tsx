@@ -1,0 +1,26 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { mapPictures } from './pictures';
+
+function MenuButtonView({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      testID="menu-button"
+      accessibilityRole="button"
+      accessibilityLabel="選單"
+    >
+      <Image source={mapPictures.menu} style={styles.picture} />
+    </Pressable>
+  );
+}
+
+export const MenuButton = memo(MenuButtonView);
+
+const styles = StyleSheet.create({
+  button: { position: 'absolute', top: 40, left: 20, width: 50, height: 50 },
+  pressed: { opacity: 0.6 },
+  picture: { width: 50, height: 50 },
+});

@@ -1,0 +1,37 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+const takeTouch = () => true;
+
+/** The character's name and progress, e.g. "小明\n進度：35 %". */
+export function nameBoxText(name: unknown, percentage: unknown): string {
+  const shownName = typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+  const shownPercentage = typeof percentage === 'number' || typeof percentage === 'string' ? String(percentage) : '';
+  return `${shownName}\n進度：${shownPercentage} %`;
+}
+
+function NameBoxView({ name, percentage }: { name: unknown; percentage: unknown }) {
+  return (
+    <View style={styles.box} testID="name-box" onStartShouldSetResponder={takeTouch}>
+      <Text style={styles.text} testID="name-box-text">
+        {nameBoxText(name, percentage)}
+      </Text>
+    </View>
+  );
+}
+
+export const NameBox = memo(NameBoxView);
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    left: 55,
+    bottom: 25,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 4,
+    paddingLeft: 30,
+    paddingRight: 15,
+    paddingVertical: 4,
+  },
+  text: { color: '#fff', fontSize: 20 },
+});

@@ -1,0 +1,113 @@
+import { gameApi } from '../../api/game';
+import type { ApiResult } from '../../api/client';
+import { showAlert } from '../../platform/alert';
+import { dataActions, type GameAction, type GameStore } from '../../store';
+import type { MapChange } from './mapState';
+
+// The start-up lists behind the loading overlay, and the two notices.
+
+export type ListName = 'npcs' | 'items' | 'quests' | 'achievements';
+
+interface ListLoad {
+  name: ListName;
+  request: (token: string) => Promise<ApiResult<unknown[]>>;
+  action: (list: never[]) => GameAction;
+  failureLine: string;
+}
+
+export const LIST_LOADS: readonly ListLoad[] = [
+  {
+    name: 'npcs',
+    request: (token) => gameApi.getNpcs(token),
+    action: dataActions.updateNpcs,
+    failureLine: 'error fetching npcs',
+  },
+  {
+    name: 'items',
+    request: (token) => gameApi.getItems(token),
+    action: dataActions.updateItems,
+    failureLine: 'error fetching items',
+  },
+  {
+    name: 'quests',
+    request: (token) => gameApi.getQuests(token),
+    action: dataActions.updateQuests,
+    failureLine: 'error fetching quests',
+  },
+  {
+    name: 'achievements',
+    request: (token) => gameApi.getAchievements(token),
+    action: dataActions.updateAchievements,
+    failureLine: 'error fetching achievements',
+  },
+];
+
+export const GAME_MESSAGE_TITLE = '遊戲訊息';
+
+/** The alert's text: the whole "/message" body; a body that is not text is shown as its JSON. */
+export function messageText(body: unknown): string {
+  if (typeof body === 'string') return body;
+  if (body === undefined || body === null) return '';
+  return JSON.stringify(body) ?? String(body);
+}
+
+/** The notification's `upload` asks NPC 18 to speak when it is 1 (a true value counts as 1). */
+export function asksForNpc18(upload: unknown): boolean {
+  return upload === 1 || upload === true || upload === '1';
+}
+
+interface Deps {
+  store: GameStore;
+  change: (change: MapChange) => void;
+  alive: () => boolean;
+  /** A list request failed, or a failed list was asked for again. */
+  onListFailed: (name: ListName) => void;
+  /** The notice asked NPC 18 to speak. */
+  requestNoticeScript: () => void;
+}
+
+export function createMapData({ store, change, alive, onListFailed, requestNoticeScript }: Deps) {
+  const token = () => store.getState().login.token ?? '';
+
+  const fetchList = (load: ListLoad) => {
+    void load.request(token()).then((reply) => {
+      if (!alive()) return;
+      if (!reply.ok) {
+        console.log(load.failureLine);
+        console.log(reply.failure.reason);
+        onListFailed(load.name);
+        return;
+      }
+      store.dispatch(load.action(reply.value as never[]));
+      change({ type: 'listReceived' });
+    });
+  };
+
+  const byName = (name: ListName) => LIST_LOADS.find((load) => load.name === name)!;
+
+  return {
+    fetchList: (name: ListName) => fetchList(byName(name)),
+    fetchNpcs: () => fetchList(byName('npcs')),
+    fetchItems: () => fetchList(byName('items')),
+    fetchQuests: () => fetchList(byName('quests')),
+    fetchAchievements: () => fetchList(byName('achievements')),
+
+    /** Both notices are asked for together and handled once both replies are in. */
+    fetchMessage() {
+      void Promise.all([gameApi.getMessage(), gameApi.getNotification(token())]).then(([message, notification]) => {
+        if (!alive()) return;
+        // a refused notification still counts as a reply; a request that failed does not
+        if (!message.ok) return;
+        if (!notification.ok && notification.failure.kind !== 'status') return;
+        if (notification.ok) {
+          const { text, upload } = notification.value;
+          if (text !== '') change({ type: 'set', fields: { notification: text, showNotification: true } });
+          if (asksForNpc18(upload)) requestNoticeScript();
+        }
+        showAlert(GAME_MESSAGE_TITLE, messageText(message.value), 'OK');
+      });
+    },
+  };
+}
+
+export type MapData = ReturnType<typeof createMapData>;
