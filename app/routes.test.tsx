@@ -42,11 +42,11 @@ describe('route host', () => {
       </Provider>,
     );
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Splash']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Splash']);
     // react-navigation reports the unhandled back action in development; nothing else happens
     const warn = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     act(() => navigation.goBack());
     warn.mockRestore();
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Splash']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Splash']);
   });
 });
