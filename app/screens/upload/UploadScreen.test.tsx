@@ -1,8 +1,3 @@
-jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
-jest.mock('../../platform/photoPicker', () => require('../../platform/photoPicker.fake'));
-jest.mock('../../platform/photoResizer', () => require('../../platform/photoResizer.fake'));
-jest.mock('../../platform/photoUpload', () => require('../../platform/photoUpload.fake'));
-
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -19,6 +14,11 @@ import { uploadCalls } from '../../platform/photoUpload.fake';
 import type { RouteParams } from '../../routes';
 import { createGameStore, loginActions, type GameAction } from '../../store';
 import UploadScreen from './UploadScreen';
+
+jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
+jest.mock('../../platform/photoPicker', () => require('../../platform/photoPicker.fake'));
+jest.mock('../../platform/photoResizer', () => require('../../platform/photoResizer.fake'));
+jest.mock('../../platform/photoUpload', () => require('../../platform/photoUpload.fake'));
 
 const TOKEN = 'secret-token-23';
 const CANCEL = '你取消上傳了>"<。';

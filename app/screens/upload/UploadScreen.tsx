@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { uploadUrl } from '../../api/game';
 import { config } from '../../config';
 import { showAlert } from '../../platform/alert';
+import type { PickAnswer } from '../../platform/photo.types';
 import { pickPhoto } from '../../platform/photoPicker';
 import { resizePhoto } from '../../platform/photoResizer';
 import { uploadPhoto } from '../../platform/photoUpload';
@@ -51,50 +52,54 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
-  const showPicker = useCallback(async () => {
-    const run = ++runs.current;
-    const current = () => alive.current && runs.current === run;
+  const afterPick = useCallback(
+    async (run: number, answer: PickAnswer) => {
+      const current = () => alive.current && runs.current === run;
+      console.log('photo picker answer', answer);
+      if (!current()) return;
+      if (answer.kind === 'cancelled') return setError(CANCEL_TEXT);
+      if (answer.kind === 'error') return setError(answer.error);
+      setError('');
+      setUploading(true);
 
-    const answer = await pickPhoto({ title: PICKER_TITLE, saveToCameraRoll: true });
-    console.log('photo picker answer', answer);
-    if (!current()) return;
-    if (answer.kind === 'cancelled') return setError(CANCEL_TEXT);
-    if (answer.kind === 'error') return setError(answer.error);
-    setError('');
-    setUploading(true);
+      const shrunk = await resizePhoto(answer.uri, SHRINK);
+      if (!current()) return;
+      if (!shrunk.ok) {
+        console.log('photo resize failed', shrunk.error);
+        setUploading(false);
+        return setError(FAILED_TEXT);
+      }
+      const location = Platform.OS === 'android' ? androidFileUri(shrunk.uri) : shrunk.uri;
+      console.log('shrunk photo', location);
 
-    const shrunk = await resizePhoto(answer.uri, SHRINK);
-    if (!current()) return;
-    if (!shrunk.ok) {
-      console.log('photo resize failed', shrunk.error);
+      const reply = await uploadPhoto(uploadRequest(uploadUrl, token, location, config.requestTimeoutMs));
+      console.log('photo upload answer', reply);
+      if (!current()) return;
       setUploading(false);
-      return setError(FAILED_TEXT);
-    }
-    const location = Platform.OS === 'android' ? androidFileUri(shrunk.uri) : shrunk.uri;
-    console.log('shrunk photo', location);
+      if (!accepted(reply)) return setError(FAILED_TEXT);
 
-    const reply = await uploadPhoto(uploadRequest(uploadUrl, token, location, config.requestTimeoutMs));
-    console.log('photo upload answer', reply);
-    if (!current()) return;
-    setUploading(false);
-    if (!accepted(reply)) return setError(FAILED_TEXT);
+      setOk(true);
+      showAlert(ALERT_TITLE, ALERT_MESSAGE, ALERT_BUTTON);
+      // does not wait for the alert, which is not tied to this screen
+      doneTimer.current = setTimeout(() => {
+        doneTimer.current = undefined;
+        dispatch(uploadActions.done());
+        pop();
+      }, DONE_DELAY_MS);
+    },
+    [dispatch, pop, token],
+  );
 
-    setOk(true);
-    showAlert(ALERT_TITLE, ALERT_MESSAGE, ALERT_BUTTON);
-    // does not wait for the alert, which is not tied to this screen
-    doneTimer.current = setTimeout(() => {
-      doneTimer.current = undefined;
-      dispatch(uploadActions.done());
-      pop();
-    }, DONE_DELAY_MS);
-  }, [dispatch, pop, token]);
+  const showPicker = useCallback(() => {
+    const run = ++runs.current;
+    void pickPhoto({ title: PICKER_TITLE, saveToCameraRoll: true }).then((answer) => afterPick(run, answer));
+  }, [afterPick]);
 
   useEffect(() => {
     alive.current = true;
-    void showPicker();
+    showPicker();
     return () => {
       alive.current = false;
-      runs.current++;
       if (doneTimer.current !== undefined) {
         // left before the pop: the accepted upload is still recorded, and nothing more is popped
         clearTimeout(doneTimer.current);
@@ -120,12 +125,7 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
           <Text style={styles.errorText} testID="upload-error-text">
             {error}
           </Text>
-          <Pressable
-            onPress={() => void showPicker()}
-            style={styles.retry}
-            accessibilityRole="button"
-            testID="upload-retry"
-          >
+          <Pressable onPress={showPicker} style={styles.retry} accessibilityRole="button" testID="upload-retry">
             <Text style={styles.retryText}>{RETRY_TEXT}</Text>
           </Pressable>
         </View>
