@@ -1,0 +1,575 @@
+/** The shipped pictures, each drawn in code at the size the screens draw it. */
+import {
+  Canvas,
+  circle,
+  ellipse,
+  hash2,
+  hex,
+  intersect,
+  linear,
+  polygon,
+  radial,
+  rect,
+  roundRect,
+  segment,
+  shade,
+  textShape,
+  textWidth,
+  union,
+  type Rgba,
+} from './draw';
+
+export interface Picture {
+  /** path under app/assets/ */
+  path: string;
+  width: number;
+  height: number;
+  draw(): Canvas;
+}
+
+const WHITE = hex('#ffffff');
+const INK = hex('#2b2230');
+
+function character(): Canvas {
+  // one cell wide, one and a half high: the player seen from the front, feet on the cell's south edge
+  const c = new Canvas(32, 48);
+  c.fill(ellipse(16, 45, 11, 3), hex('#000000', 70));
+  c.fill(roundRect(10, 34, 5, 11, 2), hex('#2f3e66'));
+  c.fill(roundRect(17, 34, 5, 11, 2), hex('#2f3e66'));
+  c.fill(roundRect(5, 19, 22, 8, 3), hex('#c9772e')); // backpack straps behind
+  c.fill(roundRect(8, 18, 16, 19, 5), hex('#e9503f'));
+  c.fill(roundRect(8, 30, 16, 6, 2), hex('#c23b2d'));
+  c.fill(segment(7, 21, 5, 31, 4), hex('#e9503f'));
+  c.fill(segment(25, 21, 27, 31, 4), hex('#e9503f'));
+  c.fill(circle(5, 32, 2.2), hex('#f2c7a0'));
+  c.fill(circle(27, 32, 2.2), hex('#f2c7a0'));
+  c.fill(circle(16, 11, 8), hex('#f2c7a0'));
+  c.fill(intersect(circle(16, 10, 8.6), rect(6, 0, 20, 8)), hex('#3a2a22'));
+  c.fill(circle(13, 12, 1.2), INK);
+  c.fill(circle(19, 12, 1.2), INK);
+  c.fill(segment(14, 15.5, 18, 15.5, 1), hex('#b5524a'));
+  return c;
+}
+
+function menuButton(): Canvas {
+  const c = new Canvas(50, 50);
+  c.fill(circle(25, 26, 23), hex('#000000', 60));
+  c.fill(
+    circle(25, 25, 23),
+    linear(0, 2, 0, 48, [
+      [0, hex('#ffb347')],
+      [1, hex('#e8702a')],
+    ]),
+  );
+  c.stroke(circle(25, 25, 23), 2, hex('#ffffff', 200));
+  for (const y of [16, 25, 34]) c.fill(segment(15, y, 35, y, 4.5), WHITE);
+  return c;
+}
+
+function parchmentPanel(w: number, h: number): Canvas {
+  const c = new Canvas(w, h);
+  const panel = roundRect(2, 2, w - 4, h - 4, 18);
+  c.fill(
+    panel,
+    linear(0, 0, 0, h, [
+      [0, hex('#f6e7c1')],
+      [1, hex('#e9d09a')],
+    ]),
+  );
+  c.stroke(panel, 6, hex('#8a5a2b'));
+  c.stroke(roundRect(9, 9, w - 18, h - 18, 12), 1.5, hex('#b9874d'));
+  return c;
+}
+
+function menuCard(base: string, icon: (c: Canvas) => void): Canvas {
+  const c = new Canvas(150, 155);
+  const card = roundRect(8, 8, 134, 139, 16);
+  c.fill(roundRect(8, 12, 134, 139, 16), hex('#000000', 50));
+  c.fill(
+    card,
+    linear(0, 8, 0, 147, [
+      [0, shade(hex(base), 1.25)],
+      [1, hex(base)],
+    ]),
+  );
+  c.stroke(card, 4, hex('#ffffff', 220));
+  icon(c);
+  return c;
+}
+
+function bagIcon(c: Canvas): void {
+  c.fill(segment(58, 58, 58, 44, 6), hex('#6b3e1f'));
+  c.fill(segment(92, 58, 92, 44, 6), hex('#6b3e1f'));
+  c.fill(segment(58, 44, 92, 44, 6), hex('#6b3e1f'));
+  c.fill(roundRect(38, 54, 74, 68, 14), hex('#a0622f'));
+  c.fill(roundRect(38, 54, 74, 26, 12), hex('#c17a3a'));
+  c.fill(roundRect(68, 72, 14, 12, 3), hex('#f2c14e'));
+  c.fill(roundRect(48, 92, 54, 20, 6), hex('#8c5226'));
+}
+
+function scrollIcon(c: Canvas): void {
+  c.fill(roundRect(42, 40, 66, 76, 4), hex('#f8ecd0'));
+  c.fill(roundRect(36, 34, 78, 12, 6), hex('#c9a267'));
+  c.fill(roundRect(36, 110, 78, 12, 6), hex('#c9a267'));
+  for (const y of [58, 70, 82, 94]) c.fill(segment(52, y, y === 94 ? 80 : 98, y, 3), hex('#7a5b3a'));
+  c.fill(circle(96, 96, 7), hex('#d8443a'));
+}
+
+function mapIcon(c: Canvas): void {
+  const folds: [number, number][][] = [
+    [
+      [34, 46],
+      [58, 38],
+      [58, 112],
+      [34, 120],
+    ],
+    [
+      [58, 38],
+      [92, 46],
+      [92, 120],
+      [58, 112],
+    ],
+    [
+      [92, 46],
+      [116, 38],
+      [116, 112],
+      [92, 120],
+    ],
+  ];
+  const colours = ['#9fd28a', '#c4e6b2', '#9fd28a'];
+  folds.forEach((fold, i) => c.fill(polygon(fold), hex(colours[i])));
+  c.fill(segment(40, 96, 110, 62, 4), hex('#4a90c8'));
+  c.fill(segment(46, 60, 104, 104, 3), hex('#e8e0c8'));
+  c.fill(circle(75, 64, 11), hex('#e9503f'));
+  c.fill(
+    polygon([
+      [66, 69],
+      [84, 69],
+      [75, 86],
+    ]),
+    hex('#e9503f'),
+  );
+  c.fill(circle(75, 64, 4.5), WHITE);
+}
+
+function gearIcon(c: Canvas): void {
+  const teeth: ReturnType<typeof rect>[] = [];
+  for (let i = 0; i < 8; i++) {
+    const a = (i * Math.PI) / 4;
+    teeth.push(segment(75 + Math.cos(a) * 28, 80 + Math.sin(a) * 28, 75 + Math.cos(a) * 40, 80 + Math.sin(a) * 40, 13));
+  }
+  c.fill(union(circle(75, 80, 32), ...teeth), hex('#5d6470'));
+  c.fill(circle(75, 80, 13), hex('#dfe3ea'));
+  c.stroke(circle(75, 80, 32), 3, hex('#3f444d'));
+}
+
+function closeButton(): Canvas {
+  const c = new Canvas(30, 30);
+  c.fill(circle(15, 15, 14), hex('#d8443a'));
+  c.stroke(circle(15, 15, 14), 2, WHITE);
+  c.fill(segment(10, 10, 20, 20, 3.2), WHITE);
+  c.fill(segment(20, 10, 10, 20, 3.2), WHITE);
+  return c;
+}
+
+function battleBackground(): Canvas {
+  const w = 720;
+  const h = 1280;
+  const c = new Canvas(w, h);
+  c.fillAll(
+    linear(0, 0, 0, h, [
+      [0, hex('#1d1b4b')],
+      [0.45, hex('#6b3a7a')],
+      [0.62, hex('#e0785a')],
+      [0.63, hex('#3b2c3f')],
+      [1, hex('#1a1420')],
+    ]),
+  );
+  for (let i = 0; i < 70; i++) {
+    const x = hash2(i, 1, 11) * w;
+    const y = hash2(i, 2, 11) * h * 0.4;
+    c.fill(circle(x, y, 1 + hash2(i, 3, 11) * 1.8), hex('#ffffff', 120 + Math.floor(hash2(i, 4, 11) * 120)));
+  }
+  c.fill(circle(560, 230, 70), hex('#fff3c9', 230));
+  c.fill(circle(585, 215, 62), hex('#2a2459', 255));
+  // the campus skyline at dusk
+  const skyline: [number, number, number, number][] = [
+    [0, 700, 120, 806],
+    [110, 660, 90, 806],
+    [190, 720, 150, 806],
+    [330, 610, 70, 806],
+    [390, 690, 130, 806],
+    [510, 640, 110, 806],
+    [610, 710, 110, 806],
+  ];
+  for (const [x, y, bw] of skyline) {
+    c.fill(rect(x, y, bw, 806 - y), hex('#2a2030'));
+    for (let wy = y + 20; wy < 780; wy += 34)
+      for (let wx = x + 14; wx < x + bw - 18; wx += 28)
+        if (hash2(wx, wy, 5) < 0.45) c.fill(rect(wx, wy, 12, 16), hex('#ffd27a', 200));
+  }
+  c.fill(
+    polygon([
+      [330, 610],
+      [365, 560],
+      [400, 610],
+    ]),
+    hex('#2a2030'),
+  );
+  // the arena floor
+  c.fill(ellipse(360, 1010, 420, 150), hex('#4b3a52'));
+  c.stroke(ellipse(360, 1010, 420, 150), 6, hex('#8d6fa0', 160));
+  c.stroke(ellipse(360, 1010, 300, 100), 3, hex('#8d6fa0', 110));
+  return c;
+}
+
+function atm(): Canvas {
+  const c = new Canvas(240, 300);
+  c.fill(ellipse(120, 288, 90, 10), hex('#000000', 90));
+  c.fill(
+    roundRect(30, 20, 180, 268, 18),
+    linear(30, 0, 210, 0, [
+      [0, hex('#8e9bb0')],
+      [0.5, hex('#c9d3e0')],
+      [1, hex('#7d889b')],
+    ]),
+  );
+  c.fill(roundRect(30, 20, 180, 40, 18), hex('#2e6fbf'));
+  c.fill(textShape('ATM', 120 - textWidth('ATM', 22) / 2, 29, 22, 4.5), WHITE);
+  c.fill(roundRect(52, 74, 136, 86, 8), hex('#1b1f2a'));
+  c.fill(roundRect(58, 80, 124, 74, 5), hex('#3ddc84'));
+  // angry eyes and a shouting mouth on the screen
+  c.fill(
+    polygon([
+      [72, 98],
+      [104, 108],
+      [100, 116],
+      [70, 106],
+    ]),
+    hex('#0e3b22'),
+  );
+  c.fill(
+    polygon([
+      [168, 98],
+      [136, 108],
+      [140, 116],
+      [170, 106],
+    ]),
+    hex('#0e3b22'),
+  );
+  c.fill(ellipse(120, 136, 22, 10), hex('#0e3b22'));
+  c.fill(roundRect(56, 176, 84, 10, 5), hex('#2b2f38'));
+  for (let r = 0; r < 3; r++)
+    for (let k = 0; k < 3; k++) c.fill(roundRect(62 + k * 26, 196 + r * 22, 20, 16, 4), hex('#e6e9ef'));
+  c.fill(roundRect(150, 196, 40, 16, 4), hex('#e9503f'));
+  c.fill(roundRect(150, 218, 40, 16, 4), hex('#f2c14e'));
+  c.fill(roundRect(150, 240, 40, 16, 4), hex('#3ddc84'));
+  // banknotes flying out of the slot
+  c.fill(
+    polygon([
+      [96, 176],
+      [140, 170],
+      [150, 186],
+      [104, 190],
+    ]),
+    hex('#9ad17a'),
+  );
+  c.fill(
+    polygon([
+      [10, 150],
+      [40, 140],
+      [46, 156],
+      [16, 166],
+    ]),
+    hex('#9ad17a'),
+  );
+  c.fill(
+    polygon([
+      [200, 40],
+      [232, 50],
+      [226, 66],
+      [194, 56],
+    ]),
+    hex('#9ad17a'),
+  );
+  return c;
+}
+
+function squid(): Canvas {
+  const c = new Canvas(240, 300);
+  const body = hex('#3b2d4f');
+  const dark = hex('#22192f');
+  c.fill(ellipse(120, 270, 100, 18), hex('#1d3a5a', 160));
+  for (let i = 0; i < 8; i++) {
+    const x = 50 + i * 20;
+    const sway = (i % 2 ? 1 : -1) * 14;
+    c.fill(segment(x, 170, x + sway, 220, 14), body);
+    c.fill(segment(x + sway, 220, x - sway * 0.6, 272, 10), body);
+    c.fill(circle(x - sway * 0.6, 274, 6), dark);
+  }
+  c.fill(
+    polygon([
+      [120, 8],
+      [190, 80],
+      [186, 170],
+      [54, 170],
+      [50, 80],
+    ]),
+    body,
+  );
+  c.fill(
+    polygon([
+      [120, 8],
+      [150, 40],
+      [90, 40],
+    ]),
+    dark,
+  );
+  c.fill(
+    polygon([
+      [50, 80],
+      [20, 120],
+      [52, 130],
+    ]),
+    body,
+  );
+  c.fill(
+    polygon([
+      [190, 80],
+      [220, 120],
+      [188, 130],
+    ]),
+    body,
+  );
+  c.fill(ellipse(92, 118, 17, 20), WHITE);
+  c.fill(ellipse(148, 118, 17, 20), WHITE);
+  c.fill(circle(96, 122, 8), hex('#d8443a'));
+  c.fill(circle(144, 122, 8), hex('#d8443a'));
+  c.fill(segment(72, 94, 108, 104, 5), dark);
+  c.fill(segment(168, 94, 132, 104, 5), dark);
+  c.fill(ellipse(120, 154, 16, 7), dark);
+  // the ink it sprays
+  for (let i = 0; i < 9; i++)
+    c.fill(circle(20 + hash2(i, 1, 3) * 200, 200 + hash2(i, 2, 3) * 60, 4 + hash2(i, 3, 3) * 8), hex('#0c0a12', 200));
+  return c;
+}
+
+function boss(): Canvas {
+  const c = new Canvas(240, 300);
+  c.fill(
+    polygon([
+      [20, 300],
+      [40, 150],
+      [120, 120],
+      [200, 150],
+      [220, 300],
+    ]),
+    linear(0, 120, 0, 300, [
+      [0, hex('#5a1020')],
+      [1, hex('#240610')],
+    ]),
+  );
+  c.fill(
+    polygon([
+      [70, 60],
+      [40, 4],
+      [96, 44],
+    ]),
+    hex('#e6dcc8'),
+  );
+  c.fill(
+    polygon([
+      [170, 60],
+      [200, 4],
+      [144, 44],
+    ]),
+    hex('#e6dcc8'),
+  );
+  c.fill(ellipse(120, 100, 60, 66), hex('#8c2a3a'));
+  c.fill(
+    polygon([
+      [70, 92],
+      [110, 104],
+      [106, 114],
+      [72, 104],
+    ]),
+    hex('#ffe066'),
+  );
+  c.fill(
+    polygon([
+      [170, 92],
+      [130, 104],
+      [134, 114],
+      [168, 104],
+    ]),
+    hex('#ffe066'),
+  );
+  c.fill(roundRect(84, 132, 72, 20, 8), hex('#2a0a12'));
+  for (let i = 0; i < 5; i++)
+    c.fill(
+      polygon([
+        [90 + i * 14, 132],
+        [102 + i * 14, 132],
+        [96 + i * 14, 142],
+      ]),
+      WHITE,
+    );
+  c.fill(
+    polygon([
+      [96, 186],
+      [120, 170],
+      [144, 186],
+      [120, 230],
+    ]),
+    hex('#ffe066'),
+  );
+  c.fill(circle(120, 196, 9), hex('#8c2a3a'));
+  return c;
+}
+
+function logo(): Canvas {
+  const w = 333;
+  const h = 214;
+  const c = new Canvas(w, h);
+  // an island of stars in a round emblem, the title under it
+  c.fill(
+    ellipse(166, 80, 150, 70),
+    linear(0, 10, 0, 150, [
+      [0, hex('#2b3a8c')],
+      [1, hex('#5b3a9a')],
+    ]),
+  );
+  c.stroke(ellipse(166, 80, 150, 70), 5, hex('#ffd86b'));
+  c.fill(ellipse(166, 118, 90, 18), hex('#3f9c6b'));
+  c.fill(ellipse(166, 114, 70, 12), hex('#6cc48a'));
+  const star = (cx: number, cy: number, r: number) => {
+    const points: [number, number][] = [];
+    for (let i = 0; i < 10; i++) {
+      const a = -Math.PI / 2 + (i * Math.PI) / 5;
+      const k = i % 2 ? r * 0.45 : r;
+      points.push([cx + Math.cos(a) * k, cy + Math.sin(a) * k]);
+    }
+    return polygon(points);
+  };
+  c.fill(star(166, 62, 30), hex('#ffd86b'));
+  c.fill(star(110, 52, 11), hex('#fff2c2'));
+  c.fill(star(226, 48, 14), hex('#fff2c2'));
+  c.fill(star(250, 92, 7), hex('#fff2c2'));
+  c.fill(star(86, 96, 8), hex('#fff2c2'));
+  const title = 'KORVANIX';
+  const tw = textWidth(title, 34);
+  c.fill(textShape(title, (w - tw) / 2 + 2, 166, 34, 7.5), hex('#1a1030', 160));
+  c.fill(
+    textShape(title, (w - tw) / 2, 163, 34, 7.5),
+    linear(0, 163, 0, 197, [
+      [0, hex('#fff2c2')],
+      [1, hex('#ffb347')],
+    ]),
+  );
+  return c;
+}
+
+function pin(): Canvas {
+  // the point is the bottom centre, 15 px from the left: it marks the cell's corner
+  const c = new Canvas(29, 40);
+  const shape = union(
+    circle(15, 13, 12),
+    polygon([
+      [5, 19],
+      [25, 19],
+      [15, 39.5],
+    ]),
+  );
+  c.fill(
+    shape,
+    linear(0, 0, 0, 40, [
+      [0, hex('#ff6b5a')],
+      [1, hex('#c62828')],
+    ]),
+  );
+  c.stroke(shape, 1.5, hex('#7a1414'));
+  c.fill(circle(15, 13, 5), WHITE);
+  return c;
+}
+
+function crystal(): Canvas {
+  const c = new Canvas(48, 48);
+  c.fill(roundRect(0, 0, 48, 48, 5), radial(24, 24, 34, hex('#3a2d6b'), hex('#1b1436')));
+  const outlineGem: [number, number][] = [
+    [24, 5],
+    [38, 18],
+    [24, 43],
+    [10, 18],
+  ];
+  c.fill(
+    polygon(outlineGem),
+    linear(10, 5, 38, 43, [
+      [0, hex('#b7f0ff')],
+      [1, hex('#3aa0d8')],
+    ]),
+  );
+  c.fill(
+    polygon([
+      [24, 5],
+      [38, 18],
+      [24, 18],
+    ]),
+    hex('#e6fbff', 200),
+  );
+  c.fill(
+    polygon([
+      [10, 18],
+      [24, 18],
+      [24, 43],
+    ]),
+    hex('#2a7fb8', 150),
+  );
+  c.stroke(polygon(outlineGem), 1.2, hex('#e6fbff'));
+  c.fill(circle(34, 9, 2), WHITE);
+  return c;
+}
+
+function scrollBackground(): Canvas {
+  const w = 720;
+  const h = 1280;
+  const c = new Canvas(w, h, hex('#efdcb0'));
+  c.fillAll((x, y) => {
+    const grain = hash2(Math.floor(x / 3), Math.floor(y / 3), 9) * 10 - 5;
+    const edge = Math.min(x, w - x) < 60 ? (60 - Math.min(x, w - x)) / 60 : 0;
+    const v = 232 + grain - edge * 36;
+    return [Math.round(v + 6), Math.round(v - 14), Math.round(v - 58), 255] as Rgba;
+  });
+  for (const y of [0, h - 70]) {
+    c.fill(
+      roundRect(-10, y, w + 20, 70, 35),
+      linear(0, y, 0, y + 70, [
+        [0, hex('#b98a4e')],
+        [0.5, hex('#e3bf83')],
+        [1, hex('#9b6d36')],
+      ]),
+    );
+    c.fill(roundRect(-10, y + 30, w + 20, 10, 5), hex('#8a5a2b', 120));
+  }
+  return c;
+}
+
+export const PICTURES: Picture[] = [
+  { path: 'char.png', width: 32, height: 48, draw: character },
+  { path: 'menu.png', width: 50, height: 50, draw: menuButton },
+  { path: 'menu/background.png', width: 300, height: 310, draw: () => parchmentPanel(300, 310) },
+  { path: 'menu/items.png', width: 150, height: 155, draw: () => menuCard('#e0a458', bagIcon) },
+  { path: 'menu/quests.png', width: 150, height: 155, draw: () => menuCard('#7fa7d9', scrollIcon) },
+  { path: 'menu/map.png', width: 150, height: 155, draw: () => menuCard('#75b98a', mapIcon) },
+  { path: 'menu/settings.png', width: 150, height: 155, draw: () => menuCard('#a89bc9', gearIcon) },
+  { path: 'menu/close.png', width: 30, height: 30, draw: closeButton },
+  { path: 'battle.png', width: 720, height: 1280, draw: battleBackground },
+  { path: 'battle/atm.png', width: 240, height: 300, draw: atm },
+  { path: 'battle/black.png', width: 240, height: 300, draw: squid },
+  { path: 'battle/boss.png', width: 240, height: 300, draw: boss },
+  { path: 'logo.png', width: 333, height: 214, draw: logo },
+  { path: 'pin.png', width: 29, height: 40, draw: pin },
+  { path: 'crystal.png', width: 48, height: 48, draw: crystal },
+  { path: 'scroll_background.png', width: 720, height: 1280, draw: scrollBackground },
+];
+
+export { logo as drawLogo, atm as drawAtm, squid as drawSquid, boss as drawBoss };
