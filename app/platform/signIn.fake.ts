@@ -1,0 +1,35 @@
+import type { CreateSignInControl, SignInData, SignInEvent, SignInListener } from './signIn.types';
+
+// A sign-in control a test plays: it records what the screen asked for and emits any event.
+
+export type SignInCall = 'lookForStoredSignIn' | 'signIn' | 'signOut';
+
+export const signInCalls: SignInCall[] = [];
+let listener: SignInListener | undefined;
+
+export const createSignInControl: CreateSignInControl = (onEvent) => {
+  listener = onEvent;
+  return {
+    lookForStoredSignIn: () => void signInCalls.push('lookForStoredSignIn'),
+    signIn: () => void signInCalls.push('signIn'),
+    signOut: () => void signInCalls.push('signOut'),
+    dispose: () => {
+      if (listener === onEvent) listener = undefined;
+    },
+  };
+};
+
+/** Whether a screen holds a control now. */
+export const hasSignInControl = () => listener !== undefined;
+
+export function emitSignIn(event: SignInEvent): void {
+  if (!listener) throw new Error('no sign-in control is shown');
+  listener(event);
+}
+
+export const signedIn = (token: string): SignInData => ({ credentials: { token } });
+
+export function resetSignIn(): void {
+  signInCalls.length = 0;
+  listener = undefined;
+}

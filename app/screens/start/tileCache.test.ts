@@ -1,0 +1,211 @@
+import { strToU8, zipSync } from 'fflate';
+
+import type { ApiResult } from '../../api/client';
+import { FakeDocumentFiles } from '../../platform/files.fake';
+import { checkAndFetchMap, downloadPercentage, sameVersion, type TileCacheDeps } from './tileCache';
+
+const ARCHIVE_URL = 'http://tiles.test/tile.zip';
+const VERSION_URL = 'http://game.test/api/map/version';
+const TOKEN = 'game-token-9';
+
+const archive = zipSync({ 'tile_0.png': strToU8('tile 0'), 'tile_33.png': strToU8('tile 33') }, { level: 0 });
+const ok = (value: unknown): ApiResult<unknown> => ({ ok: true, value });
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function setUp(serverValue: ApiResult<unknown>, initial: Record<string, string | Uint8Array> = {}) {
+  const files = new FakeDocumentFiles(initial);
+  const percentages: number[] = [];
+  const log = jest.fn();
+  const leave = jest.fn();
+  const getMapVersion = jest.fn(async () => serverValue);
+  const deps: TileCacheDeps = {
+    files,
+    getMapVersion,
+    token: TOKEN,
+    tileArchiveUrl: ARCHIVE_URL,
+    mapVersionUrl: VERSION_URL,
+    setTilesDownloaded: (percent) => percentages.push(percent),
+    leave,
+    log,
+  };
+  return { files, percentages, log, leave, getMapVersion, deps };
+}
+
+/** A server that answers the archive and the version address at once. */
+function serve(files: FakeDocumentFiles, versionBody: string, tiles: Uint8Array = archive) {
+  files.server = async (url, onProgress) => {
+    if (url === ARCHIVE_URL) {
+      onProgress(tiles.length / 2, tiles.length);
+      onProgress(tiles.length, tiles.length);
+      return tiles;
+    }
+    if (url === VERSION_URL) return versionBody;
+    throw new Error(`unexpected download of ${url}`);
+  };
+}
+
+describe('the map version comparison', () => {
+  it.each([
+    [3, '3', true],
+    [3, '3\n', true],
+    [3, ' 3 \r\n', true],
+    [3, '3.0', true],
+    [-1, '-1', true],
+    [3, '4', false],
+    [3, '', false],
+    [3, '3a', false],
+    [3, '0x3', false],
+    ['v3', 'v3', true],
+    ['v3', 'v3\n', false],
+    ['3', '3', true],
+    ['3', '"3"', false],
+    [{ version: 3 }, '{"version":3}', false],
+    [[3], '[3]', false],
+    [true, 'true', false],
+    [null, 'null', false],
+  ])('server %j and stored %j are equal: %s', (server, local, equal) => {
+    expect(sameVersion(server, local)).toBe(equal);
+  });
+});
+
+describe('the download percentage', () => {
+  it.each([
+    [150, 600, 25],
+    [0, 600, 0],
+    [599, 600, 99],
+    [600, 600, 100],
+    [150, -1, -1],
+    [0, -1, -1],
+    [150, 0, -1],
+  ])('%d of %d bytes gives %d', (written, total, percent) => {
+    expect(downloadPercentage(written, total)).toBe(percent);
+  });
+});
+
+describe('bringing the tile cache up to date', () => {
+  it('on a first start asks with the token, downloads, unpacks, stores the plain version body last, and leaves', async () => {
+    const { files, deps, percentages, leave, getMapVersion, log } = setUp(ok(3));
+    serve(files, '3\n');
+    await checkAndFetchMap(deps);
+    expect(getMapVersion).toHaveBeenCalledWith(TOKEN);
+    expect(files.downloads).toEqual([
+      { url: ARCHIVE_URL, name: 'tile.zip' },
+      { url: VERSION_URL, name: 'version' },
+    ]);
+    expect(files.written).toEqual(['tile.zip', 'tile_0.png', 'tile_33.png', 'version']);
+    expect(files.text('version')).toBe('3\n');
+    expect(files.text('tile_33.png')).toBe('tile 33');
+    expect(percentages).toEqual([0, 50, 100]);
+    expect(log).toHaveBeenCalledWith('map version: server', 3, 'local', '-1');
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the next start finds the stored version equal and leaves without downloading', async () => {
+    const first = setUp(ok(3));
+    serve(first.files, '3\n');
+    await checkAndFetchMap(first.deps);
+
+    const next = setUp(ok(3), Object.fromEntries(first.files.files));
+    await checkAndFetchMap(next.deps);
+    expect(next.files.downloads).toEqual([]);
+    expect(next.percentages).toEqual([]);
+    expect(next.leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes server version -1 on a phone without "version" as equal', async () => {
+    const { files, deps, leave } = setUp(ok(-1));
+    await checkAndFetchMap(deps);
+    expect(files.downloads).toEqual([]);
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a JSON object', { version: 3 }, '{"version":3}'],
+    ['a quoted JSON string', 'v3', '"v3"'],
+  ])('downloads on every start when the body is %s', async (_, decoded, body) => {
+    let stored: Record<string, Uint8Array> = {};
+    for (let start = 0; start < 2; start++) {
+      const run = setUp(ok(decoded), stored);
+      serve(run.files, body);
+      await checkAndFetchMap(run.deps);
+      expect(run.files.downloads.map((download) => download.name)).toEqual(['tile.zip', 'version']);
+      expect(run.files.text('version')).toBe(body);
+      expect(run.leave).toHaveBeenCalledTimes(1);
+      stored = Object.fromEntries(run.files.files);
+    }
+  });
+
+  it('downloads again on every start when the answer with the token differs from the one without', async () => {
+    let stored: Record<string, Uint8Array> = {};
+    for (let start = 0; start < 2; start++) {
+      const run = setUp(ok(4), stored);
+      serve(run.files, '3');
+      await checkAndFetchMap(run.deps);
+      expect(run.files.downloads).toHaveLength(2);
+      stored = Object.fromEntries(run.files.files);
+    }
+  });
+
+  it('asks for the version and reads the stored one at the same time', async () => {
+    let answer!: (result: ApiResult<unknown>) => void;
+    const { files, deps } = setUp(ok(3), { version: '2' });
+    const reads = jest.spyOn(files, 'readText');
+    deps.getMapVersion = () => new Promise((resolve) => (answer = resolve));
+    const running = checkAndFetchMap(deps);
+    await flush();
+    expect(reads).toHaveBeenCalledWith('version');
+    answer(ok(2));
+    await running;
+  });
+
+  it.each([
+    ['the version request fails', (run: ReturnType<typeof setUp>) => run],
+    ['the stored version cannot be read', (run: ReturnType<typeof setUp>) => (run.files.failReads.add('version'), run)],
+  ])('stays, without a percentage, when %s', async (name, spoil) => {
+    const failing = name.includes('request');
+    const run = spoil(
+      setUp(failing ? { ok: false, failure: { kind: 'transport', reason: 'offline' } } : ok(3), { version: '2' }),
+    );
+    await checkAndFetchMap(run.deps);
+    expect(run.files.downloads).toEqual([]);
+    expect(run.percentages).toEqual([]);
+    expect(run.leave).not.toHaveBeenCalled();
+  });
+
+  it('keeps the last percentage and the earlier version when the download breaks off', async () => {
+    const { files, deps, percentages, leave, log } = setUp(ok(3), { version: '2' });
+    const running = checkAndFetchMap(deps);
+    await flush();
+    const download = files.pending[0];
+    download.progress(150, 600);
+    download.fail(new Error('connection reset'));
+    await running;
+    expect(percentages).toEqual([0, 25]);
+    expect(files.text('version')).toBe('2');
+    expect(leave).not.toHaveBeenCalled();
+    expect(log).toHaveBeenLastCalledWith('map tiles not updated:', 'connection reset');
+  });
+
+  it('does not store the version when the archive holds a "../" entry, and writes nothing outside', async () => {
+    const evil = zipSync({ 'tile_0.png': strToU8('0'), '../escape.png': strToU8('x') }, { level: 0 });
+    const { files, deps, leave, log } = setUp(ok(3));
+    serve(files, '3', evil);
+    await checkAndFetchMap(deps);
+    expect(files.written).toEqual(['tile.zip']);
+    expect(files.attempted).toEqual(['tile.zip']);
+    expect(files.downloads.map((download) => download.name)).toEqual(['tile.zip']);
+    expect(files.files.has('version')).toBe(false);
+    expect(leave).not.toHaveBeenCalled();
+    expect(log).toHaveBeenLastCalledWith('map tiles not updated:', expect.stringContaining('../escape.png'));
+  });
+
+  it('does not leave when storing the version fails', async () => {
+    const { files, deps, leave } = setUp(ok(3));
+    serve(files, '3');
+    files.failWrites.add('version');
+    await checkAndFetchMap(deps);
+    expect(files.files.has('version')).toBe(false);
+    expect(files.text('tile_0.png')).toBe('tile 0');
+    expect(leave).not.toHaveBeenCalled();
+  });
+});
