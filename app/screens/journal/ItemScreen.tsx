@@ -1,3 +1,51 @@
-import { placeholderScreen } from '../Placeholder';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default placeholderScreen('ItemScreen');
+import type { ScreenProps } from '../../routes';
+import { useWatch } from '../../store/hooks';
+import { JournalList, JournalPage, titleStyle } from './JournalPage';
+import { inventoryIds } from './journal';
+import { journalPictures } from './pictures';
+
+/** One slot of the inventory: the crystal in a rounded clip; the grid shows no names. */
+function ItemSquare({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.square, pressed && styles.pressed]}
+      testID="item-square"
+      accessibilityRole="button"
+    >
+      <View style={styles.clip}>
+        <Image source={journalPictures.crystal} style={styles.crystal} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The inventory: one square per entry, in rows that wrap. */
+export default function ItemScreen({ navigation }: ScreenProps<'ItemScreen'>) {
+  const { character } = useWatch((state) => ({
+    login: state.login,
+    character: state.character,
+    items: state.data.items,
+  }));
+  return (
+    <JournalPage header={<Text style={titleStyle}>道具</Text>} onClose={() => navigation.goBack()} testID="item-screen">
+      <JournalList wrap testID="item-grid">
+        {inventoryIds(character).map((id, index) => (
+          <ItemSquare
+            key={`${index}:${String(id)}`}
+            onPress={() => navigation.push('ItemDetailScreen', { item: id })}
+          />
+        ))}
+      </JournalList>
+    </JournalPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  square: { width: 48, height: 48, margin: 6 },
+  clip: { width: 48, height: 48, borderRadius: 5, overflow: 'hidden' },
+  pressed: { opacity: 0.6 },
+  crystal: { width: 48, height: 48 },
+});

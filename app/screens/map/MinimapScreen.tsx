@@ -1,3 +1,40 @@
-import { placeholderScreen } from '../Placeholder';
+import { useEffect } from 'react';
+import { Dimensions, Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-export default placeholderScreen('MinimapScreen');
+import type { ScreenProps } from '../../routes';
+import { useWatch } from '../../store/hooks';
+import { CloseButton } from '../../ui/CloseButton';
+import { getPinStyle, minimapSize } from './minimap';
+
+const campusPicture: ImageSourcePropType = require('../../assets/mapmid.png');
+const pinPicture: ImageSourcePropType = require('../../assets/pin.png');
+
+// taken once at start-up: the picture keeps its size when the window changes
+const windowHeight = Dimensions.get('window').height;
+
+/** The whole campus as tall as the window, scrolling sideways, with a pin on the player's cell. */
+export default function MinimapScreen({ navigation }: ScreenProps<'MinimapScreen'>) {
+  const { location } = useWatch((state) => ({ location: state.location }));
+  const size = minimapSize(windowHeight);
+
+  useEffect(() => {
+    console.log(location);
+  });
+
+  return (
+    <View style={styles.page} testID="minimap">
+      <ScrollView horizontal style={styles.scroller} testID="minimap-scroller">
+        <View style={size} testID="minimap-campus">
+          <Image source={campusPicture} style={size} resizeMode="stretch" />
+          <Image source={pinPicture} style={getPinStyle(location, windowHeight)} testID="minimap-pin" />
+        </View>
+      </ScrollView>
+      <CloseButton onPress={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  scroller: { flex: 1 },
+});

@@ -1,0 +1,37 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CloseButton } from '../../ui/CloseButton';
+import { titleStyle } from './JournalPage';
+
+interface Props {
+  title: string;
+  name: string;
+  description: string;
+  onClose: () => void;
+  /** Prefix of the test ids: `<testID>-<nameKind>` names the name line, `<testID>-description` the description. */
+  testID: string;
+  nameKind: 'title' | 'name';
+}
+
+/** One quest or item on white: the page title, its name and its description in a 300 px column. */
+export function DetailPage({ title, name, description, onClose, testID, nameKind }: Props) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <Text style={[titleStyle, styles.title]}>{title}</Text>
+      <Text style={styles.name} testID={`${testID}-${nameKind}`}>
+        {name}
+      </Text>
+      <Text style={styles.description} testID={`${testID}-description`}>
+        {description}
+      </Text>
+      <CloseButton onPress={onClose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#fff' },
+  title: { marginTop: 40 },
+  name: { marginTop: 20, fontSize: 28, color: '#000', alignSelf: 'stretch', textAlign: 'center' },
+  description: { marginTop: 20, width: 300, fontSize: 20, color: '#000' },
+});

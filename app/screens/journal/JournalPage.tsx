@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { CloseButton } from '../../ui/CloseButton';
+import { journalPictures } from './pictures';
+
+interface PageProps {
+  /** The title row, 40 px below the top edge. */
+  header: ReactNode;
+  onClose: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** The scroll picture stretched over the window, a title row, a list under it and the close button. */
+export function JournalPage({ header, onClose, children, testID }: PageProps) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <Image source={journalPictures.scrollBackground} style={styles.background} resizeMode="stretch" />
+      <View style={styles.header}>{header}</View>
+      {children}
+      <CloseButton onPress={onClose} />
+    </View>
+  );
+}
+
+interface ListProps {
+  children: ReactNode;
+  /** Lays the entries out in rows that wrap, instead of one under the other. */
+  wrap?: boolean;
+  testID?: string;
+}
+
+/** 20 px under the title, 80 % of the window width, ending 30 px above the bottom edge. */
+export function JournalList({ children, wrap = false, testID }: ListProps) {
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={wrap && styles.wrap} testID={testID}>
+      {children}
+    </ScrollView>
+  );
+}
+
+export const titleStyle = { fontSize: 36, color: '#000' } as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center' },
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  header: { marginTop: 40, flexDirection: 'row', justifyContent: 'center' },
+  list: { width: '80%', flex: 1, marginTop: 20, marginBottom: 30 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+});
