@@ -212,7 +212,7 @@ describe('naming the character', () => {
     expect(fetchCharacter).not.toHaveBeenCalled();
     expect(store.getState().character).toEqual({});
     expect(logError).toHaveBeenCalledTimes(1);
-    expect(logError).toHaveBeenCalledWith(expect.any(String), logged);
+    expect(logError).toHaveBeenCalledWith(logged);
     expect(JSON.stringify(deviceLog.getLines())).not.toContain(TOKEN);
   });
 });
@@ -226,7 +226,7 @@ describe('fetching the new character', () => {
     expect(screen.getByTestId('name-error').props.children).toBe('發生未知錯誤，請再試一次。');
     expect(screen.getByTestId('name-field').props.value).toBe('小明');
     expect(store.getState().character).toEqual({});
-    expect(logError).toHaveBeenCalledWith(expect.any(String), { kind: 'transport', reason: 'Network request failed' });
+    expect(logError).toHaveBeenCalledWith({ kind: 'transport', reason: 'Network request failed' });
 
     await confirm('小明');
     expect(create).toHaveBeenCalledTimes(2);

@@ -55,7 +55,7 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
     const outcome = await createAndFetch(gameApi, login.token ?? '', name, createdBefore.current);
     busy.current = false;
     createdBefore.current = outcome.created;
-    if (!outcome.ok) deviceLog.error('character creation failed', outcome.logged);
+    if (!outcome.ok) deviceLog.error(outcome.logged);
     if (!alive.current) return;
     if (outcome.ok) {
       dispatch(characterActions.update(outcome.character));
