@@ -1,0 +1,93 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text, type ScaledSize } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { RouteParams } from '../../routes';
+import { createGameStore, locationActions, type GameStore } from '../../store';
+
+// the minimap takes the window's height once, when it is first loaded
+const window640: ScaledSize = { width: 360, height: 640, scale: 2, fontScale: 1 };
+jest.spyOn(Dimensions, 'get').mockReturnValue(window640);
+const MinimapScreen = require('./MinimapScreen').default;
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+function MapStandIn() {
+  return <Text testID="map">map</Text>;
+}
+
+function openMinimap(store: GameStore) {
+  const navigation = createNavigationContainerRef<RouteParams>();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="MapScreen" component={MapStandIn} />
+          <Stack.Screen name="MinimapScreen" component={MinimapScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  act(() => navigation.navigate('MinimapScreen'));
+  return navigation;
+}
+
+const pinBox = () => {
+  const { left, top, width, height } = StyleSheet.flatten(screen.getByTestId('minimap-pin').props.style);
+  return { left, top, width, height };
+};
+
+describe('minimap', () => {
+  let consoleLines: jest.SpyInstance;
+  beforeEach(() => {
+    consoleLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => consoleLines.mockRestore());
+
+  it('draws the campus 960 × 640 in a sideways scroller starting at its west end, the pin on the cell', () => {
+    const store = createGameStore();
+    store.dispatch(locationActions.update({ x: 47, y: 229 }));
+    openMinimap(store);
+    const scroller = screen.getByTestId('minimap-scroller');
+    expect(scroller.props.horizontal).toBe(true);
+    expect(scroller.props.contentOffset).toBeUndefined();
+    expect(StyleSheet.flatten(screen.getByTestId('minimap-campus').props.style)).toMatchObject({
+      width: 960,
+      height: 640,
+    });
+    const pin = pinBox();
+    expect(pin.left).toBeCloseTo(45.16, 9);
+    expect(pin.top).toBeCloseTo(306.88, 9);
+    expect([pin.width, pin.height]).toEqual([29, 40]);
+  });
+
+  it('moves the pin at once when the map underneath writes a new cell, even off the campus', () => {
+    const store = createGameStore();
+    openMinimap(store);
+    expect(pinBox()).toMatchObject({ left: -15, top: 600 });
+    act(() => store.dispatch(locationActions.update({ x: 700, y: 10 })));
+    expect(pinBox().left).toBeCloseTo(881, 9);
+    expect(pinBox().top).toBeCloseTo(587.2, 9);
+    act(() => store.dispatch(locationActions.update({ x: 800, y: 520 })));
+    expect(pinBox().left).toBeGreaterThan(960);
+    expect(pinBox().top + 40).toBeLessThan(0);
+  });
+
+  it('writes the cell to the console at each drawing', () => {
+    const store = createGameStore();
+    openMinimap(store);
+    const moved = { x: 120, y: 340 };
+    act(() => store.dispatch(locationActions.update(moved)));
+    const locationLines = consoleLines.mock.calls.filter(([value]) => typeof value === 'object' && 'x' in value);
+    expect(locationLines.map(([value]) => value)).toEqual([{ x: 0, y: 0 }, moved]);
+    expect(locationLines[1][0]).toBe(moved);
+  });
+
+  it('closes back to the map', () => {
+    const navigation = openMinimap(createGameStore());
+    fireEvent.press(screen.getByTestId('close-button'));
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['MapScreen']);
+  });
+});
