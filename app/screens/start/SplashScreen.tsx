@@ -1,3 +1,147 @@
-import { placeholderScreen } from '../Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export default placeholderScreen('Splash');
+import type { ApiFailure } from '../../api/client';
+import { gameApi } from '../../api/game';
+import { config } from '../../config';
+import { showAlert } from '../../platform/alert';
+import { documentFiles } from '../../platform/files';
+import { keyValueStore } from '../../platform/keyValue';
+import type { SignInData, SignInEvent } from '../../platform/signIn.types';
+import type { ScreenProps } from '../../routes';
+import { characterActions, loginActions } from '../../store';
+import { useGameStore, useWatch } from '../../store/hooks';
+import { loadSettings } from '../../store/settingsPersistence';
+import { LogoClip } from './LogoClip';
+import { SignInButton } from './SignInButton';
+import { SpinnerArea } from './SpinnerArea';
+import { checkAndFetchMap } from './tileCache';
+
+/** How long the logo plays before the sign-in control appears. */
+export const LOGO_MS = 3500;
+
+export const SIGN_IN_ERROR = {
+  title: 'Error',
+  message: 'An error occured while logging you in. Please try again later.',
+  button: 'OK',
+};
+
+// A character request that got no answer, or an HTTP error, is a failed sign-in; any answer
+// that does not hold a character means the player has none yet.
+const NO_ANSWER: ApiFailure['kind'][] = ['transport', 'timeout', 'http'];
+
+const mapVersionUrl = `${config.api.replace(/\/+$/, '')}/map/version`;
+
+function mark(name: string) {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+}
+
+/** The start screen: the logo, the sign-in, and the tile cache before the game. */
+export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+  useWatch((s) => ({ login: s.login }));
+  const store = useGameStore();
+  const [showLogin, setShowLogin] = useState(false);
+  const [showLoginButton, setShowLoginButton] = useState(false);
+  const [showLoading, setShowLoading] = useState(false);
+  const [, setHasCharacter] = useState(true);
+  const [tilesDownloaded, setTilesDownloaded] = useState(-1);
+  const [paused, setPaused] = useState(false);
+  const alive = useRef(true);
+
+  // the logo timer and the settings load run side by side; neither waits for the other
+  useEffect(() => {
+    alive.current = true;
+    const logoDidStart = setTimeout(() => {
+      setShowLogin(true);
+      setPaused(true);
+    }, LOGO_MS);
+    void loadSettings(store, keyValueStore);
+    return () => {
+      alive.current = false;
+      clearTimeout(logoDidStart);
+    };
+  }, [store]);
+
+  const fail = useCallback((failure: unknown) => {
+    if (!alive.current) return;
+    setShowLoading(false);
+    showAlert(SIGN_IN_ERROR.title, SIGN_IN_ERROR.message, SIGN_IN_ERROR.button);
+    console.log('sign-in failed', failure);
+  }, []);
+
+  const onLogin = useCallback(
+    async (data: SignInData) => {
+      setShowLoginButton(false);
+      setShowLoading(true);
+      const signIn = await gameApi.signIn(data.credentials.token);
+      if (!signIn.ok) return fail(signIn.failure);
+      const { token, user } = signIn.value;
+      store.dispatch(loginActions.login(token, user));
+      const character = await gameApi.getCharacter(token);
+      let hasCharacter = true;
+      if (character.ok) store.dispatch(characterActions.update(character.value));
+      else if (NO_ANSWER.includes(character.failure.kind)) return fail(character.failure);
+      else hasCharacter = false;
+      if (!alive.current) return;
+      setHasCharacter(hasCharacter);
+      await checkAndFetchMap({
+        files: documentFiles,
+        getMapVersion: (withToken) => gameApi.getMapVersion(withToken),
+        token,
+        tileArchiveUrl: config.tileArchiveUrl,
+        mapVersionUrl,
+        setTilesDownloaded: (percent) => alive.current && setTilesDownloaded(percent),
+        leave: () => {
+          if (alive.current) navigation.replace(hasCharacter ? 'MapScreen' : 'CharacterCreateScreen');
+        },
+        log: (...values) => console.log(...values),
+        mark,
+      });
+    },
+    [fail, navigation, store],
+  );
+
+  const onSignInEvent = useCallback(
+    (event: SignInEvent) => {
+      switch (event.type) {
+        case 'completed':
+        case 'storedSignInFound':
+          void onLogin(event.data);
+          break;
+        case 'noStoredSignIn':
+          setShowLoginButton(true);
+          break;
+        case 'permissionMissing':
+          console.log('onPermissionMissing', event.data);
+          break;
+        case 'signedOut':
+          console.log('onLogout', event.data);
+          break;
+        default:
+          // a cancelled or failed sign-in leaves the button as it is
+          break;
+      }
+    },
+    [onLogin],
+  );
+
+  return (
+    <View style={styles.page} testID="splash">
+      <LogoClip paused={paused} />
+      <View style={styles.column}>
+        <View style={styles.upper} />
+        <View style={styles.footer} testID="splash-footer">
+          {showLogin ? <SignInButton visible={showLoginButton} onEvent={onSignInEvent} /> : null}
+          <SpinnerArea showLoading={showLoading} tilesDownloaded={tilesDownloaded} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#cccccc' },
+  column: { flex: 1 },
+  upper: { flex: 8 },
+  footer: { flex: 2, alignItems: 'center' },
+});

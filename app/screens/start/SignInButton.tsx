@@ -1,0 +1,49 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { createSignInControl } from '../../platform/signIn';
+import type { SignInControl, SignInListener } from '../../platform/signIn.types';
+
+interface Props {
+  /** The button is shown; otherwise its box has no size and shows nothing. */
+  visible: boolean;
+  onEvent: SignInListener;
+}
+
+/** The Facebook sign-in control: looks for a stored sign-in when shown, and shows the button. */
+export function SignInButton({ visible, onEvent }: Props) {
+  const [control, setControl] = useState<SignInControl | null>(null);
+  const listener = useRef(onEvent);
+
+  useEffect(() => {
+    listener.current = onEvent;
+  }, [listener, onEvent]);
+
+  useEffect(() => {
+    const created = createSignInControl((event) => listener.current(event));
+    setControl(created);
+    created.lookForStoredSignIn();
+    return () => created.dispose();
+  }, [listener]);
+
+  if (!visible) return <View style={styles.hidden} testID="sign-in-hidden" />;
+  return (
+    <View style={styles.box}>
+      <FontAwesome.Button
+        name="facebook"
+        backgroundColor="#3b5998"
+        onPress={() => control?.signIn()}
+        testID="sign-in-button"
+      >
+        <Text style={styles.text}>Login with Facebook</Text>
+      </FontAwesome.Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 200, marginBottom: 50 },
+  hidden: { width: 0, height: 0 },
+  text: { color: '#fff', fontFamily: 'Arial', fontSize: 15 },
+});

@@ -1,0 +1,300 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { strToU8, zipSync } from 'fflate';
+
+import type { ApiResult } from '../../api/client';
+import { gameApi } from '../../api/game';
+import { config } from '../../config';
+import { shownAlerts } from '../../platform/alert.fake';
+import { FakeDocumentFiles } from '../../platform/files.fake';
+import { emitSignIn, hasSignInControl, resetSignIn, signedIn, signInCalls } from '../../platform/signIn.fake';
+import type { RouteParams } from '../../routes';
+import { createGameStore, type GameStore } from '../../store';
+import type { Character } from '../../store/records';
+import SplashScreen, { LOGO_MS, SIGN_IN_ERROR } from './SplashScreen';
+
+jest.mock('../../assets/logo.mp4', () => 1, { virtual: true });
+jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
+jest.mock('../../platform/signIn', () => require('../../platform/signIn.fake'));
+jest.mock('../../platform/files', () => {
+  const { FakeDocumentFiles: Files } = require('../../platform/files.fake');
+  return { documentFiles: new Files() };
+});
+jest.mock('expo-video', () => {
+  const { useState } = require('react');
+  const { View } = require('react-native');
+  const players: { playing: boolean; muted: boolean; loop: boolean }[] = [];
+  return {
+    players,
+    useVideoPlayer: (_source: unknown, setup: (player: object) => void) => {
+      const [player] = useState(() => {
+        const created = {
+          playing: false,
+          muted: false,
+          loop: false,
+          play: () => void (created.playing = true),
+          pause: () => void (created.playing = false),
+        };
+        setup(created);
+        players.push(created);
+        return created;
+      });
+      return player;
+    },
+    VideoView: ({ player, ...props }: { player: unknown }) => <View {...props} />,
+  };
+});
+
+const { players } = jest.requireMock('expo-video') as {
+  players: { playing: boolean; muted: boolean; loop: boolean }[];
+};
+const files = (jest.requireMock('../../platform/files') as { documentFiles: FakeDocumentFiles }).documentFiles;
+
+const ACCESS_TOKEN = 'fb-access-1';
+const GAME_TOKEN = 'game-token-secret';
+const HERO: Character = { name: '小明', percentage: 10, quests_in_progress: [], inventory: [] };
+const archive = zipSync({ 'tile_0.png': strToU8('tile 0') }, { level: 0 });
+const versionUrl = `${config.api.replace(/\/+$/, '')}/map/version`;
+
+const ok = <T,>(value: T): ApiResult<T> => ({ ok: true, value });
+const refused: ApiResult<never> = {
+  ok: false,
+  failure: { kind: 'status', reason: 'no character', body: { status: 'error' } },
+};
+const offline: ApiResult<never> = { ok: false, failure: { kind: 'transport', reason: 'Network request failed' } };
+
+const Stack = createNativeStackNavigator<RouteParams>();
+const MapStub = () => <Text testID="map">map</Text>;
+const CreateStub = () => <Text testID="create">create</Text>;
+
+let signInSpy: jest.SpyInstance;
+let characterSpy: jest.SpyInstance;
+let versionSpy: jest.SpyInstance;
+let consoleSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetSignIn();
+  shownAlerts.length = 0;
+  players.length = 0;
+  files.files.clear();
+  files.downloads.length = 0;
+  files.written.length = 0;
+  files.pending.length = 0;
+  files.server = undefined;
+  signInSpy = jest.spyOn(gameApi, 'signIn').mockResolvedValue(ok({ token: GAME_TOKEN, user: { fbid: '42' } }));
+  characterSpy = jest.spyOn(gameApi, 'getCharacter').mockResolvedValue(ok(HERO));
+  versionSpy = jest.spyOn(gameApi, 'getMapVersion').mockResolvedValue(ok(3));
+  consoleSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function renderSplash() {
+  const store: GameStore = createGameStore();
+  const navigation = createNavigationContainerRef<RouteParams>();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen name="MapScreen" component={MapStub} />
+          <Stack.Screen name="CharacterCreateScreen" component={CreateStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);
+  return { store, routes };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function passLogo() {
+  await act(async () => {
+    jest.advanceTimersByTime(LOGO_MS);
+  });
+}
+
+async function emit(event: Parameters<typeof emitSignIn>[0]) {
+  await act(async () => emitSignIn(event));
+  await settle();
+}
+
+const percentage = () => screen.queryByTestId('download-percentage')?.props.children ?? null;
+
+/** The version is stored already: no download. */
+const versionStored = () => files.files.set('version', strToU8('3'));
+
+describe('the start screen', () => {
+  it('plays the logo muted and repeating, and shows the sign-in control only after 3500 ms, pausing the clip', async () => {
+    const { store } = renderSplash();
+    await settle();
+    expect(screen.getByTestId('logo-clip').props.contentFit).toBe('cover');
+    expect(screen.getByTestId('logo-clip').props.nativeControls).toBe(true);
+    expect(players[0]).toMatchObject({ muted: true, loop: true, playing: true });
+    // the settings load does not wait for the logo
+    expect(store.getState().settings).toEqual({ bgm: true });
+    await act(async () => jest.advanceTimersByTime(LOGO_MS - 1));
+    expect(hasSignInControl()).toBe(false);
+    expect(players[0].playing).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(hasSignInControl()).toBe(true);
+    expect(signInCalls).toEqual(['lookForStoredSignIn']);
+    expect(players[0].playing).toBe(false);
+  });
+
+  it('never shows the button with a stored sign-in: the spinner shows at once and the sign-in runs', async () => {
+    versionStored();
+    const { store, routes } = renderSplash();
+    await passLogo();
+    versionSpy.mockReturnValue(new Promise(() => undefined));
+    await emit({ type: 'storedSignInFound', data: signedIn(ACCESS_TOKEN) });
+    expect(screen.queryByTestId('sign-in-button')).toBeNull();
+    expect(screen.getByTestId('splash-spinner')).toBeTruthy();
+    expect(percentage()).toBeNull();
+    expect(signInSpy).toHaveBeenCalledWith(ACCESS_TOKEN);
+    expect(store.getState().login).toEqual({ token: GAME_TOKEN, user: { fbid: '42' } });
+    expect(characterSpy).toHaveBeenCalledWith(GAME_TOKEN);
+    expect(store.getState().character).toBe(HERO);
+    expect(versionSpy).toHaveBeenCalledWith(GAME_TOKEN);
+    expect(routes()).toEqual(['Splash']);
+  });
+
+  it('leaves for the map once the stored version is current', async () => {
+    versionStored();
+    const { routes } = renderSplash();
+    await passLogo();
+    await emit({ type: 'storedSignInFound', data: signedIn(ACCESS_TOKEN) });
+    expect(routes()).toEqual(['MapScreen']);
+    expect(files.downloads).toEqual([]);
+    expect(shownAlerts).toEqual([]);
+  });
+
+  it('shows the button without a stored sign-in; cancelling keeps it, and it can be pressed again', async () => {
+    versionStored();
+    const { routes } = renderSplash();
+    await passLogo();
+    expect(screen.getByTestId('sign-in-hidden')).toBeTruthy();
+    await emit({ type: 'noStoredSignIn' });
+    expect(screen.getByText('Login with Facebook')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sign-in-button'));
+    await emit({ type: 'cancelled' });
+    expect(screen.getByTestId('sign-in-button')).toBeTruthy();
+    await emit({ type: 'failed', error: new Error('no network') });
+    expect(screen.getByTestId('sign-in-button')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sign-in-button'));
+    expect(signInCalls).toEqual(['lookForStoredSignIn', 'signIn', 'signIn']);
+    await emit({ type: 'completed', data: signedIn(ACCESS_TOKEN) });
+    expect(screen.queryByTestId('sign-in-button')).toBeNull();
+    expect(routes()).toEqual(['MapScreen']);
+  });
+
+  it('writes console lines for a missing permission and a sign-out, and keeps the button', async () => {
+    renderSplash();
+    await passLogo();
+    await emit({ type: 'noStoredSignIn' });
+    await emit({ type: 'permissionMissing', data: { missing: ['email'], granted: [] } });
+    await emit({ type: 'signedOut', data: {} });
+    expect(consoleSpy).toHaveBeenCalledWith('onPermissionMissing', { missing: ['email'], granted: [] });
+    expect(consoleSpy).toHaveBeenCalledWith('onLogout', {});
+    expect(screen.getByTestId('sign-in-button')).toBeTruthy();
+    expect(signInSpy).not.toHaveBeenCalled();
+  });
+
+  it('goes to character creation, without an alert, when the character reply is not "ok"', async () => {
+    versionStored();
+    characterSpy.mockResolvedValue(refused);
+    const { store, routes } = renderSplash();
+    await passLogo();
+    await emit({ type: 'storedSignInFound', data: signedIn(ACCESS_TOKEN) });
+    expect(routes()).toEqual(['CharacterCreateScreen']);
+    expect(store.getState().character).toEqual({});
+    expect(shownAlerts).toEqual([]);
+  });
+
+  it('shows the alert for a refused sign-in and stays on the paused logo with neither button nor spinner', async () => {
+    signInSpy.mockResolvedValue({ ok: false, failure: { kind: 'status', reason: 'invalid token' } });
+    const { store, routes } = renderSplash();
+    await passLogo();
+    await emit({ type: 'storedSignInFound', data: signedIn(ACCESS_TOKEN) });
+    expect(shownAlerts.map(({ title, message, button }) => ({ title, message, button }))).toEqual([SIGN_IN_ERROR]);
+    expect(SIGN_IN_ERROR).toEqual({
+      title: 'Error',
+      message: 'An error occured while logging you in. Please try again later.',
+      button: 'OK',
+    });
+    expect(store.getState().login).toEqual({});
+    expect(characterSpy).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('splash-spinner')).toBeNull();
+    expect(screen.queryByTestId('sign-in-button')).toBeNull();
+    expect(players[0].playing).toBe(false);
+    act(() => shownAlerts[0].press());
+    expect(routes()).toEqual(['Splash']);
+  });
+
+  it('shows the alert when the character request gets no answer, keeping the sign-in in the store', async () => {
+    characterSpy.mockResolvedValue(offline);
+    const { store, routes } = renderSplash();
+    await passLogo();
+    await emit({ type: 'storedSignInFound', data: signedIn(ACCESS_TOKEN) });
+    expect(shownAlerts).toHaveLength(1);
+    expect(store.getState().login.token).toBe(GAME_TOKEN);
+    expect(versionSpy).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('splash-spinner')).toBeNull();
+    expect(routes()).toEqual(['Splash']);
+  });
+
+  it('shows the percentage from 0 % during a download, and stays with the last one when it breaks off', async () => {
+    const { routes } = renderSplash();
+    await passLogo();
+    await emit({ type: 'storedSignInFound', data: signedIn(ACCESS_TOKEN) });
+    expect(files.pending.map((download) => download.url)).toEqual([config.tileArchiveUrl]);
+    expect(percentage()).toBe('0 %');
+    await act(async () => files.pending[0].progress(150, 600));
+    expect(percentage()).toBe('25 %');
+    await act(async () => files.pending[0].progress(150, -1));
+    expect(percentage()).toBeNull();
+    await act(async () => files.pending[0].progress(300, 600));
+    await act(async () => files.pending[0].fail(new Error('connection reset')));
+    await settle();
+    expect(percentage()).toBe('50 %');
+    expect(screen.getByTestId('splash-spinner')).toBeTruthy();
+    expect(routes()).toEqual(['Splash']);
+    expect(files.files.has('version')).toBe(false);
+  });
+
+  it('downloads on the first start and leaves; stores the version body without the token', async () => {
+    files.server = async (url, onProgress) => {
+      onProgress(1, 2);
+      return url === versionUrl ? '3' : archive;
+    };
+    const { routes } = renderSplash();
+    await passLogo();
+    await emit({ type: 'storedSignInFound', data: signedIn(ACCESS_TOKEN) });
+    await settle();
+    expect(files.downloads.map((download) => download.url)).toEqual([config.tileArchiveUrl, versionUrl]);
+    expect(files.text('version')).toBe('3');
+    expect(files.text('tile_0.png')).toBe('tile 0');
+    expect(routes()).toEqual(['MapScreen']);
+  });
+
+  it('writes the game token to no console line', async () => {
+    signInSpy.mockResolvedValueOnce(ok({ token: GAME_TOKEN, user: { fbid: '42' } }));
+    characterSpy.mockResolvedValue(offline);
+    renderSplash();
+    await passLogo();
+    await emit({ type: 'storedSignInFound', data: signedIn(ACCESS_TOKEN) });
+    expect(consoleSpy).toHaveBeenCalled();
+    expect(JSON.stringify(consoleSpy.mock.calls)).not.toContain(GAME_TOKEN);
+  });
+});
