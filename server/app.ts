@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { validateContent } from './content/validate';
 import { failure, redactUrl, requireUser } from './http';
 import { gameRoutes } from './routes/game';
+import { mediaRoutes } from './routes/media';
 import { uploadRoutes } from './routes/upload';
 import { resolveSettings, type ServerOptions, type Settings } from './settings';
 import { signInMode } from './signin';
@@ -116,6 +117,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     { prefix: '/api' },
   );
+  // tile archive, profile pictures and the coupon placeholder, at the addresses of the app's default settings
+  await app.register(mediaRoutes);
 
   const webDir = settings.webDir;
   const webIndex = webDir ? path.join(webDir, 'index.html') : undefined;

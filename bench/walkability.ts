@@ -1,0 +1,27 @@
+// Decoding the shipped walkability table, as the app does once at start: `npm run bench:walk`.
+import { performance } from 'node:perf_hooks';
+import { WALKABLE_ALPHABET, WALKABLE_HEIGHT, WALKABLE_RUNS, WALKABLE_WIDTH } from '../app/assets/walkable';
+import { decodeWalkable } from '../app/screens/map/walkability';
+
+const ROUNDS = 200;
+const decode = () => decodeWalkable(WALKABLE_RUNS, WALKABLE_WIDTH, WALKABLE_HEIGHT, WALKABLE_ALPHABET);
+
+const first = performance.now();
+const flags = decode();
+const cold = performance.now() - first;
+
+const times: number[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  const start = performance.now();
+  decode();
+  times.push(performance.now() - start);
+}
+times.sort((a, b) => a - b);
+const walkable = flags.reduce((sum, flag) => sum + flag, 0);
+
+console.log(`walkability table: ${WALKABLE_WIDTH} x ${WALKABLE_HEIGHT} cells, ${walkable} walkable`);
+console.log(`encoded: ${WALKABLE_RUNS.length} characters`);
+console.log(`first decode: ${cold.toFixed(2)} ms`);
+console.log(
+  `decode over ${ROUNDS} rounds: median ${times[ROUNDS >> 1].toFixed(3)} ms, p95 ${times[Math.floor(ROUNDS * 0.95)].toFixed(3)} ms`,
+);

@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { unzipSync } from 'fflate';
+import { PNG } from 'pngjs';
+import { devServer, tempDir, type TestServer } from './testing';
+
+let server: TestServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = tempDir();
+  server = await devServer({ dataDir });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function bytes(url: string) {
+  const response = await fetch(new URL(url, server.base));
+  return { response, body: Buffer.from(await response.arrayBuffer()) };
+}
+
+it('builds the tile archive on the first request, sends its length, and keeps it for the next', async () => {
+  const [first, second] = await Promise.all([bytes('/tiles/tile.zip'), bytes('/tiles/tile.zip')]);
+  expect(first.response.status).toBe(200);
+  expect(first.response.headers.get('content-type')).toBe('application/zip');
+  expect(Number(first.response.headers.get('content-length'))).toBe(first.body.length);
+  expect(second.body.equals(first.body)).toBe(true);
+
+  const cached = fs.readdirSync(path.join(dataDir, 'tiles')).filter((name) => name.endsWith('.zip'));
+  expect(cached).toHaveLength(1);
+  const before = fs.statSync(path.join(dataDir, 'tiles', cached[0])).mtimeMs;
+  const third = await bytes('/tiles/tile.zip');
+  expect(third.body.equals(first.body)).toBe(true);
+  expect(fs.statSync(path.join(dataDir, 'tiles', cached[0])).mtimeMs).toBe(before);
+
+  const files = unzipSync(new Uint8Array(first.body));
+  const names = Object.keys(files);
+  expect(names).toHaveLength(150);
+  expect(new Set(names)).toEqual(new Set(Array.from({ length: 150 }, (_, n) => `tile_${n}.png`)));
+  const tile = PNG.sync.read(Buffer.from(files['tile_75.png']));
+  expect([tile.width, tile.height]).toEqual([1600, 1600]);
+}, 120_000);
+
+it.each(['1234567890', 'dev-user.7'])('draws a square profile picture for %s, the same one each time', async (fbid) => {
+  const a = await bytes(`/graph/${fbid}/picture?type=square`);
+  const b = await bytes(`/graph/${fbid}/picture?type=square`);
+  expect(a.response.headers.get('content-type')).toBe('image/png');
+  const png = PNG.sync.read(a.body);
+  expect(png.width).toBe(png.height);
+  expect(b.body.equals(a.body)).toBe(true);
+});
+
+it('draws different players differently', async () => {
+  const a = await bytes('/graph/1001/picture?type=square');
+  const b = await bytes('/graph/1002/picture?type=square');
+  const c = await bytes('/graph/1003/picture?type=square');
+  expect(new Set([a.body, b.body, c.body].map((body) => body.toString('base64'))).size).toBeGreaterThan(1);
+});
+
+it.each([
+  ['/graph/..%2F..%2Fetc/picture?type=square', 404],
+  ['/graph/1234/picture?type=large', 400],
+])('refuses %s', async (url, status) => {
+  expect((await bytes(url)).response.status).toBe(status);
+});
+
+it('serves the 200 × 200 coupon placeholder', async () => {
+  const { response, body } = await bytes('/static/coupon.png');
+  expect(response.headers.get('content-type')).toBe('image/png');
+  const png = PNG.sync.read(body);
+  expect([png.width, png.height]).toEqual([200, 200]);
+});
