@@ -136,7 +136,7 @@ function person(t: PersonTraits): Canvas {
       break;
     case 'spiky': {
       const spikes: [number, number][] = [];
-      for (let i = 0; i <= 8; i++) {
+      for (let i = 0; i < 8; i++) {
         const x = cx - 128 + i * 32;
         spikes.push([x, hy - 60], [x + 16, hy - 175 - (i % 2) * 18]);
       }
