@@ -1,3 +1,73 @@
-import { placeholderScreen } from '../Placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default placeholderScreen('BattleScreen');
+import type { ScreenProps } from '../../routes';
+import { battleActions, type GameState } from '../../store';
+import { useGameDispatch, useWatch } from '../../store/hooks';
+import { Background, CountDownLayer, EnemyImage, HpPanel, ResultLayer } from './BattleLayers';
+import { initialBattleRecord, SWING } from './battleRules';
+import { createBattleRun, type BattleRun } from './battleRun';
+import { battleBackground, enemyPicture } from './pictures';
+
+const selectBattleInputs = (state: GameState) => ({ battle: state.battle, character: state.character });
+
+export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>) {
+  const { battle, character } = useWatch(selectBattleInputs);
+  const dispatch = useGameDispatch();
+  const [record, setRecord] = useState(initialBattleRecord);
+  const [spin] = useState(() => new Animated.Value(0));
+  const run = useRef<BattleRun | undefined>(undefined);
+
+  // time 0 is the first showing; every timer and the swing stop when the screen goes, whether
+  // by its own close or by the back key (which reports no outcome)
+  useEffect(() => {
+    let swing: Animated.CompositeAnimation | undefined;
+    const useNativeDriver = Platform.OS !== 'web';
+    const battleRun = createBattleRun({
+      show: setRecord,
+      swing: () => {
+        swing?.stop();
+        spin.setValue(0);
+        swing = Animated.sequence([
+          Animated.timing(spin, { toValue: 1, duration: SWING.outMs, useNativeDriver }),
+          Animated.timing(spin, { toValue: 0, duration: SWING.backMs, useNativeDriver }),
+        ]);
+        swing.start();
+      },
+      finish: (outcome) => {
+        dispatch(outcome === 'win' ? battleActions.win() : battleActions.lose());
+        navigation.pop();
+      },
+    });
+    run.current = battleRun;
+    battleRun.begin();
+    return () => {
+      battleRun.end();
+      swing?.stop();
+      run.current = undefined;
+    };
+  }, [dispatch, navigation, spin]);
+
+  const poke = useCallback(() => run.current?.poke(), []);
+
+  const enemyName = typeof battle.enemy === 'string' ? battle.enemy : '';
+  const playerName = typeof character.name === 'string' ? character.name : '';
+
+  return (
+    <View style={styles.screen} testID="battle-screen">
+      <Background picture={battleBackground} />
+      <EnemyImage picture={enemyPicture(battle.enemy)} spin={spin} />
+      <HpPanel name={playerName} hp={record.myHP} side="player" />
+      <HpPanel name={enemyName} hp={record.enemyHP} side="enemy" />
+      <Text style={styles.pokeLabel}>Poke!</Text>
+      <Pressable style={StyleSheet.absoluteFill} onPress={poke} testID="battle-poke" accessibilityLabel="Poke!" />
+      <CountDownLayer countDown={record.countDown} showStart={record.showStart} />
+      <ResultLayer showWin={record.showWin} showLose={record.showLose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
+  pokeLabel: { position: 'absolute', right: 25, bottom: 40, color: '#fff', fontSize: 20 },
+});

@@ -1,0 +1,227 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { RouteParams } from '../../routes';
+import { battleActions, characterActions, createGameStore, type GameAction } from '../../store';
+import BattleScreen from './BattleScreen';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+const MapStub = () => <Text testID="map">map</Text>;
+const MenuStub = () => <Text testID="items">items</Text>;
+
+/** The map, a screen over it, and the battle on top: a second pop would close the middle one. */
+function renderBattle(enemy = 'ATM') {
+  const store = createGameStore();
+  store.dispatch(characterActions.update({ name: '小明', percentage: 10 }));
+  store.dispatch(battleActions.start(enemy, 2));
+  const actions: GameAction['type'][] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: GameAction) => {
+    actions.push(action.type);
+    return dispatch(action);
+  }) as typeof store.dispatch;
+  const navigation = createNavigationContainerRef<RouteParams>();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="MapScreen" component={MapStub} />
+          <Stack.Screen name="ItemScreen" component={MenuStub} />
+          <Stack.Screen name="BattleScreen" component={BattleScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  act(() => navigation.navigate('ItemScreen'));
+  act(() => navigation.navigate('BattleScreen'));
+  const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);
+  return { store, actions, routes, navigation };
+}
+
+/** Moves the clock to `ms` after the battle screen was shown. */
+let elapsed = 0;
+function at(ms: number) {
+  act(() => jest.advanceTimersByTime(ms - elapsed));
+  elapsed = ms;
+}
+
+const poke = (times = 1) => {
+  for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId('battle-poke'));
+};
+const myHP = () => screen.getByTestId('battle-player-hp').props.children;
+const enemyHP = () => screen.getByTestId('battle-enemy-hp').props.children;
+const countDown = () => screen.queryByTestId('battle-countdown')?.props.children;
+const result = () => screen.queryByTestId('battle-result');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  elapsed = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('battle screen', () => {
+  it('counts down 3, 2, 1, "Start!", then lets the enemy hit every 1200 ms until the player loses', () => {
+    const { actions, routes, store } = renderBattle();
+    expect(screen.getByText(/小明/)).toBeTruthy();
+    expect(screen.getByText(/ATM/)).toBeTruthy();
+    expect([myHP(), enemyHP()]).toEqual(['HP: 100 / 100', 'HP: 100 / 100']);
+
+    const shown: [number, unknown][] = [];
+    for (const ms of [0, 999, 1000, 2000, 2999, 3000, 3999, 4000]) {
+      at(ms);
+      shown.push([ms, countDown()]);
+    }
+    expect(shown).toEqual([
+      [0, '3'],
+      [999, '3'],
+      [1000, '2'],
+      [2000, '1'],
+      [2999, '1'],
+      [3000, 'Start!'],
+      [3999, 'Start!'],
+      [4000, undefined],
+    ]);
+
+    const hits: [number, unknown][] = [];
+    for (let ms = 4199; ms <= 15000; ms += 1200) {
+      at(ms);
+      hits.push([ms, myHP()]);
+      at(ms + 1);
+      hits.push([ms + 1, myHP()]);
+    }
+    expect(hits.slice(0, 4)).toEqual([
+      [4199, 'HP: 100 / 100'],
+      [4200, 'HP: 90 / 100'],
+      [5399, 'HP: 90 / 100'],
+      [5400, 'HP: 80 / 100'],
+    ]);
+    expect(hits.at(-2)).toEqual([14999, 'HP: 10 / 100']);
+    expect(hits.at(-1)).toEqual([15000, 'HP: 0 / 100']);
+    expect(result()?.props.children).toBe('Lose..');
+    expect(StyleSheet.flatten(result()?.props.style).color).toBe('#ff4d42');
+    expect(enemyHP()).toBe('HP: 100 / 100');
+
+    at(16999);
+    expect(actions).toEqual([]);
+    expect(routes()).toEqual(['MapScreen', 'ItemScreen', 'BattleScreen']);
+    at(17000);
+    expect(actions).toEqual(['BATTLE_LOSE']);
+    expect(store.getState().battle).toEqual({ enemy: 'ATM', npcIdx: 2, win: false, lose: true });
+    expect(routes()).toEqual(['MapScreen', 'ItemScreen']);
+    at(30000);
+    expect(actions).toEqual(['BATTLE_LOSE']);
+    expect(routes()).toEqual(['MapScreen', 'ItemScreen']);
+  });
+
+  it('ignores taps during the countdown and while "Start!" shows', () => {
+    renderBattle();
+    for (const ms of [0, 1500, 2999, 3000, 3999]) {
+      at(ms);
+      poke(3);
+    }
+    expect(enemyHP()).toBe('HP: 100 / 100');
+    at(4000);
+    poke();
+    expect(enemyHP()).toBe('HP: 90 / 100');
+  });
+
+  it('wins on the tenth poke even with an enemy hit due before its end test, and lands no further hit', () => {
+    const { actions, routes } = renderBattle();
+    at(4150);
+    poke(9);
+    expect(enemyHP()).toBe('HP: 10 / 100');
+    poke();
+    expect(enemyHP()).toBe('HP: 0 / 100');
+    expect(result()).toBeNull();
+    at(4249);
+    expect(result()).toBeNull();
+    at(4250);
+    expect(result()?.props.children).toBe('Win!');
+    expect(StyleSheet.flatten(result()?.props.style).color).toBe('#99ff99');
+    at(6249);
+    // the hit due at 4200 and every later one were skipped
+    expect(myHP()).toBe('HP: 100 / 100');
+    expect(actions).toEqual([]);
+    at(6250);
+    expect(actions).toEqual(['BATTLE_WIN']);
+    expect(routes()).toEqual(['MapScreen', 'ItemScreen']);
+  });
+
+  it('writes the outcome once and closes once after quick pokes past 0 HP', () => {
+    const { actions, routes, store } = renderBattle();
+    at(4000);
+    poke(10);
+    at(4030);
+    poke(3);
+    at(4090);
+    poke(2);
+    expect(enemyHP()).toBe('HP: 0 / 100');
+    at(4100);
+    expect(result()?.props.children).toBe('Win!');
+    poke(2);
+    at(4190);
+    at(20000);
+    expect(actions).toEqual(['BATTLE_WIN']);
+    expect(store.getState().battle.win).toBe(true);
+    expect(routes()).toEqual(['MapScreen', 'ItemScreen']);
+  });
+
+  it('swings the enemy after its hit: 30 degrees anticlockwise and 45 px left in 200 ms, back in 300 ms', () => {
+    // the phone runs the swing on the native driver, which jest does not step; the browser's form does
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderBattle();
+    const swing = () => {
+      const [{ translateX }, { rotate }] = StyleSheet.flatten(screen.getByTestId('battle-enemy').props.style)
+        .transform as [{ translateX: number }, { rotate: string }];
+      return { left: -translateX || 0, angle: -parseFloat(rotate) || 0 };
+    };
+    at(4199);
+    expect(swing()).toEqual({ left: 0, angle: 0 });
+    const frames: { ms: number; left: number; angle: number }[] = [];
+    for (let ms = 4200; ms <= 4720; ms += 8) {
+      at(ms);
+      frames.push({ ms, ...swing() });
+    }
+    const peak = frames.reduce((best, frame) => (frame.angle > best.angle ? frame : best));
+    expect(peak.angle).toBeCloseTo(30, 0);
+    expect(peak.ms).toBeGreaterThanOrEqual(4384);
+    expect(peak.ms).toBeLessThanOrEqual(4416);
+    // the offset follows the angle in proportion: 45 px at 30 degrees
+    for (const frame of frames) expect(frame.left).toBeCloseTo(frame.angle * 1.5, 5);
+    expect(frames.at(-1)).toMatchObject({ left: 0, angle: 0 });
+  });
+
+  it('stops every timer when the back key closes it, and reports no outcome', () => {
+    const { actions, routes, store, navigation } = renderBattle();
+    at(5000);
+    act(() => navigation.goBack());
+    expect(routes()).toEqual(['MapScreen', 'ItemScreen']);
+    at(40000);
+    expect(actions).toEqual([]);
+    expect(store.getState().battle).toEqual({ enemy: 'ATM', npcIdx: 2, win: false, lose: false });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['ATM', require('../../assets/battle/atm.png')],
+    ['墨川的烏賊', require('../../assets/battle/black.png')],
+    ['魔頭', require('../../assets/battle/boss.png')],
+  ])('shows the picture of %s', (enemy, picture) => {
+    renderBattle(enemy);
+    expect(screen.getByTestId('battle-enemy').props.source).toBe(picture);
+  });
+
+  it('shows no picture for another enemy, and the fight runs as usual', () => {
+    renderBattle('史萊姆');
+    expect(screen.queryByTestId('battle-enemy')).toBeNull();
+    expect(screen.getByText(/史萊姆/)).toBeTruthy();
+    at(4000);
+    poke();
+    expect(enemyHP()).toBe('HP: 90 / 100');
+  });
+});
