@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { GameContent } from './content/types';
 import { shippedContent } from './content';
-import { campusContent } from './content/campus';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -73,8 +72,6 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     autoApproveMs:
       env.TAVELKIN_AUTO_APPROVE_MS === undefined ? DEFAULT_AUTO_APPROVE_MS : number(env.TAVELKIN_AUTO_APPROVE_MS),
     webDir: text(env.TAVELKIN_WEB_DIR),
-    // TAVELKIN_CONTENT=campus plays the full campus game
-    content: env.TAVELKIN_CONTENT === 'campus' ? campusContent : undefined,
   };
 }
 
@@ -93,7 +90,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     uploadLimitBytes: pick('uploadLimitBytes') ?? DEFAULT_UPLOAD_LIMIT,
     autoApproveMs: pick('autoApproveMs'),
     webDir: pick('webDir'),
-    content: options.content ?? fromEnv.content ?? shippedContent,
+    content: options.content ?? shippedContent,
     logger: options.logger ?? false,
     logStream: options.logStream,
     now: options.now ?? Date.now,

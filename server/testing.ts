@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { sampleContent } from './content/sample';
 import type { ServerOptions } from './settings';
 
 export function tempDir(): string {
@@ -64,6 +65,7 @@ export async function devServer(options: ServerOptions = {}): Promise<TestServer
       facebookAppSecret: undefined,
       dataDir: tempDir(),
       autoApproveMs: undefined,
+      content: sampleContent,
       ...options,
     }),
   );

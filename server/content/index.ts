@@ -1,5 +1,5 @@
-import { sampleContent } from './sample';
+import { campusContent } from './campus';
 import type { GameContent } from './types';
 
-/** The content the server plays unless told otherwise; swap in the full campus game here. */
-export const shippedContent: GameContent = sampleContent;
+/** The content the server plays unless told otherwise: the campus game. */
+export const shippedContent: GameContent = campusContent;
