@@ -139,6 +139,23 @@ function walk(): { latitude: number; longitude: number }[] {
   return points;
 }
 
+/** The development sign-in's player gets a character first, so the start screen leads to the map. */
+async function ensureCharacter(url: string) {
+  const post = async (route: string, body: unknown) =>
+    (await (
+      await fetch(new URL(`api/${route}`, url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { token?: string };
+  const { token } = await post('user/fb', {
+    access_token: process.env.EXPO_PUBLIC_DEV_ACCESS_TOKEN || 'dev-access-token',
+  });
+  if (!token) throw new Error('the development sign-in failed');
+  await post('character/create', { token, name: '測速員' });
+}
+
 async function reachMap(page: Page) {
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
@@ -172,6 +189,7 @@ async function main() {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  await ensureCharacter(url);
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
