@@ -36,7 +36,15 @@ export interface Game {
 export async function startGame(options: ServerOptions = {}): Promise<Game> {
   ensureWebBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-e2e-'));
-  const server = await buildServer({ devMode: true, webDir: WEB_DIR, dbFile: ':memory:', dataDir, ...options });
+  const server = await buildServer({
+    devMode: true,
+    webDir: WEB_DIR,
+    dbFile: ':memory:',
+    dataDir,
+    // the archive takes seconds to draw: every run shares one
+    tileCacheDir: path.join(os.tmpdir(), 'tavelkin-tiles'),
+    ...options,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -12,6 +12,8 @@ export interface ServerOptions {
   facebookGraphUrl?: string;
   /** uploads go to `<dataDir>/uploads/` */
   dataDir?: string;
+  /** where the built tile archive is kept; default `<dataDir>/tiles` */
+  tileCacheDir?: string;
   uploadLimitBytes?: number;
   /** dev mode: a pending photo is approved this long after it was sent; undefined or negative: never */
   autoApproveMs?: number;
@@ -32,6 +34,7 @@ export interface Settings {
   facebookAppSecret?: string;
   facebookGraphUrl: string;
   dataDir: string;
+  tileCacheDir: string;
   uploadLimitBytes: number;
   autoApproveMs?: number;
   webDir?: string;
@@ -68,6 +71,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     facebookAppSecret: text(env.FACEBOOK_APP_SECRET),
     facebookGraphUrl: text(env.FACEBOOK_GRAPH_URL) ?? 'https://graph.facebook.com',
     dataDir,
+    tileCacheDir: text(env.TAVELKIN_TILE_CACHE),
     uploadLimitBytes: number(env.TAVELKIN_UPLOAD_LIMIT) ?? DEFAULT_UPLOAD_LIMIT,
     autoApproveMs:
       env.TAVELKIN_AUTO_APPROVE_MS === undefined ? DEFAULT_AUTO_APPROVE_MS : number(env.TAVELKIN_AUTO_APPROVE_MS),
@@ -87,6 +91,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     facebookAppSecret: pick('facebookAppSecret'),
     facebookGraphUrl: (pick('facebookGraphUrl') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     dataDir: pick('dataDir')!,
+    tileCacheDir: pick('tileCacheDir') ?? path.join(pick('dataDir')!, 'tiles'),
     uploadLimitBytes: pick('uploadLimitBytes') ?? DEFAULT_UPLOAD_LIMIT,
     autoApproveMs: pick('autoApproveMs'),
     webDir: pick('webDir'),

@@ -47,8 +47,9 @@ export function ensureWebBuild(log: (line: string) => void = console.log): boole
   const stamp = sourceStamp(env);
   const index = path.join(WEB_DIR, 'index.html');
   if (fs.existsSync(index) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === stamp) return false;
+  // --clear: Metro's cache would keep EXPO_PUBLIC_* values of an earlier build
   log('Building the web app (dist/) ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
     env: { ...env, CI: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],

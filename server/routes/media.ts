@@ -54,7 +54,7 @@ export interface MediaOptions {
 export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = {}): Promise<void> {
   const { settings } = app.game;
   const build = options.buildArchive ?? buildTileArchiveFile;
-  const dir = path.join(settings.dataDir, 'tiles');
+  const dir = settings.tileCacheDir;
   const archive = path.join(dir, `tile-${tileSourcesKey()}.zip`);
   let building: Promise<void> | undefined;
 
