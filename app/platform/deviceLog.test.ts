@@ -1,12 +1,12 @@
 import { DeviceLog, LOG_KEY, MAX_LINES, toPlain } from './deviceLog';
 import { FakeKeyValueStore } from './keyValue.fake';
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('device log', () => {
   it('keeps lines of every level with their further values, and stores them', async () => {
     const storage = new FakeKeyValueStore();
-    const log = new DeviceLog();
+    const log = new DeviceLog(0);
     await log.start(storage, { echo: false });
     log.info('map startup');
     log.log('iOS: got initial position', { coords: { latitude: 25.01, longitude: 121.53 }, timestamp: 5 });
@@ -25,7 +25,7 @@ describe('device log', () => {
   it('keeps the earlier run first and lines written while it loads after it', async () => {
     const earlier = [{ level: 'info', time: 1, text: 'old', values: [] }];
     const storage = new FakeKeyValueStore({ [LOG_KEY]: JSON.stringify(earlier) });
-    const log = new DeviceLog();
+    const log = new DeviceLog(0);
     const started = log.start(storage, { echo: false });
     log.info('new');
     await started;
@@ -37,7 +37,7 @@ describe('device log', () => {
   it('keeps only the newest lines and survives a broken store', async () => {
     const storage = new FakeKeyValueStore({ [LOG_KEY]: 'not json' });
     storage.failWrites = true;
-    const log = new DeviceLog();
+    const log = new DeviceLog(0);
     await log.start(storage, { echo: false });
     for (let i = 0; i < MAX_LINES + 20; i++) log.log(`line ${i}`);
     await flush();
@@ -45,9 +45,20 @@ describe('device log', () => {
     expect(log.getLines()[0].text).toBe('line 20');
   });
 
+  it('stores lines written close together in one write', async () => {
+    const storage = new FakeKeyValueStore();
+    const log = new DeviceLog(0);
+    await log.start(storage, { echo: false });
+    const before = storage.writes.length;
+    for (let i = 0; i < 20; i++) log.log(`line ${i}`);
+    await flush();
+    expect(storage.writes.length - before).toBe(1);
+    expect(JSON.parse(storage.values.get(LOG_KEY)!)).toHaveLength(20);
+  });
+
   it('writes nothing to the console with echo off', async () => {
     const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const log = new DeviceLog();
+    const log = new DeviceLog(0);
     await log.start(new FakeKeyValueStore(), { echo: false });
     log.info('quiet');
     expect(spy).not.toHaveBeenCalled();

@@ -21,6 +21,8 @@ export interface LogOptions {
 
 export const LOG_KEY = 'tavelkin-device-log';
 export const MAX_LINES = 500;
+/** Lines written close together go to the store in one write, off the path of the caller. */
+export const WRITE_DELAY_MS = 250;
 
 const SECRET_FIELDS = /^(token|access_?token|accessToken|password|secret)$/i;
 
@@ -82,6 +84,9 @@ export class DeviceLog {
   private loaded = false;
   private writing = false;
   private dirty = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly writeDelayMs = WRITE_DELAY_MS) {}
   private listeners = new Set<() => void>();
 
   /** Starts keeping lines in `storage`. Called once; returns at once, completes later. */
@@ -139,7 +144,15 @@ export class DeviceLog {
     if (this.options.echo) console.log(`[${level}]`, line.text, ...line.values);
     this.lines = [...this.lines, line].slice(-MAX_LINES);
     this.changed();
-    if (this.loaded) this.persist();
+    if (this.loaded) this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.persist();
+    }, this.writeDelayMs);
   }
 
   private changed(): void {
