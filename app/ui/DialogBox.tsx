@@ -18,29 +18,33 @@ interface Props {
 export function DialogBox({ text, portrait, onPress, testID = 'dialog', accessibilityLabel }: Props) {
   return (
     <Backdrop testID={testID}>
-      <Pressable
-        style={styles.container}
-        onPress={onPress}
-        testID={`${testID}-box`}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-      >
+      {/* only the portrait and the box take taps: the dimmed space beside the portrait is backdrop */}
+      <View style={styles.container} pointerEvents="box-none">
         {portrait !== undefined && (
-          <Image source={portrait} style={styles.portrait} resizeMode="contain" testID={`${testID}-portrait`} />
+          <Pressable onPress={onPress} style={styles.portraitHolder}>
+            <Image source={portrait} style={styles.portrait} resizeMode="contain" testID={`${testID}-portrait`} />
+          </Pressable>
         )}
-        <View style={styles.box}>
+        <Pressable
+          style={styles.box}
+          onPress={onPress}
+          testID={`${testID}-box`}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+        >
           <Text style={styles.text} testID={`${testID}-text`}>
             {text}
           </Text>
-        </View>
-      </Pressable>
+        </Pressable>
+      </View>
     </Backdrop>
   );
 }
 
 const styles = StyleSheet.create({
   container: { position: 'absolute', left: 10, right: 10, bottom: DIALOG_BOTTOM },
-  portrait: { width: 250, height: 312.5, alignSelf: 'flex-end' },
+  portraitHolder: { alignSelf: 'flex-end' },
+  portrait: { width: 250, height: 312.5 },
   box: { backgroundColor: '#000', padding: 20 },
   text: { color: '#fff', fontSize: 20 },
 });

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 
+import { portraitFor } from '../../assets/portraits';
 import type { Npc } from '../../store/records';
+import { DialogBox } from '../../ui/DialogBox';
 
 export interface DialogLayerProps {
   showDialog: boolean;
@@ -11,12 +13,24 @@ export interface DialogLayerProps {
   onPress: () => void;
 }
 
-/**
- * Slot for the dialog box of the NPC dialog engine (drawn between the upload button and the
- * menu). Draws nothing until that engine fills it.
- */
-function DialogLayerView(_props: DialogLayerProps) {
-  return null;
+/** The speaker's name, "：", an empty line, then the line; the bare line when there is no speaker. */
+export function dialogBoxText(speaker: Npc | undefined, dialogText: string): string {
+  if (!speaker) return dialogText;
+  const name = typeof speaker.name === 'string' ? speaker.name : '';
+  return `${name}：\n\n${dialogText}`;
+}
+
+/** The dialog box over the dimmed map: portrait "npcl" + the speaker's id at the right, the line under it. */
+function DialogLayerView({ showDialog, dialogText, speaker, onPress }: DialogLayerProps) {
+  if (!showDialog) return null;
+  return (
+    <DialogBox
+      text={dialogBoxText(speaker, dialogText)}
+      portrait={speaker ? portraitFor(speaker.npc_id) : undefined}
+      onPress={onPress}
+      testID="dialog"
+    />
+  );
 }
 
 export const DialogLayer = memo(DialogLayerView);

@@ -12,9 +12,30 @@ interface Props {
   loadingProgress: number;
   /** Offered when a start-up list failed; loads the failed lists again. */
   onRetry?: () => void;
+  /** Offered when the awaited dialog script failed to come: a tap anywhere on the overlay leaves it. */
+  onLeave?: () => void;
 }
 
-function LoadingLayerView({ loadingProgress, onRetry }: Props) {
+function LoadingLayerView({ loadingProgress, onRetry, onLeave }: Props) {
+  if (onLeave) {
+    // a clear layer over the overlay takes the tap: the overlay's backdrop would keep it otherwise
+    return (
+      <>
+        <LoadingOverlay text={loadingText(loadingProgress)} testID="loading-overlay">
+          <Text style={styles.note} testID="loading-script-failed">
+            對話沒有載入成功，點一下回到地圖
+          </Text>
+        </LoadingOverlay>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onLeave}
+          testID="loading-leave"
+          accessibilityRole="button"
+          accessibilityLabel="回到地圖"
+        />
+      </>
+    );
+  }
   return (
     <LoadingOverlay text={loadingText(loadingProgress)} testID="loading-overlay">
       {onRetry && (

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../routes';
 import { useGameDispatch, useGameStore, useWatch } from '../../store/hooks';
 import { Credits } from './Credits';
 import { DevPosition } from './DevPosition';
-import { createDialogHandoff } from './dialogHandoff';
+import { createDialogPlayer, type EndingHooks } from './dialogPlayer';
 import { DialogLayer } from './DialogLayer';
 import { LoadingLayer } from './LoadingLayer';
 import { createMapData, LIST_LOADS, type ListName } from './mapData';
@@ -35,6 +35,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const { record, current, change } = useMapRecord();
   const { width, height } = useWindowDimensions();
   const [failedLists, setFailedLists] = useState<readonly ListName[]>([]);
+  const [scriptFailed, setScriptFailed] = useState(false);
 
   // built once: every handler reads the record and the store when it runs
   const [parts] = useState(() => {
@@ -45,7 +46,20 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       end: () => void (shown = false),
     };
     const tracker = createPositionTracker({ current, change, dispatch, walkable: isWalkable });
-    const dialog = createDialogHandoff({ store, change, alive: isAlive });
+    // the ending's music and credits: the music's to fill
+    const ending: EndingHooks = {
+      pauseMusicForEnding: () => {},
+      startEnding: () => {},
+    };
+    const dialog = createDialogPlayer({
+      store,
+      current,
+      change,
+      alive: isAlive,
+      pushBattle: () => navigation.push('BattleScreen'),
+      ending,
+      onScriptFailed: setScriptFailed,
+    });
     const data = createMapData({
       store,
       change,
@@ -58,7 +72,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
 
   // start-up, in its order, and the clean-up when the screen is removed
   useEffect(() => {
-    const { life, tracker, data } = parts;
+    const { life, tracker, data, dialog } = parts;
     life.begin();
     tracker.moveByCoords(START_POSITION.latitude, START_POSITION.longitude);
     deviceLog.info('map startup');
@@ -70,13 +84,14 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
     return () => {
       life.end();
       stopSources();
+      dialog.dispose();
       // the music's players are stopped and released here
     };
   }, [parts]);
 
   // the store-update rules, once per update
   useStoreUpdate(watched, navigation, () => {
-    parts.dialog.battleReturn();
+    parts.dialog.storeUpdate();
     // the music rule goes here, after the battle return
   });
 
@@ -106,6 +121,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const openUpload = useCallback(() => navigation.push('UploadScreen'), [navigation]);
   const hideNotification = useCallback(() => change({ type: 'set', fields: { showNotification: false } }), [change]);
   const proceedDialog = useCallback(() => parts.dialog.proceedDialog(), [parts]);
+  const leaveFailedLoading = useCallback(() => parts.dialog.leaveFailedLoading(), [parts]);
 
   const { character, login, npcs } = watched;
   const speaker = record.currentNpcIdx >= 0 ? npcs[record.currentNpcIdx] : undefined;
@@ -130,6 +146,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
         <LoadingLayer
           loadingProgress={record.loadingProgress}
           onRetry={failedLists.length > 0 && record.loadingProgress >= 0 ? retryFailedLists : undefined}
+          onLeave={scriptFailed && record.loadingProgress < 0 ? leaveFailedLoading : undefined}
         />
       )}
       <Credits
