@@ -1,3 +1,64 @@
-import { placeholderScreen } from '../Placeholder';
+import ExpoCheckbox from 'expo-checkbox';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
-export default placeholderScreen('SettingsScreen');
+import { keyValueStore } from '../../platform/keyValue';
+import type { ScreenProps } from '../../routes';
+import type { GameState } from '../../store';
+import { useGameStore, useWatch } from '../../store/hooks';
+import { saveSettings } from '../../store/settingsPersistence';
+import { CloseButton } from '../../ui/CloseButton';
+
+const selectSettingsInputs = (state: GameState) => ({ login: state.login, settings: state.settings });
+
+/** The music switch. Each change is saved at once; the map applies it when this screen closes. */
+export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
+  const store = useGameStore();
+  useWatch(selectSettingsInputs);
+  const [bgm, setShownBgm] = useState(() => store.getState().settings.bgm);
+  // two presses before a redraw must still each flip what the box shows
+  const shown = useRef(bgm);
+
+  const setBGM = useCallback(
+    (value: boolean) => {
+      shown.current = value;
+      setShownBgm(value);
+      saveSettings(store, keyValueStore, value);
+    },
+    [store],
+  );
+
+  return (
+    <View style={styles.page} testID="settings">
+      <Text style={styles.title}>設定</Text>
+      <TouchableHighlight
+        onPress={() => setBGM(!shown.current)}
+        underlayColor="#fff"
+        style={styles.row}
+        testID="settings-bgm"
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: bgm }}
+        accessibilityLabel="背景音樂"
+      >
+        <View style={styles.rowContent}>
+          {/* the row is the one touch area: the box only shows the value */}
+          <View style={styles.boxHolder}>
+            <ExpoCheckbox value={bgm} style={styles.box} testID="settings-bgm-box" />
+          </View>
+          <Text style={styles.label}>背景音樂</Text>
+        </View>
+      </TouchableHighlight>
+      <CloseButton onPress={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#f2f2f2' },
+  title: { marginTop: 40, fontSize: 36 },
+  row: { marginTop: 50 },
+  rowContent: { flexDirection: 'row', alignItems: 'center' },
+  boxHolder: { pointerEvents: 'none' },
+  box: { width: 26, height: 26 },
+  label: { marginHorizontal: 10, fontSize: 15, color: 'grey' },
+});

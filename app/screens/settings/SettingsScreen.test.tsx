@@ -1,0 +1,106 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { FakeKeyValueStore } from '../../platform/keyValue.fake';
+import type { RouteParams } from '../../routes';
+import { createGameStore, settingsActions, type GameStore } from '../../store';
+import { loadSettings, SETTINGS_KEY } from '../../store/settingsPersistence';
+import SettingsScreen from './SettingsScreen';
+
+jest.mock('../../platform/keyValue', () => ({
+  keyValueStore: new (require('../../platform/keyValue.fake').FakeKeyValueStore)(),
+}));
+
+const storage = (jest.requireMock('../../platform/keyValue') as { keyValueStore: FakeKeyValueStore }).keyValueStore;
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+function MapStandIn() {
+  return <Text>map</Text>;
+}
+
+function openSettings(store: GameStore) {
+  const navigation = createNavigationContainerRef<RouteParams>();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="MapScreen" component={MapStandIn} />
+          <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  act(() => navigation.navigate('SettingsScreen'));
+  return navigation;
+}
+
+const boxTicked = () => screen.getByTestId('settings-bgm-box').props.accessibilityState.checked;
+const writes = () => storage.writes.filter(([key]) => key === SETTINGS_KEY).map(([, value]) => value);
+const press = () => fireEvent.press(screen.getByTestId('settings-bgm'));
+
+function storeWithMusic(bgm: boolean) {
+  const store = createGameStore();
+  store.dispatch(settingsActions.update({ bgm }));
+  return store;
+}
+
+describe('settings screen', () => {
+  beforeEach(() => {
+    storage.values.clear();
+    storage.writes.length = 0;
+  });
+
+  it('shows the title, the music row ticked while music is on, and the close button', () => {
+    openSettings(storeWithMusic(true));
+    expect(screen.getByText('設定')).toBeTruthy();
+    expect(screen.getByText('背景音樂')).toBeTruthy();
+    expect(boxTicked()).toBe(true);
+    expect(screen.getByTestId('settings-bgm').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('close-button')).toBeTruthy();
+  });
+
+  it('one press clears the box, changes the held record in place and stores bgm false', () => {
+    const store = storeWithMusic(true);
+    openSettings(store);
+    const stateBefore = store.getState();
+    const record = stateBefore.settings;
+    press();
+    expect(boxTicked()).toBe(false);
+    expect(store.getState()).toBe(stateBefore);
+    expect(store.getState().settings).toBe(record);
+    expect(record.bgm).toBe(false);
+    expect(writes()).toEqual(['{"bgm":false}']);
+  });
+
+  it('two presses bring the box back and write the key twice, the last value kept', () => {
+    const store = storeWithMusic(false);
+    openSettings(store);
+    expect(boxTicked()).toBe(false);
+    press();
+    press();
+    expect(boxTicked()).toBe(false);
+    expect(writes()).toEqual(['{"bgm":true}', '{"bgm":false}']);
+    expect(store.getState().settings.bgm).toBe(false);
+  });
+
+  it('shows the last choice when opened again, and after a restart that loads the stored settings', async () => {
+    const store = storeWithMusic(true);
+    const navigation = openSettings(store);
+    press();
+    fireEvent.press(screen.getByTestId('close-button'));
+    expect(screen.queryByTestId('settings')).toBeNull();
+    act(() => navigation.navigate('SettingsScreen'));
+    expect(boxTicked()).toBe(false);
+    screen.unmount();
+
+    const restarted = createGameStore();
+    await loadSettings(restarted, storage);
+    expect(restarted.getState().settings).toEqual({ bgm: false });
+    openSettings(restarted);
+    expect(boxTicked()).toBe(false);
+  });
+});
