@@ -1,5 +1,7 @@
 import { memo } from 'react';
-import type { Animated } from 'react-native';
+import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { CREDITS_TEXT } from '../../assets/credits';
 
 export interface CreditsProps {
   fadeOut: boolean;
@@ -8,9 +10,39 @@ export interface CreditsProps {
   scrollValue: Animated.Value;
 }
 
-/** Slot for the ending's credits layer, the topmost layer. Draws nothing until the ending fills it. */
-function CreditsView(_props: CreditsProps) {
-  return null;
+const logo = require('../../assets/logo.png');
+
+const takeTouch = () => true;
+
+/**
+ * The ending's layer, the topmost one: a black cover fading in, then the logo and the credits
+ * rising over it. The column's top is `scrollValue` px below the window's top, moved as a
+ * translation so the native driver can run it. It keeps every tap from the map beneath.
+ */
+function CreditsView({ fadeOut, fadeInValue, fadeOutValue, scrollValue }: CreditsProps) {
+  const { width, height } = useWindowDimensions();
+  if (!fadeOut) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="credits" onStartShouldSetResponder={takeTouch}>
+      <Animated.View style={[styles.cover, { opacity: fadeOutValue }]} />
+      <Animated.View
+        style={[styles.column, { width, height, opacity: fadeInValue, transform: [{ translateY: scrollValue }] }]}
+        testID="credits-column"
+      >
+        <Image source={logo} style={styles.logo} />
+        <Text style={styles.text} testID="credits-text">
+          {CREDITS_TEXT}
+        </Text>
+      </Animated.View>
+    </View>
+  );
 }
 
 export const Credits = memo(CreditsView);
+
+const styles = StyleSheet.create({
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: '#000', pointerEvents: 'none' },
+  column: { position: 'absolute', top: 0, left: 0, alignItems: 'center', pointerEvents: 'none' },
+  logo: { width: 333, height: 214 },
+  text: { width: 270, color: '#fff', fontSize: 20, textAlign: 'center' },
+});

@@ -1,0 +1,85 @@
+import { Animated, Easing, Platform } from 'react-native';
+
+import { activityEvents } from '../../platform/appState';
+import { deviceLog } from '../../platform/deviceLog';
+import { createSoundPlayer } from '../../platform/sound';
+import type { GameStore } from '../../store';
+import type { MapChange, MapRecord } from './mapState';
+import { createMusic, ENDING, type Music } from './music';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Fade to black, a pause, the credits fading in, then their roll upwards. */
+export function creditsAnimation({ fadeOutValue, fadeInValue, scrollValue }: MapRecord): Animated.CompositeAnimation {
+  fadeOutValue.setValue(0);
+  fadeInValue.setValue(0);
+  scrollValue.setValue(ENDING.scrollFrom);
+  return Animated.sequence([
+    Animated.timing(fadeOutValue, { toValue: 1, duration: ENDING.fadeToBlackMs, useNativeDriver }),
+    Animated.delay(ENDING.pauseMs),
+    Animated.timing(fadeInValue, { toValue: 1, duration: ENDING.fadeInMs, useNativeDriver }),
+    Animated.timing(scrollValue, {
+      toValue: ENDING.scrollTo,
+      duration: ENDING.scrollMs,
+      easing: Easing.linear,
+      useNativeDriver,
+    }),
+  ]);
+}
+
+export interface MapMusic extends Music {
+  /** Start-up steps 3 and 4: the two players, then on Android the pause and resume events. */
+  startUp(): void;
+  /** Removal: the events ended, the animation and both players stopped. */
+  cleanUp(): void;
+}
+
+interface Deps {
+  store: GameStore;
+  current: () => MapRecord;
+  change: (change: MapChange) => void;
+}
+
+/** The music rules with the phone's sound players, the device log and the credits' animation. */
+export function createMapMusic({ store, current, change }: Deps): MapMusic {
+  let animation: Animated.CompositeAnimation | undefined;
+  let unsubscribe: (() => void) | undefined;
+
+  const music = createMusic({
+    createPlayer: createSoundPlayer,
+    bgm: () => store.getState().settings.bgm,
+    logLoadFailure: (error) => deviceLog.error('error playing BGM', error),
+    showCredits: (shown) => {
+      animation?.stop();
+      animation = undefined;
+      if (shown) {
+        animation = creditsAnimation(current());
+        change({ type: 'set', fields: { fadeOut: true } });
+        animation.start();
+      } else {
+        change({ type: 'set', fields: { fadeOut: false } });
+      }
+    },
+  });
+
+  return {
+    ...music,
+    startUp() {
+      music.createPlayers();
+      if (activityEvents) {
+        deviceLog.log('hooking into activity event');
+        unsubscribe = activityEvents.subscribe({
+          onPause: () => music.onActivityPause(),
+          onResume: () => music.onActivityResume(),
+        });
+      }
+    },
+    cleanUp() {
+      unsubscribe?.();
+      unsubscribe = undefined;
+      animation?.stop();
+      animation = undefined;
+      music.release();
+    },
+  };
+}
