@@ -7,10 +7,9 @@ import type { GameStore } from '../../store';
 import type { MapChange, MapRecord } from './mapState';
 import { createMusic, ENDING, type Music } from './music';
 
-const useNativeDriver = Platform.OS !== 'web';
-
 /** Fade to black, a pause, the credits fading in, then their roll upwards. */
 export function creditsAnimation({ fadeOutValue, fadeInValue, scrollValue }: MapRecord): Animated.CompositeAnimation {
+  const useNativeDriver = Platform.OS !== 'web';
   fadeOutValue.setValue(0);
   fadeInValue.setValue(0);
   scrollValue.setValue(ENDING.scrollFrom);
