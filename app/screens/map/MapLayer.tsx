@@ -17,12 +17,29 @@ interface Props {
 const touchStyle = getTouchOverlayStyle();
 
 /**
+ * The press point relative to the touch area. The phone gives `locationX`/`locationY`; the
+ * browser calls `onPress` from its click event, which gives the same point as `offsetX`/`offsetY`.
+ */
+export function pressPoint(event: GestureResponderEvent): { X: number; Y: number } {
+  const native = event.nativeEvent as Partial<GestureResponderEvent['nativeEvent']> & {
+    offsetX?: number;
+    offsetY?: number;
+  };
+  const X = typeof native.locationX === 'number' ? native.locationX : native.offsetX;
+  const Y = typeof native.locationY === 'number' ? native.locationY : native.offsetY;
+  return { X: X ?? NaN, Y: Y ?? NaN };
+}
+
+/**
  * The 24000 × 16000 map layer. It draws nothing itself: only the (at most three) tiles, the
  * character and one transparent touch area, whose press point is a map point.
  */
 function MapLayerView({ x, y, width, height, onTouch }: Props) {
   const tiles = useMemo(() => renderMap({ x, y }), [x, y]);
-  const onPress = (event: GestureResponderEvent) => onTouch(event.nativeEvent.locationX, event.nativeEvent.locationY);
+  const onPress = (event: GestureResponderEvent) => {
+    const { X, Y } = pressPoint(event);
+    if (Number.isFinite(X) && Number.isFinite(Y)) onTouch(X, Y);
+  };
   return (
     <View style={getMapStyle({ x, y }, { width, height })} testID="map-layer">
       {tiles.map((tile) => (
