@@ -220,8 +220,8 @@ export const campusContent: GameContent = {
     {
       npc_id: 5,
       name: '宿舍學長',
-      x: 98,
-      y: 168,
+      x: 72,
+      y: 194,
       scripts: [
         {
           label: 'where the charger went',

@@ -139,6 +139,15 @@ describe('NPCs of the campus game', () => {
     );
   });
 
+  it('refuses an NPC on a cell that no phone position converts to', () => {
+    // rows 129 to 193 of columns 65 to 124 lie between two calibration regions
+    const stranded: PlacedNpc = { npc_id: 43, name: '宿舍學長', x: 98, y: 168 };
+    expect(isWalkable(98, 168)).toBe(true);
+    expect(() => buildCampus(campusLayout, [...campusContent.npcs, stranded])).toThrow(
+      'NPC 43 (宿舍學長) at (98, 168) stands on a cell that no position of the phone reaches',
+    );
+  });
+
   it('refuses a layout that covers the start cell', () => {
     expect(() => buildCampus(withBuildingOn(47, 229))).toThrow('cell (47, 229), the start cell, must be walkable');
   });

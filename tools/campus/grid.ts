@@ -1,5 +1,6 @@
 import { hash2 } from '../media/draw';
 import { WALKABLE_KINDS, type Area, type CampusLayout, type Kind } from './layout';
+import { positionFor } from './reach';
 
 export const KINDS: readonly Kind[] = ['lawn', 'path', 'plaza', 'building', 'water', 'tree', 'wall'];
 const CODE = new Map(KINDS.map((kind, i) => [kind, i]));
@@ -109,6 +110,8 @@ export function checkNpcs(grid: CampusGrid, npcs: readonly PlacedNpc[]): void {
       throw new LayoutError(`${who} stands outside the ${grid.width} × ${grid.height} grid`);
     if (!grid.walkable(npc.x, npc.y))
       throw new LayoutError(`${who} stands on ${grid.kind(npc.x, npc.y)}, which is not walkable`);
+    // the calibration leaves bands of cells that no phone position converts to
+    if (!positionFor(npc)) throw new LayoutError(`${who} stands on a cell that no position of the phone reaches`);
   }
 }
 
