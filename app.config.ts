@@ -38,6 +38,7 @@ const config: ExpoConfig = {
     'expo-video',
     ['expo-camera', { cameraPermission: '需要使用相機' }],
     ['expo-location', { locationWhenInUsePermission: '遊戲需要你的位置，才能在校園地圖上移動角色' }],
+    ['expo-media-library', { savePhotosPermission: '拍下的任務照片會存到相簿', isAccessMediaLocationEnabled: false }],
     [
       'expo-image-picker',
       { photosPermission: '上傳任務照片需要讀取相簿', cameraPermission: '拍攝任務照片需要使用相機' },

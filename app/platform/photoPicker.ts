@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import * as MediaLibrary from 'expo-media-library/legacy';
 import { Alert } from 'react-native';
 
 import { describeError, type PickAnswer, type PickPhoto, type PickRequest } from './photo.types';
@@ -23,7 +24,17 @@ async function allowed(source: Source): Promise<boolean> {
   return permission.granted;
 }
 
-async function launch(source: Source, _request: PickRequest): Promise<PickAnswer> {
+// A taken photo is kept in the camera roll too; the photo is sent whether or not that works.
+async function keepInCameraRoll(uri: string): Promise<void> {
+  try {
+    const permission = await MediaLibrary.requestPermissionsAsync(true);
+    if (permission.granted) await MediaLibrary.saveToLibraryAsync(uri);
+  } catch {
+    // the upload does not depend on it
+  }
+}
+
+async function launch(source: Source, request: PickRequest): Promise<PickAnswer> {
   try {
     if (!(await allowed(source))) {
       return { kind: 'error', error: source === 'camera' ? '沒有使用相機的權限' : '沒有讀取相簿的權限' };
@@ -34,8 +45,7 @@ async function launch(source: Source, _request: PickRequest): Promise<PickAnswer
         : await ImagePicker.launchImageLibraryAsync(PICK_OPTIONS);
     const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
     if (uri === undefined) return { kind: 'cancelled' };
-    // `request.saveToCameraRoll`: keeping a taken photo in the camera roll needs expo-media-library,
-    // which this build does not ship yet; the taken photo is still picked and sent.
+    if (source === 'camera' && request.saveToCameraRoll) await keepInCameraRoll(uri);
     return { kind: 'picked', uri };
   } catch (error) {
     return { kind: 'error', error: describeError(error, '無法開啟照片') };

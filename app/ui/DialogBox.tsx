@@ -12,10 +12,44 @@ interface Props {
   onPress?: () => void;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * Which taps advance it: the portrait and the box alone, or the whole strip between the side
+   * margins from the portrait's top to the box's bottom (the space beside the portrait too).
+   */
+  tapArea?: 'pictures' | 'strip';
 }
 
 /** The speech box at the bottom of the window over a dimmed backdrop. */
-export function DialogBox({ text, portrait, onPress, testID = 'dialog', accessibilityLabel }: Props) {
+export function DialogBox({
+  text,
+  portrait,
+  onPress,
+  testID = 'dialog',
+  accessibilityLabel,
+  tapArea = 'pictures',
+}: Props) {
+  if (tapArea === 'strip') {
+    return (
+      <Backdrop testID={testID}>
+        <Pressable
+          style={styles.container}
+          onPress={onPress}
+          testID={`${testID}-box`}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+        >
+          {portrait !== undefined && (
+            <Image source={portrait} style={[styles.portrait, styles.portraitHolder]} testID={`${testID}-portrait`} />
+          )}
+          <View style={styles.box}>
+            <Text style={styles.text} testID={`${testID}-text`}>
+              {text}
+            </Text>
+          </View>
+        </Pressable>
+      </Backdrop>
+    );
+  }
   return (
     <Backdrop testID={testID}>
       {/* only the portrait and the box take taps: the dimmed space beside the portrait is backdrop */}

@@ -83,6 +83,7 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
           portrait={portraitFor(HACKER_NPC_ID)}
           onPress={proceedDialog}
           testID="prologue-dialog"
+          tapArea="strip"
         />
       )}
       {loading && <LoadingOverlay text={LOADING} />}
