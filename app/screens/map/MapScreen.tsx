@@ -14,6 +14,7 @@ import { LoadingLayer } from './LoadingLayer';
 import { createMapData, LIST_LOADS, type ListName } from './mapData';
 import { selectMapInputs } from './mapInputs';
 import { MapLayer } from './MapLayer';
+import { createMapMusic } from './mapMusic';
 import { Menu, type MenuRoute } from './Menu';
 import { MenuButton } from './MenuButton';
 import { Messages } from './Messages';
@@ -46,10 +47,11 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       end: () => void (shown = false),
     };
     const tracker = createPositionTracker({ current, change, dispatch, walkable: isWalkable });
-    // the ending's music and credits: the music's to fill
+    const music = createMapMusic({ store, current, change });
     const ending: EndingHooks = {
-      pauseMusicForEnding: () => {},
-      startEnding: () => {},
+      pauseMusicForEnding: () => music.pauseForEnding(),
+      // an ending step while the credits roll is ignored: the first ending keeps its timers
+      startEnding: () => void music.startEnding(),
     };
     const dialog = createDialogPlayer({
       store,
@@ -67,16 +69,16 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       onListFailed: (name) => setFailedLists((failed) => (failed.includes(name) ? failed : [...failed, name])),
       requestNoticeScript: () => dialog.requestNoticeScript(),
     });
-    return { life, tracker, dialog, data };
+    return { life, tracker, music, dialog, data };
   });
 
   // start-up, in its order, and the clean-up when the screen is removed
   useEffect(() => {
-    const { life, tracker, data, dialog } = parts;
+    const { life, tracker, music, data, dialog } = parts;
     life.begin();
     tracker.moveByCoords(START_POSITION.latitude, START_POSITION.longitude);
     deviceLog.info('map startup');
-    // sound players and, on Android, the activity pause and resume events: the music's to add here
+    music.startUp();
     const stopSources = startPositionSources(locationSource, tracker.onReport);
     for (const load of LIST_LOADS) data.fetchList(load.name);
     data.fetchMessage();
@@ -85,14 +87,14 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       life.end();
       stopSources();
       dialog.dispose();
-      // the music's players are stopped and released here
+      music.cleanUp();
     };
   }, [parts]);
 
   // the store-update rules, once per update
   useStoreUpdate(watched, navigation, () => {
     parts.dialog.storeUpdate();
-    // the music rule goes here, after the battle return
+    parts.music.applyRule();
   });
 
   const retryFailedLists = useCallback(() => {
