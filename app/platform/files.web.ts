@@ -44,8 +44,47 @@ async function readBlob(name: string): Promise<Blob> {
   return value;
 }
 
+interface QueuedWrite {
+  name: string;
+  blob: Blob;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+let queued: QueuedWrite[] = [];
+let flushScheduled = false;
+
+// Writes asked for together (the unpacking keeps a few entries in flight) share one transaction:
+// in a browser each transaction's commit costs far more than the data it carries.
+async function flushWrites(): Promise<void> {
+  flushScheduled = false;
+  const batch = queued;
+  queued = [];
+  try {
+    const db = await database();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(STORE, 'readwrite');
+      const store = transaction.objectStore(STORE);
+      for (const write of batch) store.put(write.blob, write.name);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('document store failure'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('document store write aborted'));
+    });
+    for (const write of batch) write.resolve();
+  } catch (error) {
+    for (const write of batch) write.reject(error);
+  }
+}
+
 function put(name: string, blob: Blob): Promise<void> {
-  return run('readwrite', (store) => store.put(blob, checked(name))).then(() => undefined);
+  checked(name);
+  return new Promise<void>((resolve, reject) => {
+    queued.push({ name, blob, resolve, reject });
+    if (!flushScheduled) {
+      flushScheduled = true;
+      queueMicrotask(() => void flushWrites());
+    }
+  });
 }
 
 function typeOf(name: string): string {

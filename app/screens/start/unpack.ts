@@ -8,6 +8,9 @@ const RESERVED = new Set(['version', 'tile.zip']);
 /** How much of the archive is handed to the unzipper at a time. */
 const CHUNK = 64 * 1024;
 
+/** Entries whose write may still be running while the next ones are unpacked. */
+const WRITES_IN_FLIGHT = 8;
+
 export class UnpackError extends Error {
   constructor(message: string) {
     super(message);
@@ -74,8 +77,8 @@ function joined(chunks: Uint8Array[], length: number): Uint8Array {
  * Unpacks the archive file `archiveName` into the document directory, replacing files of the
  * same names. The archive comes from outside: if any entry name is not a plain file name (or
  * names a file of the cache) nothing at all is written and the unpacking fails. The unzipper
- * is fed in chunks, and each entry is written as soon as it is complete, so beyond the archive
- * only about one entry's data is held at a time.
+ * is fed in chunks, and each entry is written as soon as it is complete; with a few writes in
+ * flight at most, beyond the archive only a few entries' data are held at a time.
  */
 export async function unpackArchive(files: DocumentFiles, archiveName: string): Promise<string[]> {
   const archive = await files.readBytes(archiveName);
@@ -91,6 +94,21 @@ export async function unpackArchive(files: DocumentFiles, archiveName: string): 
   const complete: { name: string; bytes: Uint8Array }[] = [];
   let open = 0;
   const written: string[] = [];
+  const inFlight = new Set<Promise<void>>();
+  const write = (name: string, bytes: Uint8Array) => {
+    const running: Promise<void> = files.writeBytes(name, bytes).then(
+      () => {
+        inFlight.delete(running);
+        written.push(name);
+      },
+      (error: unknown) => {
+        inFlight.delete(running);
+        failure ??= error instanceof Error ? error : new Error(String(error));
+      },
+    );
+    inFlight.add(running);
+    return running;
+  };
 
   const unzip = new Unzip((file: UnzipFile) => {
     if (failure) return;
@@ -138,10 +156,11 @@ export async function unpackArchive(files: DocumentFiles, archiveName: string): 
     }
     while (complete.length && !failure) {
       const entry = complete.shift()!;
-      await files.writeBytes(entry.name, entry.bytes);
-      written.push(entry.name);
+      void write(entry.name, entry.bytes);
+      if (inFlight.size >= WRITES_IN_FLIGHT) await Promise.race(inFlight);
     }
   }
+  await Promise.all(inFlight);
   if (failure) throw failure;
   if (open > 0 || expected.size > 0) throw new UnpackError('the archive ended before all its entries');
   return written;

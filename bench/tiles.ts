@@ -1,0 +1,157 @@
+// `npm run bench:tiles`: how long the tile download takes from the start of fetchMap to the
+// stored "version", beside a plain fetch of the same archive into memory, in Chromium against
+// the development server and on the phone's code path (in-memory document files) in node.
+// Options: --runs=N (default 5), --synthetic (a generated archive instead of the campus tiles).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+import { launchBrowser } from '../e2e/harness';
+import { FakeDocumentFiles } from '../app/platform/files.fake';
+import { fetchMap } from '../app/screens/start/tileCache';
+import { buildServer } from '../server/app';
+
+const OUT = path.join(__dirname, 'out');
+const GOAL = 1.3;
+
+const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}`));
+const runs = Number(option('runs')?.split('=')[1] ?? 5);
+
+/** 150 tile-sized entries of incompressible bytes, stored, as the real archive is. */
+async function syntheticArchive(): Promise<Buffer> {
+  const { zipSync } = await import('fflate');
+  const entries: Record<string, Uint8Array> = {};
+  let seed = 7;
+  for (let n = 0; n < 150; n++) {
+    const bytes = new Uint8Array(120_000 + ((n * 7919) % 60_000));
+    for (let i = 0; i < bytes.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      bytes[i] = seed >>> 24;
+    }
+    entries[`tile_${n}.png`] = bytes;
+  }
+  return Buffer.from(zipSync(entries, { level: 0 }));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function nodeRun(archiveUrl: string, versionUrl: string) {
+  const start = performance.now();
+  const plain = await (await fetch(archiveUrl)).arrayBuffer();
+  const plainMs = performance.now() - start;
+  if (plain.byteLength === 0) throw new Error('empty archive');
+
+  const files = new FakeDocumentFiles();
+  files.server = async (url, onProgress) => {
+    const response = await fetch(url);
+    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    const total = Number(response.headers.get('content-length') ?? -1);
+    const chunks: Uint8Array[] = [];
+    let written = 0;
+    for await (const chunk of response.body) {
+      chunks.push(chunk);
+      written += chunk.length;
+      onProgress(written, total);
+    }
+    return Buffer.concat(chunks);
+  };
+  let left = false;
+  const begin = performance.now();
+  let end = 0;
+  await fetchMap({
+    files,
+    getMapVersion: async () => ({ ok: true, value: null }),
+    token: '',
+    tileArchiveUrl: archiveUrl,
+    mapVersionUrl: versionUrl,
+    setTilesDownloaded: () => undefined,
+    leave: () => (left = true),
+    log: (...values) => console.log(...values),
+    mark: (name) => {
+      if (name === 'fetchMap-version-written') end = performance.now();
+    },
+  });
+  if (!left || !files.files.has('version')) throw new Error('the tiles were not brought up');
+  const tiles = [...files.files.keys()].filter((name) => /^tile_\d+\.png$/.test(name)).length;
+  return { fetchMapMs: end - begin, plainMs, tiles };
+}
+
+function report(label: string, results: { fetchMapMs: number; plainMs: number; tiles: number }[], size: number) {
+  const fetchMapMs = median(results.map((r) => r.fetchMapMs));
+  const plainMs = median(results.map((r) => r.plainMs));
+  const ratio = fetchMapMs / plainMs;
+  console.log(
+    `${label}: fetchMap to "version" ${fetchMapMs.toFixed(0)} ms, plain fetch ${plainMs.toFixed(0)} ms, ` +
+      `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}; ${results[0].tiles} tiles, ${(size / 1e6).toFixed(1)} MB, ` +
+      `median of ${results.length})`,
+  );
+  console.log(`  each run: ${results.map((r) => `${r.fetchMapMs.toFixed(0)}/${r.plainMs.toFixed(0)}`).join(', ')}`);
+  return ratio;
+}
+
+async function main() {
+  fs.mkdirSync(OUT, { recursive: true });
+  const server = await buildServer({ devMode: true, dbFile: ':memory:', dataDir: path.join(OUT, 'data') });
+  let archivePath = '/tiles/tile.zip';
+  if (option('synthetic') || !server.hasRoute({ method: 'GET', url: archivePath })) {
+    const synthetic = await syntheticArchive();
+    archivePath = '/bench/tile.zip';
+    server.get(archivePath, async (_request, reply) =>
+      reply.type('application/zip').header('cache-control', 'no-store').send(synthetic),
+    );
+  }
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, 'tilesPage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  const script = bundle.outputFiles[0].text;
+  server.get('/bench/tiles.html', async (_request, reply) =>
+    reply.type('text/html').send('<!doctype html><title>tiles</title><script src="/bench/tiles.js"></script>'),
+  );
+  server.get('/bench/tiles.js', async (_request, reply) => reply.type('text/javascript').send(script));
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const archiveUrl = `${origin}${archivePath}`;
+  const versionUrl = `${origin}/api/map/version`;
+
+  const first = await fetch(archiveUrl); // builds the campus archive on the first request
+  if (!first.ok) throw new Error(`the archive is not served: HTTP ${first.status}`);
+  const size = (await first.arrayBuffer()).byteLength;
+  console.log(`archive ${archiveUrl}: ${size} bytes`);
+
+  const browser = await launchBrowser();
+  let ratios: number[] = [];
+  try {
+    const page = await (await browser.newContext()).newPage();
+    page.on('console', (message) => console.log('page:', message.text()));
+    page.on('pageerror', (error) => console.log('page error:', error));
+    page.on('crash', () => console.log('page crashed'));
+    await page.goto(`${origin}/bench/tiles.html`);
+    await page.evaluate(([a, v]) => window.benchTiles(a, v), [archiveUrl, versionUrl]); // warm-up
+    const inBrowser = [];
+    for (let run = 0; run < runs; run++)
+      inBrowser.push(await page.evaluate(([a, v]) => window.benchTiles(a, v), [archiveUrl, versionUrl]));
+    ratios.push(report('Chromium (IndexedDB)', inBrowser, size));
+
+    await nodeRun(archiveUrl, versionUrl); // warm-up
+    const inNode = [];
+    for (let run = 0; run < runs; run++) inNode.push(await nodeRun(archiveUrl, versionUrl));
+    ratios.push(report('node, phone code path (in-memory files)', inNode, size));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (ratios.some((ratio) => ratio > GOAL)) console.log(`above the goal of ${GOAL} × the plain fetch`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,57 @@
+// Runs in the browser page of the tile benchmark: the start screen's tile download on the
+// browser's document directory, beside a plain fetch of the same archive.
+import { documentFiles } from '../app/platform/files.web';
+import { fetchMap } from '../app/screens/start/tileCache';
+
+declare global {
+  interface Window {
+    benchTiles(archiveUrl: string, versionUrl: string): Promise<{ fetchMapMs: number; plainMs: number; tiles: number }>;
+  }
+}
+
+/** Empties the document directory (the adapter keeps its connection open, so no deleting it). */
+function clearDocuments(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('tavelkin-documents', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('files');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const transaction = request.result.transaction('files', 'readwrite');
+      transaction.objectStore('files').clear();
+      transaction.oncomplete = () => (request.result.close(), resolve());
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
+}
+
+async function plainFetch(url: string): Promise<number> {
+  const start = performance.now();
+  const bytes = await (await fetch(url)).arrayBuffer();
+  if (bytes.byteLength === 0) throw new Error('empty archive');
+  return performance.now() - start;
+}
+
+window.benchTiles = async (archiveUrl, versionUrl) => {
+  await clearDocuments();
+  const plainMs = await plainFetch(archiveUrl);
+  let left = false;
+  const start = performance.now();
+  let versionWritten = 0;
+  await fetchMap({
+    files: documentFiles,
+    getMapVersion: async () => ({ ok: true, value: null }),
+    token: '',
+    tileArchiveUrl: archiveUrl,
+    mapVersionUrl: versionUrl,
+    setTilesDownloaded: () => undefined,
+    leave: () => (left = true),
+    log: (...values) => console.log(...values),
+    mark: (name) => {
+      if (name === 'fetchMap-version-written') versionWritten = performance.now();
+    },
+  });
+  if (!left || !(await documentFiles.exists('version'))) throw new Error('the tiles were not brought up');
+  let tiles = 0;
+  for (let n = 0; n < 150; n++) if (await documentFiles.exists(`tile_${n}.png`)) tiles++;
+  return { fetchMapMs: versionWritten - start, plainMs, tiles };
+};
