@@ -38,6 +38,7 @@ export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScre
         testID="settings-bgm"
         accessibilityRole="checkbox"
         accessibilityState={{ checked: bgm }}
+        aria-checked={bgm}
         accessibilityLabel="背景音樂"
       >
         <View style={styles.rowContent}>

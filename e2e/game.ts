@@ -1,0 +1,113 @@
+// Page-level steps of the game for browser tests: sign in, walk, tap NPCs, read dialogs.
+import assert from 'node:assert/strict';
+
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import { positionFor } from '../tools/campus/reach';
+
+export interface Cell {
+  x: number;
+  y: number;
+}
+
+/** The visible element with this test id (screens below the top one stay in the page, hidden). */
+export function shown(page: Page, testId: string | RegExp): Locator {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
+export async function isShown(page: Page, testId: string | RegExp): Promise<boolean> {
+  return (await page.getByTestId(testId).filter({ visible: true }).count()) > 0;
+}
+
+/** Texts a player must never see. */
+export async function assertCleanText(page: Page, where: string): Promise<void> {
+  const text = await page.evaluate(() => document.body.innerText);
+  for (const bad of ['undefined', 'NaN', '[object Object]']) {
+    assert.ok(!text.includes(bad), `"${bad}" shows on the page ${where}: ${text.slice(0, 400)}`);
+  }
+  assert.equal(await page.getByTestId('error-boundary').count(), 0, `the error screen shows ${where}`);
+}
+
+/** Puts the phone where the map converts it to `cell`. */
+export async function placePhone(context: BrowserContext, cell: Cell): Promise<void> {
+  const position = positionFor(cell);
+  assert.ok(position, `no phone position reaches (${cell.x}, ${cell.y})`);
+  await context.setGeolocation({ ...position, accuracy: 5 });
+}
+
+/** The cell the map shows at the window's centre, read from the map layer's placement. */
+export async function shownCell(page: Page): Promise<Cell> {
+  const box = await shown(page, 'map-layer').boundingBox();
+  assert.ok(box, 'the map layer is not on the page');
+  const viewport = page.viewportSize()!;
+  return { x: Math.round((viewport.width / 2 - box.x) / 32), y: Math.round(500 - (viewport.height / 2 - box.y) / 32) };
+}
+
+/** Walks the phone to `cell` and waits until the map stands there. */
+export async function walkTo(page: Page, context: BrowserContext, cell: Cell): Promise<void> {
+  await placePhone(context, cell);
+  await page.waitForFunction(
+    ({ x, y }) => {
+      const layer = [...document.querySelectorAll('[data-testid="map-layer"]')].find(
+        (element) => (element as HTMLElement).offsetParent !== null,
+      ) as HTMLElement | undefined;
+      if (!layer) return false;
+      const box = layer.getBoundingClientRect();
+      return (
+        Math.round((window.innerWidth / 2 - box.left) / 32) === x &&
+        Math.round(500 - (window.innerHeight / 2 - box.top) / 32) === y
+      );
+    },
+    cell,
+    { timeout: 15_000 },
+  );
+}
+
+/** Taps the map on `cell` (which must be on screen). */
+export async function tapCell(page: Page, cell: Cell): Promise<void> {
+  const box = await shown(page, 'map-layer').boundingBox();
+  assert.ok(box, 'the map layer is not on the page');
+  await page.mouse.click(box.x + 32 * cell.x + 16, box.y + 32 * (499 - cell.y) + 16);
+}
+
+/** The dialog box's text while it shows, else null. */
+export async function dialogText(page: Page): Promise<string | null> {
+  if (!(await isShown(page, 'dialog-box'))) return null;
+  return shown(page, 'dialog-text').innerText();
+}
+
+/** Taps through every line of the running dialog; returns the lines read and the messages seen. */
+export async function readDialog(page: Page, { maxLines = 20, settleMs = 700 } = {}): Promise<string[]> {
+  const lines: string[] = [];
+  await shown(page, 'dialog-box').waitFor({ timeout: 15_000 });
+  for (let i = 0; i < maxLines; i++) {
+    const text = await dialogText(page);
+    if (text === null) {
+      // a line may follow a moment later (a switch, a start in 500 ms)
+      await page.waitForTimeout(settleMs);
+      if (!(await isShown(page, 'dialog-box'))) break;
+      continue;
+    }
+    lines.push(text);
+    await shown(page, 'dialog-box').click();
+    await page.waitForTimeout(150);
+  }
+  return lines;
+}
+
+/** The messages at the top of the map, one per line. */
+export async function messageLines(page: Page): Promise<string[]> {
+  if (!(await isShown(page, 'messages'))) return [];
+  const text = await shown(page, 'messages').innerText();
+  return text.split('\n').filter((line) => line !== '');
+}
+
+/** Closes the in-app alert, returning its title and message. */
+export async function closeAlert(page: Page): Promise<{ title: string; message: string }> {
+  const alert = shown(page, 'alert');
+  await alert.waitFor({ timeout: 15_000 });
+  const title = await shown(page, 'alert-title').innerText();
+  const message = await shown(page, 'alert-message').innerText();
+  await shown(page, 'alert-button').click();
+  return { title, message };
+}
