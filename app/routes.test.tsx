@@ -7,7 +7,9 @@ import { createGameStore } from './store';
 
 jest.mock('./screens/start/SplashScreen', () => {
   const { Text } = require('react-native');
-  return () => <Text testID="splash">Splash</Text>;
+  return function Splash() {
+    return <Text testID="splash">Splash</Text>;
+  };
 });
 
 describe('route host', () => {
