@@ -41,6 +41,7 @@ export function DevMenu({ navigation, enabled = devMenuEnabled }: Props) {
               onPress={() => openRoute(name)}
               style={styles.entry}
               accessibilityRole="button"
+              accessibilityLabel={`開啟 ${name}`}
               testID={`dev-open-${name}`}
             >
               <Text style={styles.entryText}>{name}</Text>
@@ -52,7 +53,7 @@ export function DevMenu({ navigation, enabled = devMenuEnabled }: Props) {
         onPress={() => setOpen((shown) => !shown)}
         style={styles.tab}
         accessibilityRole="button"
-        accessibilityLabel="developer menu"
+        accessibilityLabel="開發者選單"
         testID="dev-menu-button"
       >
         <Text style={styles.tabText}>DEV</Text>

@@ -11,6 +11,7 @@ interface Props {
   /** A tap on the portrait or the box; a tap on the dimmed backdrop does nothing. */
   onPress?: () => void;
   testID?: string;
+  /** What a screen reader says for the box; by default the box's text, marked as a dialog. */
   accessibilityLabel?: string;
   /**
    * Which taps advance it: the portrait and the box alone, or the whole strip between the side
@@ -18,6 +19,8 @@ interface Props {
    */
   tapArea?: 'pictures' | 'strip';
 }
+
+const CONTINUE_HINT = '點一下繼續';
 
 /** The speech box at the bottom of the window over a dimmed backdrop. */
 export function DialogBox({
@@ -28,6 +31,8 @@ export function DialogBox({
   accessibilityLabel,
   tapArea = 'pictures',
 }: Props) {
+  // the box's text may be a bare English line ("Loading..."): the fixed word keeps the label in the game's language
+  const label = accessibilityLabel ?? `對話：${text}`;
   if (tapArea === 'strip') {
     return (
       <Backdrop testID={testID}>
@@ -36,7 +41,8 @@ export function DialogBox({
           onPress={onPress}
           testID={`${testID}-box`}
           accessibilityRole="button"
-          accessibilityLabel={accessibilityLabel}
+          accessibilityLabel={label}
+          accessibilityHint={CONTINUE_HINT}
         >
           {portrait !== undefined && (
             <Image source={portrait} style={[styles.portrait, styles.portraitHolder]} testID={`${testID}-portrait`} />
@@ -55,7 +61,13 @@ export function DialogBox({
       {/* only the portrait and the box take taps: the dimmed space beside the portrait is backdrop */}
       <View style={styles.container} pointerEvents="box-none">
         {portrait !== undefined && (
-          <Pressable onPress={onPress} style={styles.portraitHolder}>
+          <Pressable
+            onPress={onPress}
+            style={styles.portraitHolder}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityHint={CONTINUE_HINT}
+          >
             <Image source={portrait} style={styles.portrait} resizeMode="contain" testID={`${testID}-portrait`} />
           </Pressable>
         )}
@@ -64,7 +76,8 @@ export function DialogBox({
           onPress={onPress}
           testID={`${testID}-box`}
           accessibilityRole="button"
-          accessibilityLabel={accessibilityLabel}
+          accessibilityLabel={label}
+          accessibilityHint={CONTINUE_HINT}
         >
           <Text style={styles.text} testID={`${testID}-text`}>
             {text}

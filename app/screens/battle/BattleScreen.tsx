@@ -60,7 +60,13 @@ export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>
       <HpPanel name={playerName} hp={record.myHP} side="player" />
       <HpPanel name={enemyName} hp={record.enemyHP} side="enemy" />
       <Text style={styles.pokeLabel}>Poke!</Text>
-      <Pressable style={StyleSheet.absoluteFill} onPress={poke} testID="battle-poke" accessibilityLabel="Poke!" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={poke}
+        testID="battle-poke"
+        accessibilityRole="button"
+        accessibilityLabel="戳一下攻擊"
+      />
       <CountDownLayer countDown={record.countDown} showStart={record.showStart} />
       <ResultLayer showWin={record.showWin} showLose={record.showLose} />
     </View>

@@ -14,6 +14,7 @@ function ItemSquare({ onPress }: { onPress: () => void }) {
       style={({ pressed }) => [styles.square, pressed && styles.pressed]}
       testID="item-square"
       accessibilityRole="button"
+      accessibilityLabel="道具"
     >
       <View style={styles.clip}>
         <Image source={journalPictures.crystal} style={styles.crystal} />

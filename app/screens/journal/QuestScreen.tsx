@@ -22,6 +22,7 @@ function Tab({ title, shown, onPress, testID, style }: TabProps) {
       style={style}
       testID={testID}
       accessibilityRole="tab"
+      accessibilityLabel={title}
       accessibilityState={{ selected: shown }}
     >
       <Text style={[titleStyle, !shown && styles.faded]} testID={`${testID}-title`}>

@@ -43,7 +43,13 @@ function LoadingLayerView({ loadingProgress, onRetry, onLeave }: Props) {
           <Text style={styles.note} testID="loading-failed">
             有資料沒有載入成功
           </Text>
-          <Pressable onPress={onRetry} style={styles.button} accessibilityRole="button" testID="loading-retry">
+          <Pressable
+            onPress={onRetry}
+            style={styles.button}
+            accessibilityRole="button"
+            accessibilityLabel="重新載入"
+            testID="loading-retry"
+          >
             <Text style={styles.buttonText}>重新載入</Text>
           </Pressable>
         </>

@@ -12,11 +12,27 @@ interface Props {
   onClose: () => void;
 }
 
-const buttons: { route: MenuRoute; picture: ImageSourcePropType; left: number; top: number; testID: string }[] = [
-  { route: 'ItemScreen', picture: mapPictures.menuItems, left: 10, top: 10, testID: 'menu-items' },
-  { route: 'QuestScreen', picture: mapPictures.menuQuests, left: 135, top: 10, testID: 'menu-quests' },
-  { route: 'MinimapScreen', picture: mapPictures.menuMap, left: 10, top: 150, testID: 'menu-map' },
-  { route: 'SettingsScreen', picture: mapPictures.menuSettings, left: 135, top: 150, testID: 'menu-settings' },
+interface MenuEntry {
+  route: MenuRoute;
+  picture: ImageSourcePropType;
+  left: number;
+  top: number;
+  testID: string;
+  label: string;
+}
+
+const buttons: MenuEntry[] = [
+  { route: 'ItemScreen', picture: mapPictures.menuItems, left: 10, top: 10, testID: 'menu-items', label: '道具' },
+  { route: 'QuestScreen', picture: mapPictures.menuQuests, left: 135, top: 10, testID: 'menu-quests', label: '任務' },
+  { route: 'MinimapScreen', picture: mapPictures.menuMap, left: 10, top: 150, testID: 'menu-map', label: '小地圖' },
+  {
+    route: 'SettingsScreen',
+    picture: mapPictures.menuSettings,
+    left: 135,
+    top: 150,
+    testID: 'menu-settings',
+    label: '設定',
+  },
 ];
 
 /** The menu panel over a dimmed backdrop; opening a screen leaves it open, only its close button closes it. */
@@ -25,13 +41,14 @@ function MenuView({ onOpen, onClose }: Props) {
     <Backdrop testID="menu">
       <View style={styles.panel}>
         <Image source={mapPictures.menuBackground} style={styles.background} />
-        {buttons.map(({ route, picture, left, top, testID }) => (
+        {buttons.map(({ route, picture, left, top, testID, label }) => (
           <Pressable
             key={route}
             onPress={() => onOpen(route)}
             style={({ pressed }) => [styles.button, { left, top }, pressed && styles.pressed]}
             testID={testID}
             accessibilityRole="button"
+            accessibilityLabel={label}
           >
             <Image source={picture} style={styles.buttonPicture} />
           </Pressable>

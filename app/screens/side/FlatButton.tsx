@@ -7,6 +7,7 @@ export function FlatButton({ title, onPress, testID }: { title: string; onPress:
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={title}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Text style={styles.title}>{title}</Text>

@@ -35,6 +35,8 @@ export function SignInButton({ visible, onEvent }: Props) {
         backgroundColor="#3b5998"
         onPress={() => control?.signIn()}
         testID="sign-in-button"
+        accessibilityRole="button"
+        accessibilityLabel="使用 Facebook 登入"
       >
         <Text style={styles.text}>Login with Facebook</Text>
       </FontAwesome.Button>

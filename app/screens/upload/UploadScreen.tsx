@@ -125,7 +125,13 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
           <Text style={styles.errorText} testID="upload-error-text">
             {error}
           </Text>
-          <Pressable onPress={showPicker} style={styles.retry} accessibilityRole="button" testID="upload-retry">
+          <Pressable
+            onPress={showPicker}
+            style={styles.retry}
+            accessibilityRole="button"
+            accessibilityLabel={RETRY_TEXT}
+            testID="upload-retry"
+          >
             <Text style={styles.retryText}>{RETRY_TEXT}</Text>
           </Pressable>
         </View>
