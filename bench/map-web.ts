@@ -250,6 +250,16 @@ async function main() {
     const p95 = [...commits.map((c) => c.commit)].sort((a, b) => a - b)[Math.floor(0.95 * commits.length)] ?? NaN;
     console.log(`goal under 2 ms from report to commit (p95): ${p95 < 2 ? 'met' : 'MISSED'}`);
     if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+    // the figures for bench/all.ts, as the last line
+    const figures = {
+      chromium: browser.version(),
+      reportToCommitP95Ms: p95,
+      reportToCommitMedianMs: [...commits.map((c) => c.commit)].sort((a, b) => a - b)[commits.length >> 1] ?? NaN,
+      moves: commits.length,
+      tilesHeldMax: result.maxTilePictures,
+      objectUrlsHeldMax: result.maxLive,
+    };
+    console.log(`BENCH_JSON ${JSON.stringify(figures)}`);
     await context.close();
   } finally {
     await browser.close();

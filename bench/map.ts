@@ -55,6 +55,8 @@ function main() {
   });
   console.log(`goal: under 1 µs per conversion: ${conversion < 1000 ? 'met' : 'MISSED'}`);
   console.log(`(a whole move: ${(move / 1000).toFixed(3)} µs; checksum ${sink % 997})`);
+  // the figures for bench/all.ts, as the last line
+  console.log(`BENCH_JSON ${JSON.stringify({ conversionUs: conversion / 1000, moveUs: move / 1000 })}`);
 }
 
 main();

@@ -149,6 +149,8 @@ async function main() {
     await server.close();
   }
   if (ratios.some((ratio) => ratio > GOAL)) console.log(`above the goal of ${GOAL} × the plain fetch`);
+  // the figures for bench/all.ts, as the last line
+  console.log(`BENCH_JSON ${JSON.stringify({ browserRatio: ratios[0] ?? null, phoneRatio: ratios[1] ?? null })}`);
 }
 
 main().catch((error: unknown) => {

@@ -25,3 +25,5 @@ console.log(`first decode: ${cold.toFixed(2)} ms`);
 console.log(
   `decode over ${ROUNDS} rounds: median ${times[ROUNDS >> 1].toFixed(3)} ms, p95 ${times[Math.floor(ROUNDS * 0.95)].toFixed(3)} ms`,
 );
+// the figures for bench/all.ts, as the last line
+console.log(`BENCH_JSON ${JSON.stringify({ firstDecodeMs: cold, decodeMedianMs: times[ROUNDS >> 1] })}`);
