@@ -12,13 +12,16 @@ declare global {
 /** Empties the document directory (the adapter keeps its connection open, so no deleting it). */
 function clearDocuments(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open('tavelkin-documents', 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('files');
+    // at whatever form the adapter has brought it to; a new database has no stores yet
+    const request = indexedDB.open('tavelkin-documents');
     request.onerror = () => reject(request.error);
     request.onsuccess = () => {
-      const transaction = request.result.transaction('files', 'readwrite');
-      transaction.objectStore('files').clear();
-      transaction.oncomplete = () => (request.result.close(), resolve());
+      const db = request.result;
+      const stores = [...db.objectStoreNames];
+      if (stores.length === 0) return (db.close(), resolve());
+      const transaction = db.transaction(stores, 'readwrite');
+      for (const store of stores) transaction.objectStore(store).clear();
+      transaction.oncomplete = () => (db.close(), resolve());
       transaction.onerror = () => reject(transaction.error);
     };
   });

@@ -1,4 +1,4 @@
-import { isPlainFileName, type DocumentFiles } from './files.types';
+import { isPlainFileName, type DocumentFiles, type StoredEntry } from './files.types';
 
 type Progress = (written: number, total: number) => void;
 
@@ -35,9 +35,31 @@ export class FakeDocumentFiles implements DocumentFiles {
   server?: DownloadServer;
   failReads = new Set<string>();
   failWrites = new Set<string>();
+  /** Names taken over as parts of an archive, in order (they are in `written` too). */
+  readonly adopted: string[] = [];
+  /** Present when made with `{ adoptsStoredEntries: true }`, as in the browser's form. */
+  readonly adoptStoredEntries?: (archive: string, entries: readonly StoredEntry[]) => Promise<void>;
 
-  constructor(initial: Record<string, Uint8Array | string> = {}) {
+  constructor(initial: Record<string, Uint8Array | string> = {}, options: { adoptsStoredEntries?: boolean } = {}) {
     for (const [name, body] of Object.entries(initial)) this.files.set(name, toBytes(body));
+    if (options.adoptsStoredEntries) this.adoptStoredEntries = async (archive, entries) => this.adopt(archive, entries);
+  }
+
+  // All or nothing, as one transaction: every entry is checked before any is taken over. The
+  // parts are views of the archive's bytes, which a later download replaces rather than changes.
+  private adopt(archive: string, entries: readonly StoredEntry[]): void {
+    const whole = this.read(archive);
+    for (const { name, offset, size } of entries) {
+      this.attempted.push(name);
+      if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
+      if (this.failWrites.has(name)) throw new Error(`write of ${name} failed`);
+      if (offset < 0 || size < 0 || offset + size > whole.length) throw new Error(`${name} lies outside ${archive}`);
+    }
+    for (const { name, offset, size } of entries) {
+      this.files.set(name, whole.subarray(offset, offset + size));
+      this.written.push(name);
+      this.adopted.push(name);
+    }
   }
 
   text(name: string): string | undefined {

@@ -19,6 +19,20 @@ export interface DocumentFiles {
    */
   pictureAddress(name: string): Promise<string | null>;
   releasePicture(address: string): void;
+  /**
+   * Where present, makes each entry a file whose content is the `size` bytes at `offset` of the
+   * file `archive` as it stands now, without copying them: an entry stays as it is even when
+   * `archive` is replaced later. All entries are taken over or, on any failure, none; each
+   * replaces a file of its name.
+   */
+  adoptStoredEntries?(archive: string, entries: readonly StoredEntry[]): Promise<void>;
+}
+
+/** An archive entry stored uncompressed: its name and where its bytes lie in the archive. */
+export interface StoredEntry {
+  name: string;
+  offset: number;
+  size: number;
 }
 
 /** File names are plain names inside the document directory: no directories, no "..". */

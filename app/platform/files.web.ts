@@ -1,18 +1,47 @@
-import { isPlainFileName, type DocumentFiles } from './files.types';
+import { isPlainFileName, type DocumentFiles, type StoredEntry } from './files.types';
 
-// The browser's document directory: one IndexedDB object store, file name to Blob.
+// The browser's document directory in IndexedDB. A file is either a Blob of its own or a part of
+// a stored body: a download keeps what it brought once, as a body under a key of its own, and
+// the entries of an uncompressed archive become parts of the archive's body, so unpacking copies
+// nothing. A body is deleted in the transaction that leaves no file referring to it.
 const DATABASE = 'tavelkin-documents';
-const STORE = 'files';
+const FILES = 'files';
+const BODIES = 'bodies';
+/** Files by the body they are part of (Blob values have no `body` and are not indexed). */
+const BY_BODY = 'byBody';
+
+interface Part {
+  body: string;
+  offset: number;
+  size: number;
+  type: string;
+}
+
+const isPart = (value: unknown): value is Part =>
+  typeof value === 'object' && value !== null && !(value instanceof Blob) && typeof (value as Part).body === 'string';
 
 let opening: Promise<IDBDatabase> | undefined;
 
 function database(): Promise<IDBDatabase> {
   opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
+    const request = indexedDB.open(DATABASE, 2);
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+      const db = request.result;
+      const files = db.objectStoreNames.contains(FILES)
+        ? request.transaction!.objectStore(FILES)
+        : db.createObjectStore(FILES);
+      if (!files.indexNames.contains(BY_BODY)) files.createIndex(BY_BODY, 'body');
+      if (!db.objectStoreNames.contains(BODIES)) db.createObjectStore(BODIES);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // another page opening a newer form of the store: step aside, and open anew next time
+      db.onversionchange = () => {
+        db.close();
+        opening = undefined;
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new Error('the document store did not open'));
   }).catch((error: unknown) => {
     opening = undefined;
@@ -26,22 +55,97 @@ function checked(name: string): string {
   return name;
 }
 
-async function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+/**
+ * Runs `work` in one transaction over both stores; resolves once it is committed (a write counts
+ * as done only then). Its request callbacks may call `fail` to abort it with that error.
+ */
+async function transaction(
+  mode: IDBTransactionMode,
+  work: (files: IDBObjectStore, bodies: IDBObjectStore, fail: (error: Error) => void) => void,
+): Promise<void> {
   const db = await database();
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode);
-    const request = act(transaction.objectStore(STORE));
-    // a write counts as done only once its transaction is committed
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('document store failure'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('document store write aborted'));
+  return new Promise<void>((resolve, reject) => {
+    const tx = db.transaction([FILES, BODIES], mode);
+    let failure: Error | undefined;
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(failure ?? tx.error ?? new Error('document store failure'));
+    tx.onabort = () => reject(failure ?? tx.error ?? new Error('document store write aborted'));
+    work(tx.objectStore(FILES), tx.objectStore(BODIES), (error) => {
+      failure ??= error;
+      tx.abort();
+    });
   });
 }
 
+let bodiesMade = 0;
+/** A key no earlier body had (keys are never reused, so a body's content never changes). */
+const newBodyKey = () =>
+  `${Date.now().toString(36)}.${(bodiesMade++).toString(36)}.${Math.random().toString(36).slice(2)}`;
+
+/**
+ * Deletes every body that no file refers to any more. It runs after all the writes already
+ * asked for in the transaction; there are only a few bodies (one a download still in use).
+ */
+function sweepBodies(files: IDBObjectStore, bodies: IDBObjectStore): void {
+  const keys = bodies.getAllKeys();
+  keys.onsuccess = () => {
+    for (const key of keys.result) {
+      const users = files.index(BY_BODY).count(key);
+      users.onsuccess = () => {
+        if (users.result === 0) bodies.delete(key);
+      };
+    }
+  };
+}
+
+/**
+ * The body of the latest download, kept in memory until it is first read: the unpacking reads
+ * the archive right after downloading it, and reading it back from the store costs more than
+ * the rest of the unpacking.
+ */
+let fresh: { name: string; key: string; bytes: Uint8Array } | undefined;
+
+/** The body key each file was last read from, so a part is taken only of the bytes read. */
+const readFrom = new Map<string, string>();
+
+function forget(name: string): void {
+  if (fresh?.name === name) fresh = undefined;
+  readFrom.delete(name);
+}
+
 async function readBlob(name: string): Promise<Blob> {
-  const value = await run<unknown>('readonly', (store) => store.get(checked(name)));
-  if (!(value instanceof Blob)) throw new Error(`no file ${JSON.stringify(name)}`);
-  return value;
+  checked(name);
+  let found: Blob | undefined;
+  await transaction('readonly', (files, bodies) => {
+    const file = files.get(name);
+    file.onsuccess = () => {
+      const value: unknown = file.result;
+      if (value instanceof Blob) found = value;
+      else if (isPart(value)) {
+        const body = bodies.get(value.body);
+        body.onsuccess = () => {
+          const whole: unknown = body.result;
+          if (!(whole instanceof Blob)) return;
+          found = whole.slice(value.offset, value.offset + value.size, value.type);
+          readFrom.set(name, value.body);
+        };
+      }
+    };
+  });
+  if (!found) throw new Error(`no file ${JSON.stringify(name)}`);
+  return found;
+}
+
+async function readBytes(name: string): Promise<Uint8Array> {
+  checked(name);
+  const kept = fresh;
+  if (kept?.name === name) {
+    fresh = undefined;
+    readFrom.set(name, kept.key);
+    return kept.bytes;
+  }
+  readFrom.delete(name);
+  return new Uint8Array(await (await readBlob(name)).arrayBuffer());
 }
 
 interface QueuedWrite {
@@ -54,21 +158,19 @@ interface QueuedWrite {
 let queued: QueuedWrite[] = [];
 let flushScheduled = false;
 
-// Writes asked for together (the unpacking keeps a few entries in flight) share one transaction:
-// in a browser each transaction's commit costs far more than the data it carries.
+// Writes asked for together share one transaction: in a browser each transaction's commit costs
+// far more than the data it carries.
 async function flushWrites(): Promise<void> {
   flushScheduled = false;
   const batch = queued;
   queued = [];
   try {
-    const db = await database();
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(STORE, 'readwrite');
-      const store = transaction.objectStore(STORE);
-      for (const write of batch) store.put(write.blob, write.name);
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('document store failure'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('document store write aborted'));
+    await transaction('readwrite', (files, bodies) => {
+      for (const write of batch) {
+        forget(write.name);
+        files.put(write.blob, write.name);
+      }
+      sweepBodies(files, bodies);
     });
     for (const write of batch) write.resolve();
   } catch (error) {
@@ -91,38 +193,121 @@ function typeOf(name: string): string {
   return /\.png$/i.test(name) ? 'image/png' : 'application/octet-stream';
 }
 
+/** Bytes taken from the stream are stored in blobs of about this size while the rest arrives. */
+const BLOB_STEP = 1 << 20;
+
+/**
+ * Reads a response body whole, reporting progress. The bytes go into one buffer (of the content
+ * length, when it is given and right) and, while the rest is still arriving, into blobs of
+ * about a megabyte, so that the one Blob stored at the end is made of them without a copy.
+ */
+async function receive(
+  response: Response,
+  total: number,
+  onProgress: (written: number, total: number) => void,
+  type: string,
+): Promise<{ blob: Blob; bytes: Uint8Array }> {
+  if (!response.body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    onProgress(bytes.length, total);
+    return { blob: new Blob([bytes], { type }), bytes };
+  }
+  let buffer = new Uint8Array(total > 0 ? total : BLOB_STEP);
+  let written = 0;
+  let stored = 0;
+  const parts: Blob[] = [];
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (written + value.length > buffer.length) {
+      const larger = new Uint8Array(Math.max(buffer.length * 2, written + value.length));
+      larger.set(buffer.subarray(0, written));
+      buffer = larger;
+    }
+    buffer.set(value, written);
+    written += value.length;
+    if (written - stored >= BLOB_STEP) {
+      parts.push(new Blob([buffer.subarray(stored, written)]));
+      stored = written;
+    }
+    onProgress(written, total);
+  }
+  if (written > stored) parts.push(new Blob([buffer.subarray(stored, written)]));
+  return { blob: new Blob(parts, { type }), bytes: buffer.subarray(0, written) };
+}
+
+const isCount = (value: number) => Number.isSafeInteger(value) && value >= 0;
+
 export const documentFiles: DocumentFiles = {
   async exists(name) {
-    return (await run('readonly', (store) => store.count(checked(name)))) > 0;
+    checked(name);
+    let count = 0;
+    await transaction('readonly', (files) => {
+      const request = files.count(name);
+      request.onsuccess = () => (count = request.result);
+    });
+    return count > 0;
   },
   readText: async (name) => (await readBlob(name)).text(),
   writeText: (name, text) => put(name, new Blob([text], { type: 'text/plain' })),
   writeBytes: (name, bytes) => put(name, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: typeOf(name) })),
-  readBytes: async (name) => new Uint8Array(await (await readBlob(name)).arrayBuffer()),
+  readBytes,
   async download(url, name, onProgress) {
     checked(name);
     const response = await fetch(url);
     if (!response.ok) throw new Error(`download of ${url} failed: HTTP ${response.status}`);
     const length = Number(response.headers.get('content-length') ?? '');
     const total = response.headers.has('content-length') && Number.isFinite(length) ? length : -1;
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let written = 0;
-    if (response.body) {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        written += value.length;
-        onProgress(written, total);
-      }
-    } else {
-      const whole = new Uint8Array(await response.arrayBuffer());
-      chunks.push(whole);
-      written = whole.length;
-      onProgress(written, total);
+    const body = await receive(response, total, onProgress, typeOf(name));
+    const key = newBodyKey();
+    forget(name);
+    // kept from now on, so that a write of the same name asked for later forgets it
+    const kept = { name, key, bytes: body.bytes };
+    fresh = kept;
+    try {
+      await transaction('readwrite', (files, bodies) => {
+        bodies.put(body.blob, key);
+        files.put({ body: key, offset: 0, size: body.blob.size, type: body.blob.type } satisfies Part, name);
+        sweepBodies(files, bodies);
+      });
+    } catch (error) {
+      if (fresh === kept) fresh = undefined;
+      throw error;
     }
-    await put(name, new Blob(chunks, { type: typeOf(name) }));
+  },
+  async adoptStoredEntries(archive: string, entries: readonly StoredEntry[]) {
+    checked(archive);
+    for (const entry of entries) {
+      checked(entry.name);
+      if (!isCount(entry.offset) || !isCount(entry.size)) throw new Error(`bad bounds for ${entry.name}`);
+    }
+    const readKey = readFrom.get(archive);
+    await transaction('readwrite', (files, bodies, fail) => {
+      const source = files.get(archive);
+      source.onsuccess = () => {
+        let whole: unknown = source.result;
+        if (whole instanceof Blob) {
+          // a file written whole: it becomes a body of its own first
+          const key = newBodyKey();
+          bodies.put(whole, key);
+          whole = { body: key, offset: 0, size: whole.size, type: whole.type } satisfies Part;
+          files.put(whole, archive);
+        } else if (isPart(whole) && readKey !== undefined && whole.body !== readKey) {
+          return fail(new Error(`${archive} changed since it was read`));
+        }
+        if (!isPart(whole)) return fail(new Error(`no file ${JSON.stringify(archive)}`));
+        const { body, offset, size } = whole;
+        const outside = entries.find((entry) => entry.offset + entry.size > size);
+        if (outside) return fail(new Error(`the entry ${JSON.stringify(outside.name)} lies outside ${archive}`));
+        for (const entry of entries) {
+          forget(entry.name);
+          const part: Part = { body, offset: offset + entry.offset, size: entry.size, type: typeOf(entry.name) };
+          files.put(part, entry.name);
+        }
+        sweepBodies(files, bodies);
+      };
+    });
   },
   async pictureAddress(name) {
     try {

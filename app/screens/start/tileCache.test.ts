@@ -12,8 +12,12 @@ const archive = zipSync({ 'tile_0.png': strToU8('tile 0'), 'tile_33.png': strToU
 const ok = (value: unknown): ApiResult<unknown> => ({ ok: true, value });
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-function setUp(serverValue: ApiResult<unknown>, initial: Record<string, string | Uint8Array> = {}) {
-  const files = new FakeDocumentFiles(initial);
+function setUp(
+  serverValue: ApiResult<unknown>,
+  initial: Record<string, string | Uint8Array> = {},
+  options: { adoptsStoredEntries?: boolean } = {},
+) {
+  const files = new FakeDocumentFiles(initial, options);
   const percentages: number[] = [];
   const log = jest.fn();
   const leave = jest.fn();
@@ -207,5 +211,30 @@ describe('bringing the tile cache up to date', () => {
     expect(files.files.has('version')).toBe(false);
     expect(files.text('tile_0.png')).toBe('tile 0');
     expect(leave).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['written out', false],
+    ['taken over as parts of the archive', true],
+  ])('with tiles %s, a later map version replaces its tiles and keeps the others', async (_, adoptsStoredEntries) => {
+    const { files, deps, leave } = setUp(ok(4), { version: '3' }, { adoptsStoredEntries });
+    serve(files, '3', archive);
+    await checkAndFetchMap(deps);
+    const later = zipSync(
+      { 'tile_33.png': strToU8('tile 33, map 4'), 'tile_34.png': strToU8('tile 34') },
+      { level: 0 },
+    );
+    serve(files, '4', later);
+    await checkAndFetchMap(deps);
+    expect(leave).toHaveBeenCalledTimes(2);
+    expect(files.adopted).toEqual(
+      adoptsStoredEntries ? ['tile_0.png', 'tile_33.png', 'tile_33.png', 'tile_34.png'] : [],
+    );
+    expect(
+      Object.fromEntries(
+        ['tile_0.png', 'tile_33.png', 'tile_34.png', 'version'].map((name) => [name, files.text(name)]),
+      ),
+    ).toEqual({ 'tile_0.png': 'tile 0', 'tile_33.png': 'tile 33, map 4', 'tile_34.png': 'tile 34', version: '4' });
+    expect(await files.readBytes('tile.zip')).toEqual(later);
   });
 });

@@ -6,11 +6,13 @@ import { listEntryNames, unpackArchive } from './unpack';
 const png = (text: string) => strToU8(`png:${text}`);
 const archiveOf = (entries: Zippable, level: 0 | 6 = 0) => zipSync(entries, { level });
 
-function filesWith(archive: Uint8Array, more: Record<string, string> = {}) {
-  return new FakeDocumentFiles({ 'tile.zip': archive, ...more });
-}
+describe.each([
+  ['writing every entry', false],
+  ['taking stored entries over as parts of the archive', true],
+])('unpacking the tile archive, %s', (_, adoptsStoredEntries) => {
+  const filesWith = (archive: Uint8Array, more: Record<string, string> = {}) =>
+    new FakeDocumentFiles({ 'tile.zip': archive, ...more }, { adoptsStoredEntries });
 
-describe('unpacking the tile archive', () => {
   it.each([
     ['stored', 0 as const],
     ['deflated', 6 as const],
@@ -24,6 +26,8 @@ describe('unpacking the tile archive', () => {
     expect(files.text('tile_149.png')).toBe('png:149');
     expect(files.text('tile_7.png')).toBe('old 7');
     expect(files.written).toEqual(['tile_0.png', 'tile_1.png', 'tile_149.png']);
+    // only uncompressed entries can be parts of the archive
+    expect(files.adopted).toEqual(adoptsStoredEntries && level === 0 ? files.written : []);
   });
 
   it.each([
@@ -77,5 +81,58 @@ describe('unpacking the tile archive', () => {
     const archive = archiveOf({ 'tile_0.png': png('0'), 'tile_1.png': new Uint8Array(2000).fill(9) });
     const files = filesWith(spoil(archive));
     await expect(unpackArchive(files, 'tile.zip')).rejects.toThrow();
+  });
+});
+
+describe('taking stored entries over as parts of the archive', () => {
+  const filesWith = (archive: Uint8Array) =>
+    new FakeDocumentFiles({ 'tile.zip': archive }, { adoptsStoredEntries: true });
+  /** Where a text first stands in the archive. */
+  const find = (archive: Uint8Array, text: string) => {
+    const bytes = strToU8(text);
+    return archive.findIndex((_, i) => bytes.every((byte, j) => archive[i + j] === byte));
+  };
+
+  it.each([
+    [
+      "an entry's own header names another file",
+      (archive: Uint8Array) => archive.set(strToU8('../evil.png'), find(archive, 'xx_evil.png')),
+      'not a plain file name',
+    ],
+    [
+      "an entry's own header names a file outside the directory",
+      (archive: Uint8Array) => archive.set(strToU8('yy_evil.png'), find(archive, 'xx_evil.png')),
+      "not in the archive's directory",
+    ],
+    [
+      'an entry says it is longer than the archive',
+      (archive: Uint8Array) => {
+        // both sizes of the last directory record, so the entry still reads as stored
+        const record = archive.length - 22 - (46 + 'xx_evil.png'.length);
+        archive.set([0xff, 0xff, 0xff, 0x00, 0xff, 0xff, 0xff, 0x00], record + 20);
+      },
+      'its data lie outside the archive',
+    ],
+  ])('writes nothing when %s', async (_, spoil, message) => {
+    const archive = archiveOf({ 'tile_0.png': new Uint8Array(100_000), 'xx_evil.png': png('bad') });
+    spoil(archive);
+    const files = filesWith(archive);
+    await expect(unpackArchive(files, 'tile.zip')).rejects.toThrow(message);
+    expect(files.attempted).toEqual([]);
+    expect([...files.files.keys()]).toEqual(['tile.zip']);
+  });
+
+  it('takes over none of the entries when one of them cannot be stored', async () => {
+    const files = filesWith(archiveOf({ 'tile_0.png': png('0'), 'tile_1.png': png('1') }));
+    files.failWrites.add('tile_1.png');
+    await expect(unpackArchive(files, 'tile.zip')).rejects.toThrow('write of tile_1.png failed');
+    expect([...files.files.keys()]).toEqual(['tile.zip']);
+  });
+
+  it('gives each entry exactly its own bytes', async () => {
+    const entries = { 'tile_0.png': png('zero'), 'tile_1.png': new Uint8Array(0), 'tile_2.png': png('two') };
+    const files = filesWith(archiveOf(entries));
+    await expect(unpackArchive(files, 'tile.zip')).resolves.toEqual(Object.keys(entries));
+    for (const [name, bytes] of Object.entries(entries)) expect(await files.readBytes(name)).toEqual(bytes);
   });
 });

@@ -1,6 +1,6 @@
 import { strFromU8, Unzip, UnzipInflate, UnzipPassThrough, type UnzipFile } from 'fflate';
 
-import { isPlainFileName, type DocumentFiles } from '../../platform/files.types';
+import { isPlainFileName, type DocumentFiles, type StoredEntry } from '../../platform/files.types';
 
 /** Files of the cache itself, which an archive may not bring. */
 const RESERVED = new Set(['version', 'tile.zip']);
@@ -28,11 +28,25 @@ export function refusalOf(name: string): string | null {
   return null;
 }
 
-/**
- * The entry names of a zip archive, read from its central directory, in order. Throws on an
- * archive whose directory cannot be read.
- */
-export function listEntryNames(archive: Uint8Array): string[] {
+interface DirectoryEntry {
+  name: string;
+  /** 0 stored, 8 deflated. */
+  method: number;
+  compressedSize: number;
+  size: number;
+  localOffset: number;
+}
+
+interface Directory {
+  entries: DirectoryEntry[];
+  /** Where the central directory starts: no entry's data reaches past it. */
+  start: number;
+}
+
+/** The same decoding the unzipper gives local names: UTF-8 when flagged, else one byte a character. */
+const nameOf = (bytes: Uint8Array, flags: number) => strFromU8(bytes, !(flags & 0x800));
+
+function readDirectory(archive: Uint8Array): Directory {
   const lowest = Math.max(0, archive.length - 22 - 0xffff);
   let end = -1;
   for (let at = archive.length - 22; at >= lowest; at--) {
@@ -47,19 +61,58 @@ export function listEntryNames(archive: Uint8Array): string[] {
   const offset = u32(archive, end + 16);
   if (count === 0xffff || offset === 0xffffffff) throw new UnpackError('large (zip64) archives are not supported');
   if (offset + size > end) throw new UnpackError('the central directory lies outside the archive');
-  const names: string[] = [];
+  const entries: DirectoryEntry[] = [];
   let at = offset;
   for (let index = 0; index < count; index++) {
     if (at + 46 > end || u32(archive, at) !== 0x02014b50) throw new UnpackError('the central directory is damaged');
-    const flags = u16(archive, at + 8);
     const nameLength = u16(archive, at + 28);
     const next = at + 46 + nameLength + u16(archive, at + 30) + u16(archive, at + 32);
     if (next > end) throw new UnpackError('the central directory is damaged');
-    // the same decoding the unzipper gives local names: UTF-8 when flagged, else one byte a character
-    names.push(strFromU8(archive.subarray(at + 46, at + 46 + nameLength), !(flags & 0x800)));
+    entries.push({
+      name: nameOf(archive.subarray(at + 46, at + 46 + nameLength), u16(archive, at + 8)),
+      method: u16(archive, at + 10),
+      compressedSize: u32(archive, at + 20),
+      size: u32(archive, at + 24),
+      localOffset: u32(archive, at + 42),
+    });
     at = next;
   }
-  return names;
+  return { entries, start: offset };
+}
+
+/**
+ * The entry names of a zip archive, read from its central directory, in order. Throws on an
+ * archive whose directory cannot be read.
+ */
+export function listEntryNames(archive: Uint8Array): string[] {
+  return readDirectory(archive).entries.map((entry) => entry.name);
+}
+
+/**
+ * Where each entry's bytes lie in the archive, when every entry is stored uncompressed; null
+ * when one is compressed. Each entry's own header must carry the name of the directory (checked
+ * like it) and its data must lie inside the archive before the directory.
+ */
+function storedLayout(archive: Uint8Array, directory: Directory): StoredEntry[] | null {
+  if (directory.entries.some((entry) => entry.method !== 0)) return null;
+  return directory.entries.map((entry) => {
+    const at = entry.localOffset;
+    const quoted = JSON.stringify(entry.name);
+    if (at + 30 > directory.start || u32(archive, at) !== 0x04034b50)
+      throw new UnpackError(`the entry ${quoted} is damaged: no header`);
+    if (u16(archive, at + 8) !== 0) throw new UnpackError(`the entry ${quoted} is damaged: its methods differ`);
+    const nameLength = u16(archive, at + 26);
+    const offset = at + 30 + nameLength + u16(archive, at + 28);
+    if (offset > directory.start) throw new UnpackError(`the entry ${quoted} is damaged: its header is cut`);
+    const local = nameOf(archive.subarray(at + 30, at + 30 + nameLength), u16(archive, at + 6));
+    const refusal =
+      refusalOf(local) ??
+      (local === entry.name ? null : `the entry ${JSON.stringify(local)} is not in the archive's directory`);
+    if (refusal) throw new UnpackError(refusal);
+    if (entry.compressedSize !== entry.size || offset + entry.size > directory.start)
+      throw new UnpackError(`the entry ${quoted} is damaged: its data lie outside the archive`);
+    return { name: entry.name, offset, size: entry.size };
+  });
 }
 
 function joined(chunks: Uint8Array[], length: number): Uint8Array {
@@ -76,18 +129,33 @@ function joined(chunks: Uint8Array[], length: number): Uint8Array {
 /**
  * Unpacks the archive file `archiveName` into the document directory, replacing files of the
  * same names. The archive comes from outside: if any entry name is not a plain file name (or
- * names a file of the cache) nothing at all is written and the unpacking fails. The unzipper
- * is fed in chunks, and each entry is written as soon as it is complete; with a few writes in
- * flight at most, beyond the archive only a few entries' data are held at a time.
+ * names a file of the cache) nothing at all is written and the unpacking fails.
+ *
+ * Where the document files can keep entries as parts of the stored archive and every entry is
+ * stored uncompressed, the entries are checked whole and then taken over in one step, with no
+ * bytes copied. Otherwise the unzipper is fed in chunks, and each entry is written as soon as it
+ * is complete; with a few writes in flight at most, beyond the archive only a few entries' data
+ * are held at a time.
  */
 export async function unpackArchive(files: DocumentFiles, archiveName: string): Promise<string[]> {
   const archive = await files.readBytes(archiveName);
-  const names = listEntryNames(archive);
+  const directory = readDirectory(archive);
+  const names = directory.entries.map((entry) => entry.name);
   for (const name of names) {
     const refusal = refusalOf(name);
     if (refusal) throw new UnpackError(refusal);
   }
   if (new Set(names).size !== names.length) throw new UnpackError('the archive holds a name twice');
+
+  const layout = files.adoptStoredEntries ? storedLayout(archive, directory) : null;
+  if (layout && files.adoptStoredEntries) {
+    await files.adoptStoredEntries(archiveName, layout);
+    return names;
+  }
+  return unzipInto(files, archive, names);
+}
+
+async function unzipInto(files: DocumentFiles, archive: Uint8Array, names: string[]): Promise<string[]> {
   const expected = new Set(names);
 
   let failure: Error | undefined;

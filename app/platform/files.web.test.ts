@@ -1,0 +1,244 @@
+/**
+ * The browser's document directory, in Chromium: IndexedDB has no form under jest, so the
+ * adapter and the unpacking are bundled into a page and driven there.
+ */
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+jest.setTimeout(60_000);
+
+const ORIGIN = 'http://files.test';
+
+interface StoreRecords {
+  /** File name to "part of <body key>" or "blob". */
+  files: Record<string, string>;
+  bodies: string[];
+}
+
+const PAGE_SCRIPT = `
+import { documentFiles } from './files.web';
+import { unpackArchive } from '../screens/start/unpack';
+
+window.files = documentFiles;
+window.unpack = async (url) => {
+  await documentFiles.download(url, 'tile.zip', () => undefined);
+  return unpackArchive(documentFiles, 'tile.zip');
+};
+window.records = () =>
+  new Promise((resolve, reject) => {
+    const request = indexedDB.open('tavelkin-documents');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction(['files', 'bodies'], 'readonly');
+      const result = { files: {}, bodies: [] };
+      const cursor = tx.objectStore('files').openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        result.files[at.key] = at.value instanceof Blob ? 'blob' : 'part of ' + at.value.body;
+        at.continue();
+      };
+      const keys = tx.objectStore('bodies').getAllKeys();
+      keys.onsuccess = () => (result.bodies = keys.result);
+      tx.oncomplete = () => (db.close(), resolve(result));
+    };
+  });
+window.texts = async (names) => {
+  const found = {};
+  for (const name of names) found[name] = (await documentFiles.exists(name)) ? await documentFiles.readText(name) : null;
+  return found;
+};
+window.bytes = async (name) => Array.from(await documentFiles.readBytes(name));
+window.address = (name) => documentFiles.pictureAddress(name);
+window.release = (address) => documentFiles.releasePicture(address);
+window.writeBytes = (name, text) => documentFiles.writeBytes(name, new TextEncoder().encode(text));
+window.writeText = (name, text) => documentFiles.writeText(name, text);
+window.download = (url, name) => documentFiles.download(url, name, () => undefined);
+window.adopt = (archive, entries) => documentFiles.adoptStoredEntries(archive, entries).then(() => 'taken', (error) => error.message);
+window.picture = async (address) => {
+  try {
+    const response = await fetch(address);
+    return { text: await response.text(), type: response.headers.get('content-type') ?? '' };
+  } catch {
+    return null;
+  }
+};
+`;
+
+const png = (text: string) => strToU8(`png:${text}`);
+const archives: Record<string, Uint8Array> = {
+  '/a.zip': zipSync({ 'tile_0.png': png('a0'), 'tile_1.png': png('a1') }, { level: 0 }),
+  '/b.zip': zipSync({ 'tile_1.png': png('b1'), 'tile_2.png': png('b2') }, { level: 0 }),
+  '/c.zip': zipSync({ 'tile_0.png': png('c0') }, { level: 0 }),
+  '/evil.zip': zipSync({ 'tile_5.png': png('5'), '../evil.png': png('x') } as Zippable, { level: 0 }),
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+let browser: Browser;
+let script: string;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  const bundle = await build({
+    stdin: { contents: PAGE_SCRIPT, resolveDir: __dirname, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    absWorkingDir: path.resolve(__dirname, '../..'),
+  });
+  script = bundle.outputFiles[0].text;
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  // a context of its own: an empty document directory
+  context = await browser.newContext();
+  page = await context.newPage();
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname === '/') return route.fulfill({ contentType: 'text/html', body: '<script src="/page.js"></script>' });
+    if (pathname === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: script });
+    if (pathname === '/version') return route.fulfill({ contentType: 'text/plain', body: '4\n' });
+    const archive = archives[pathname];
+    if (!archive) return route.fulfill({ status: 404, body: 'not found' });
+    return route.fulfill({ contentType: 'application/zip', body: Buffer.from(archive) });
+  });
+  await page.goto(`${ORIGIN}/`);
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+/**
+ * Calls one of the page's helpers. (Code written here is rewritten for jest, so what runs in
+ * the page is the bundled script above, called by name.)
+ */
+const call = <T>(helper: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(`window.${helper}(...${JSON.stringify(args)})`) as Promise<T>;
+const unpack = (archive: string) => call<string[]>('unpack', `${ORIGIN}${archive}`);
+const texts = (names: string[]) => call<Record<string, string | null>>('texts', names);
+const records = () => call<StoreRecords>('records');
+
+describe('the browser document directory', () => {
+  it('keeps the tiles of a stored archive as parts of it, readable every way', async () => {
+    expect(await unpack('/a.zip')).toEqual(['tile_0.png', 'tile_1.png']);
+    expect(await call('bytes', 'tile_0.png')).toEqual(Array.from(png('a0')));
+    expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
+      'tile_0.png': 'png:a0',
+      'tile_1.png': 'png:a1',
+      'tile_2.png': null,
+    });
+    const address = await call<string>('address', 'tile_1.png');
+    expect(await call('picture', address)).toEqual({ text: 'png:a1', type: 'image/png' });
+    await call('release', address);
+    expect(await call('picture', address)).toBeNull();
+    expect(await call('address', 'tile_9.png')).toBeNull();
+
+    const { files, bodies } = await records();
+    expect(bodies).toHaveLength(1);
+    expect(files).toEqual({
+      'tile.zip': `part of ${bodies[0]}`,
+      'tile_0.png': `part of ${bodies[0]}`,
+      'tile_1.png': `part of ${bodies[0]}`,
+    });
+  });
+
+  it('writes nothing of a refused archive', async () => {
+    await expect(unpack('/evil.zip')).rejects.toThrow('not a plain file name');
+    expect(Object.keys((await records()).files)).toEqual(['tile.zip']);
+  });
+
+  it("replaces an earlier archive's tiles, keeps the others, and lets go of an archive no tile uses", async () => {
+    await unpack('/a.zip');
+    const first = (await records()).bodies;
+    await unpack('/b.zip');
+    expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
+      'tile_0.png': 'png:a0',
+      'tile_1.png': 'png:b1',
+      'tile_2.png': 'png:b2',
+    });
+    const address = await call<string>('address', 'tile_0.png');
+    expect(await call('picture', address)).toEqual({ text: 'png:a0', type: 'image/png' });
+    expect(await call('bytes', 'tile.zip')).toEqual(Array.from(archives['/b.zip']));
+    const second = (await records()).bodies;
+    expect(second).toHaveLength(2);
+    expect(second).toEqual(expect.arrayContaining(first));
+
+    // tile_0.png was the last file of the first archive
+    await unpack('/c.zip');
+    expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
+      'tile_0.png': 'png:c0',
+      'tile_1.png': 'png:b1',
+      'tile_2.png': 'png:b2',
+    });
+    const third = (await records()).bodies;
+    expect(third).toHaveLength(2);
+    expect(third).not.toContain(first[0]);
+  });
+
+  it('takes over all entries or none, and keeps files written whole as they are', async () => {
+    await call('writeBytes', 'tile.zip', '0123456789');
+    await call('writeText', 'tile_3.png', 'kept');
+    expect(
+      await call('adopt', 'tile.zip', [
+        { name: 'tile_3.png', offset: 0, size: 2 },
+        { name: 'tile_4.png', offset: 8, size: 3 },
+      ]),
+    ).toBe('the entry "tile_4.png" lies outside tile.zip');
+    expect(
+      await call('adopt', 'tile.zip', [
+        { name: 'tile_3.png', offset: 0, size: 2 },
+        { name: '../tile_4.png', offset: 2, size: 2 },
+      ]),
+    ).toBe('not a plain file name: "../tile_4.png"');
+    expect(await texts(['tile_3.png', 'tile_4.png'])).toEqual({ 'tile_3.png': 'kept', 'tile_4.png': null });
+
+    expect(
+      await call('adopt', 'tile.zip', [
+        { name: 'tile_3.png', offset: 2, size: 3 },
+        { name: 'tile_4.png', offset: 7, size: 3 },
+      ]),
+    ).toBe('taken');
+    expect(await texts(['tile_3.png', 'tile_4.png'])).toEqual({ 'tile_3.png': '234', 'tile_4.png': '789' });
+    await call('writeText', 'tile_4.png', 'written over');
+    await call('download', `${ORIGIN}/version`, 'version');
+    expect(await texts(['tile_4.png', 'tile.zip', 'version'])).toEqual({
+      'tile_4.png': 'written over',
+      'tile.zip': '0123456789',
+      version: '4\n',
+    });
+    const { files, bodies } = await records();
+    expect(bodies).toHaveLength(2);
+    expect(files).toEqual({
+      'tile.zip': expect.stringMatching(/^part of /),
+      'tile_3.png': files['tile.zip'],
+      'tile_4.png': 'blob',
+      version: expect.stringMatching(/^part of /),
+    });
+  });
+});
