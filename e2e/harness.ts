@@ -1,6 +1,5 @@
 // What every browser test needs: the production web build, the development game server
 // serving it on a free loopback port, and Debian's Chromium driven by playwright-core.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,21 +8,10 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/app';
+import { findChromium } from '../tools/chromium';
 import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
 
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
+export { findChromium };
 
 export interface Game {
   url: string;
@@ -73,7 +61,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface WatchedPage {
   page: Page;
-  /** Console errors and uncaught page errors seen so far. */
+  /** Console errors of the page and uncaught page errors seen so far. */
   errors: string[];
   /** Every console line, for checks that nothing secret is printed. */
   lines: string[];
@@ -86,7 +74,9 @@ export async function openPage(context: BrowserContext): Promise<WatchedPage> {
   const lines: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
     lines.push(message.text());
-    if (message.type() === 'error') errors.push(message.text());
+    // the browser's own note about a failed network request is not the page's error
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   return { page, errors, lines };

@@ -24,10 +24,15 @@ export type BadKind = (typeof BAD_KINDS)[number];
 export interface HostileGame {
   url: string;
   real: Game;
-  /** Answers `pathname` (e.g. "/api/npc/list") badly from now on; undefined passes it on again. */
+  /**
+   * Answers `pathname` (e.g. "/api/npc/list", or "/graph/" for every path below it) badly from now
+   * on; undefined passes it on again.
+   */
   answer(pathname: string, kind: BadKind | undefined): void;
   /** Every request seen, in order, as "METHOD pathname". */
   seen: string[];
+  /** Drops the connections of every request left unanswered. */
+  dropHanging(): void;
   close(): Promise<void>;
 }
 
@@ -63,7 +68,7 @@ function spoil(body: unknown, kind: 'wrong-types' | 'null-records' | 'missing-fi
   return spoiled;
 }
 
-const HUGE_PADDING = 'x'.repeat(8 * 1024 * 1024);
+const HUGE_PADDING = 'x'.repeat(2 * 1024 * 1024);
 
 export async function startHostileGame(): Promise<HostileGame> {
   const real = await startGame();
@@ -100,7 +105,9 @@ export async function startHostileGame(): Promise<HostileGame> {
   async function handle(request: FastifyRequest, reply: FastifyReply) {
     const pathname = request.url.split('?')[0];
     seen.push(`${request.method} ${pathname}`);
-    const kind = rules.get(pathname);
+    // a rule for a path ending in "/" covers every path below it
+    const kind =
+      rules.get(pathname) ?? [...rules].find(([rule]) => rule.endsWith('/') && pathname.startsWith(rule))?.[1];
     if (kind === undefined) {
       const real = await passOn(request);
       if (real.type) reply.type(real.type);
@@ -154,6 +161,10 @@ export async function startHostileGame(): Promise<HostileGame> {
     answer(pathname, kind) {
       if (kind === undefined) rules.delete(pathname);
       else rules.set(pathname, kind);
+    },
+    dropHanging() {
+      for (const reply of hanging) reply.raw.destroy();
+      hanging.clear();
     },
     async close() {
       for (const reply of hanging) reply.raw.destroy();

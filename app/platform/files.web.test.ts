@@ -2,12 +2,13 @@
  * The browser's document directory, in Chromium: IndexedDB has no form under jest, so the
  * adapter and the unpacking are bundled into a page and driven there.
  */
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumOrNull } from '../../tools/chromium';
 
 jest.setTimeout(60_000);
 
@@ -78,61 +79,60 @@ const archives: Record<string, Uint8Array> = {
   '/evil.zip': zipSync({ 'tile_5.png': png('5'), '../evil.png': png('x') } as Zippable, { level: 0 }),
 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
+// the browser's storage has no form under jest: these run in Chromium, when the machine has one
+const chromiumPath = chromiumOrNull();
+const inBrowser = chromiumPath ? describe : describe.skip;
+if (!chromiumPath) console.warn('no Chromium found: the browser document directory tests are skipped');
 
 let browser: Browser;
 let script: string;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  const bundle = await build({
-    stdin: { contents: PAGE_SCRIPT, resolveDir: __dirname, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    absWorkingDir: path.resolve(__dirname, '../..'),
+if (chromiumPath) {
+  beforeAll(async () => {
+    const bundle = await build({
+      stdin: { contents: PAGE_SCRIPT, resolveDir: __dirname, loader: 'ts' },
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome110',
+      absWorkingDir: path.resolve(__dirname, '../..'),
+    });
+    script = bundle.outputFiles[0].text;
+    browser = await chromium.launch({
+      executablePath: chromiumPath ?? undefined,
+      headless: true,
+      args: ['--disable-gpu'],
+    });
   });
-  script = bundle.outputFiles[0].text;
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-});
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  // a context of its own: an empty document directory
-  context = await browser.newContext();
-  page = await context.newPage();
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    if (pathname === '/') return route.fulfill({ contentType: 'text/html', body: '<script src="/page.js"></script>' });
-    if (pathname === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: script });
-    if (pathname === '/version') return route.fulfill({ contentType: 'text/plain', body: '4\n' });
-    const archive = archives[pathname];
-    if (!archive) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({ contentType: 'application/zip', body: Buffer.from(archive) });
+  afterAll(async () => {
+    await browser?.close();
   });
-  await page.goto(`${ORIGIN}/`);
-});
 
-afterEach(async () => {
-  await context.close();
-});
+  beforeEach(async () => {
+    // a context of its own: an empty document directory
+    context = await browser.newContext();
+    page = await context.newPage();
+    await page.route(`${ORIGIN}/**`, async (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname === '/')
+        return route.fulfill({ contentType: 'text/html', body: '<script src="/page.js"></script>' });
+      if (pathname === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: script });
+      if (pathname === '/version') return route.fulfill({ contentType: 'text/plain', body: '4\n' });
+      const archive = archives[pathname];
+      if (!archive) return route.fulfill({ status: 404, body: 'not found' });
+      return route.fulfill({ contentType: 'application/zip', body: Buffer.from(archive) });
+    });
+    await page.goto(`${ORIGIN}/`);
+  });
+
+  afterEach(async () => {
+    await context.close();
+  });
+}
 
 /**
  * Calls one of the page's helpers. (Code written here is rewritten for jest, so what runs in
@@ -144,7 +144,7 @@ const unpack = (archive: string) => call<string[]>('unpack', `${ORIGIN}${archive
 const texts = (names: string[]) => call<Record<string, string | null>>('texts', names);
 const records = () => call<StoreRecords>('records');
 
-describe('the browser document directory', () => {
+inBrowser('the browser document directory', () => {
   it('keeps the tiles of a stored archive as parts of it, readable every way', async () => {
     expect(await unpack('/a.zip')).toEqual(['tile_0.png', 'tile_1.png']);
     expect(await call('bytes', 'tile_0.png')).toEqual(Array.from(png('a0')));
