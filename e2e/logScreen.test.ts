@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { closeAlert } from './game';
 import { launchBrowser, openPage, PHONE, startGame, type Game } from './harness';
 
 // After a start on the map, the log screen (opened from the developer menu) shows the map's
@@ -89,6 +90,8 @@ test('the log screen shows the map start-up lines and no token', async (t) => {
     return;
   }
 
+  // the game message comes as an alert over the map
+  await closeAlert(page);
   await page.getByTestId('dev-menu-button').click();
   await page.getByTestId('dev-open-LogScreen').click();
   const viewer = page.getByTestId('log-viewer');

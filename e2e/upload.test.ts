@@ -72,11 +72,13 @@ async function bigPhoto(page: Page): Promise<Buffer> {
 
 /** Taps through the notice and dialog boxes on show until none is left for a while. */
 async function closeBoxes(page: Page): Promise<void> {
-  // the personal notice lies over the dialog box
+  // the game message's alert lies over the personal notice, which lies over the dialog box
+  const alert = page.getByTestId('alert-button');
   const notice = page.getByTestId('notification-box');
   const dialog = page.getByTestId('dialog-box');
   for (let quiet = 0, taps = 0; quiet < 3 && taps < 30;) {
-    const box = (await notice.count()) > 0 ? notice.first() : dialog.first();
+    const box =
+      (await alert.count()) > 0 ? alert.first() : (await notice.count()) > 0 ? notice.first() : dialog.first();
     if ((await box.count()) > 0) {
       await box.click();
       taps++;
