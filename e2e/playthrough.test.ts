@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -45,6 +46,13 @@ after(async () => {
   await browser?.close();
   await game?.close();
 });
+
+// With TAVELKIN_SCREENSHOTS set to a folder, the main screens are saved there on the way.
+const SCREENSHOTS = process.env.TAVELKIN_SCREENSHOTS;
+
+async function picture(page: Page, name: string): Promise<void> {
+  if (SCREENSHOTS) await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
 
 /** A 1600 x 1200 JPEG drawn by the page. */
 async function photo(page: Page): Promise<Buffer> {
@@ -103,6 +111,7 @@ async function closeScreen(page: Page, screen: string): Promise<void> {
 async function winBattle(page: Page): Promise<void> {
   await shown(page, 'battle-screen').waitFor({ timeout: 15_000 });
   await shown(page, 'battle-countdown-layer').waitFor({ state: 'hidden', timeout: 15_000 });
+  await picture(page, 'battle');
   for (let i = 0; i < 12 && !(await isShown(page, 'battle-result')); i++) {
     await shown(page, 'battle-poke').click({ force: true });
   }
@@ -127,8 +136,16 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
   const watched: WatchedPage = await openPage(context);
   const { page } = watched;
   const tileRequests: string[] = [];
+  const requests: { url: string; body: string }[] = [];
+  const gameTokens = new Set<string>();
   page.on('request', (request) => {
     if (request.url().includes('/tiles/tile.zip')) tileRequests.push(request.url());
+    requests.push({ url: request.url(), body: request.postData() ?? '' });
+  });
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/user/fb')) return;
+    const body = (await response.json().catch(() => ({}))) as { token?: unknown };
+    if (typeof body.token === 'string') gameTokens.add(body.token);
   });
 
   // sign-in and the tile download, over a slower line so the percentage can be seen rising
@@ -142,7 +159,9 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
   });
   await page.clock.install();
   await page.goto(`${game.url}?dev_access_token=${accessToken}`);
-  await page.getByText('Login with Facebook').click({ timeout: 30_000 });
+  await page.getByText('Login with Facebook').waitFor({ timeout: 30_000 });
+  await picture(page, 'start');
+  await page.getByText('Login with Facebook').click();
   const percentages = new Set<string>();
   while (!(await isShown(page, 'prologue-dialog-box'))) {
     if (await isShown(page, 'download-percentage')) {
@@ -165,6 +184,7 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
 
   // the prologue: greeting, a taken name, then a free one, then the errand
   assert.match(await shown(page, 'prologue-dialog-text').innerText(), /你終於出現了/);
+  await picture(page, 'prologue');
   await shown(page, 'prologue-dialog-box').click();
   await shown(page, 'name-field').fill('小明');
   await shown(page, 'confirm-button').click();
@@ -186,7 +206,12 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
   await assertCleanText(page, 'on the map');
 
   // the hacker's errand: two lines, then an item, a quest and an achievement
-  const errand = await talkTo(page, context, NPC.hacker);
+  await walkTo(page, context, NPC.hacker);
+  await picture(page, 'map');
+  await tapCell(page, NPC.hacker);
+  await shown(page, 'dialog-box').waitFor();
+  await picture(page, 'dialog');
+  const errand = await readDialog(page);
   assert.ok(errand.length >= 2);
   assert.ok(
     errand.every((line) => line.startsWith('駭客：')),
@@ -235,6 +260,7 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
   // the journal, the inventory with an item's details, the minimap following the phone
   await openFromMenu(page, 'menu-quests', 'quest-screen');
   assert.ok((await page.getByTestId('quest-bar').filter({ visible: true }).count()) >= 3);
+  await picture(page, 'journal');
   await shown(page, 'tab-achievements').click();
   assert.ok((await page.getByTestId('achievement-bar').filter({ visible: true }).count()) >= 3);
   await assertCleanText(page, 'in the journal');
@@ -243,10 +269,12 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
   await shown(page, 'item-square').click();
   await shown(page, 'item-detail').waitFor();
   assert.notEqual(await shown(page, 'item-detail-name').innerText(), '');
+  await picture(page, 'item');
   await closeScreen(page, 'item-detail');
   await closeScreen(page, 'item-screen');
   await openFromMenu(page, 'menu-map', 'minimap');
   const pinBefore = await shown(page, 'minimap-pin').boundingBox();
+  await picture(page, 'minimap');
   await placePhone(context, NPC.photographer);
   await page.waitForFunction((left) => {
     const pin = [...document.querySelectorAll('[data-testid="minimap-pin"]')].pop();
@@ -294,11 +322,41 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
   await winBattle(page);
   await readDialog(page);
   await shown(page, 'credits').waitFor();
-  await page.clock.runFor(29_000);
+  await page.clock.runFor(8_000);
+  await picture(page, 'credits');
+  await page.clock.runFor(21_000);
   assert.ok(await isShown(page, 'credits'));
   await page.clock.runFor(1_500);
   await shown(page, 'credits').waitFor({ state: 'detached' });
   await assertCleanText(page, 'after the credits');
   assert.deepEqual(watched.errors, []);
+
+  // the tokens: in no console line and no device-log line; the game token only in requests to the
+  // game server, the access token only in the sign-in request and the development sign-in's store
+  const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+  const deviceLog = await page.evaluate(() => window.localStorage.getItem('tavelkin-device-log') ?? '');
+  const databases = await page.evaluate(async () => JSON.stringify(await indexedDB.databases()));
+  assert.ok(gameTokens.size >= 2, 'a sign-in at each start');
+  for (const secret of [...gameTokens, accessToken]) {
+    assert.ok(!watched.lines.some((line) => line.includes(secret)), 'a token in a console line');
+    assert.ok(!deviceLog.includes(secret), 'a token in the device log');
+    assert.ok(!databases.includes(secret));
+  }
+  for (const token of gameTokens) {
+    assert.ok(!stored.includes(token), 'the game token is kept on the phone');
+    for (const request of requests.filter((r) => r.url.includes(token) || r.body.includes(token))) {
+      assert.ok(new URL(request.url).pathname.startsWith('/api/'), `the game token sent to ${request.url}`);
+    }
+  }
+  const withAccessToken = requests.filter(
+    (r) => r.body.includes(accessToken) || new URL(r.url).pathname.includes(accessToken),
+  );
+  assert.ok(
+    withAccessToken.every((r) => new URL(r.url).pathname === '/api/user/fb'),
+    'the access token sent elsewhere',
+  );
+  const { 'tavelkin-dev-sign-in': signInStore, ...otherStores } = JSON.parse(stored) as Record<string, string>;
+  assert.equal(signInStore, accessToken);
+  assert.ok(!JSON.stringify(otherStores).includes(accessToken), 'the access token kept outside the sign-in store');
   await context.close();
 });
