@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { assertCleanText, closeAlert, isShown, shown, tapCell, walkTo } from './game';
+import { assertCleanText, closeAlert, drawPhoto, isShown, postJson, shown, tapCell, walkTo } from './game';
 import { launchBrowser, openPage, PHONE } from './harness';
 import { BAD_KINDS, startHostileGame, type BadKind, type HostileGame } from './hostile';
 
@@ -34,27 +34,20 @@ after(async () => {
 });
 
 let players = 0;
+// a run that hangs fails instead of holding up the rest
+const EACH = { timeout: 240_000 };
 
 interface Player {
   accessToken: string;
   token: string;
 }
 
-async function realApi(pathname: string, body: Record<string, string>): Promise<Record<string, unknown>> {
-  const reply = await fetch(new URL(`api/${pathname}`, hostile.real.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 /** A player of the real server, with a character unless told otherwise. */
 async function newPlayer(withCharacter: boolean, photoQuest = false): Promise<Player> {
   const accessToken = `bad-replies-${++players}-${Date.now()}`;
-  const signIn = await realApi('user/fb', { access_token: accessToken });
+  const signIn = await postJson(hostile.real.url, 'user/fb', { access_token: accessToken });
   const token = String(signIn.token);
-  if (withCharacter) await realApi('character/create', { token, name: `玩家${players}` });
+  if (withCharacter) await postJson(hostile.real.url, 'character/create', { token, name: `玩家${players}` });
   if (photoQuest) {
     const { store } = hostile.real.server.game;
     store.applyScript(store.userForToken(token)!.id, [{ type: 'quest_get', quest: 23 }]);
@@ -102,6 +95,7 @@ async function tryEveryKind(
   for (const kind of BAD_KINDS) {
     const player = await newPlayer(withCharacter, photoQuest);
     hostile.answer(pathname, kind);
+    if (process.env.TAVELKIN_TRACE) console.log(`trying ${kind} for ${pathname}`);
     const { context, page, errors } = await openGame(player);
     let outcome = 'ok';
     try {
@@ -126,7 +120,7 @@ async function tryEveryKind(
 const usable = (kind: BadKind) => kind === 'huge-body';
 const statusKept = (kind: BadKind) => usable(kind) || ['wrong-types', 'null-records', 'missing-fields'].includes(kind);
 
-test('sign-in: a bad reply shows the sign-in alert', async () => {
+test('sign-in: a bad reply shows the sign-in alert', EACH, async () => {
   await tryEveryKind('/api/user/fb', true, async (page, _context, kind) => {
     await settle(page);
     if (usable(kind)) {
@@ -140,7 +134,7 @@ test('sign-in: a bad reply shows the sign-in alert', async () => {
 });
 
 for (const pathname of ['/api/character/me', '/api/map/version', '/tiles/tile.zip']) {
-  test(`start: a bad reply to ${pathname} keeps the start screen usable`, async () => {
+  test(`start: a bad reply to ${pathname} keeps the start screen usable`, EACH, async () => {
     await tryEveryKind(pathname, true, async (page) => {
       await settle(page);
       // the start screen, an alert about the sign-in, character creation or the map: never a broken page
@@ -149,7 +143,7 @@ for (const pathname of ['/api/character/me', '/api/map/version', '/tiles/tile.zi
   });
 }
 
-test('character creation: a bad reply shows an error text and keeps the name', async () => {
+test('character creation: a bad reply shows an error text and keeps the name', EACH, async () => {
   await tryEveryKind('/api/character/create', false, async (page, _context, kind) => {
     await shown(page, 'prologue-dialog-box').click({ timeout: 60_000 });
     const name = `新來的${players}`;
@@ -174,7 +168,7 @@ for (const pathname of [
   '/api/character/notification',
   '/graph/',
 ]) {
-  test(`map start-up: a bad reply to ${pathname} leaves a usable map`, async () => {
+  test(`map start-up: a bad reply to ${pathname} leaves a usable map`, EACH, async () => {
     await tryEveryKind(pathname, true, async (page) => {
       await shown(page, 'map-screen').waitFor({ timeout: 60_000 });
       await settle(page);
@@ -183,7 +177,7 @@ for (const pathname of [
   });
 }
 
-test('NPC tap: a bad script reply leaves a way back to the map', async () => {
+test('NPC tap: a bad script reply leaves a way back to the map', EACH, async () => {
   await tryEveryKind('/api/npc/click', true, async (page, context, kind) => {
     await mapReady(page);
     await walkTo(page, context, HACKER);
@@ -196,21 +190,7 @@ test('NPC tap: a bad script reply leaves a way back to the map', async () => {
   });
 });
 
-/** A 1200 x 900 JPEG drawn by the page. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1200;
-    canvas.height = 900;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#c63';
-    context.fillRect(0, 0, 1200, 900);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
-
-test('photo upload: a bad reply shows the error text with a retry', async () => {
+test('photo upload: a bad reply shows the error text with a retry', EACH, async () => {
   await tryEveryKind(
     '/api/npc/upload',
     true,
@@ -218,7 +198,9 @@ test('photo upload: a bad reply shows the error text with a retry', async () => 
       await mapReady(page);
       const chooser = page.waitForEvent('filechooser');
       await shown(page, 'upload-button').click();
-      await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+      await (
+        await chooser
+      ).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await drawPhoto(page, 1200, 900) });
       await settle(page);
       if (statusKept(kind)) {
         await closeAlert(page);

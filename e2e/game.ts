@@ -111,3 +111,37 @@ export async function closeAlert(page: Page): Promise<{ title: string; message: 
   await shown(page, 'alert-button').click();
   return { title, message };
 }
+
+/** POSTs a JSON body to the game server at `base` and gives back its JSON reply. */
+export async function postJson(
+  base: string,
+  pathname: string,
+  body: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const reply = await fetch(new URL(`api/${pathname}`, base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** A JPEG photo of the given size, drawn by the page itself. */
+export async function drawPhoto(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, '#2a6');
+      gradient.addColorStop(1, '#fc3');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, width, height);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    },
+    { width, height },
+  );
+  return Buffer.from(base64, 'base64');
+}

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { closeAlert } from './game';
+import { closeAlert, postJson } from './game';
 import { launchBrowser, openPage, PHONE, startGame, type Game } from './harness';
 
 // After a start on the map, the log screen (opened from the developer menu) shows the map's
@@ -27,15 +27,6 @@ after(async () => {
   await game?.close();
 });
 
-async function api(path: string, body: Record<string, string>): Promise<Record<string, unknown>> {
-  const reply = await fetch(new URL(`api/${path}`, game.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 /** Which of the given test ids shows first. */
 async function firstShown(page: Page, ids: string[], timeout: number): Promise<string> {
   const pattern = new RegExp(`^(${ids.join('|')})$`);
@@ -46,10 +37,10 @@ async function firstShown(page: Page, ids: string[], timeout: number): Promise<s
 
 test('the log screen shows the map start-up lines and no token', async (t) => {
   // the development player gets a character first, so the start goes straight to the map
-  const signIn = await api('user/fb', { access_token: ACCESS_TOKEN });
+  const signIn = await postJson(game.url, 'user/fb', { access_token: ACCESS_TOKEN });
   assert.equal(signIn.status, 'ok');
   const tokens = new Set<string>([String(signIn.token)]);
-  const created = await api('character/create', { token: String(signIn.token), name: '測試員' });
+  const created = await postJson(game.url, 'character/create', { token: String(signIn.token), name: '測試員' });
   assert.equal(created.status, 'ok');
 
   const context = await browser.newContext({ ...PHONE, geolocation: START, permissions: ['geolocation'] });

@@ -6,15 +6,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   assertCleanText,
+  type Cell,
   closeAlert,
+  drawPhoto,
   isShown,
   messageLines,
   placePhone,
+  postJson,
   readDialog,
   shown,
   tapCell,
   walkTo,
-  type Cell,
 } from './game';
 import { launchBrowser, openPage, PHONE, startGame, type Game, type WatchedPage } from './harness';
 
@@ -52,29 +54,6 @@ const SCREENSHOTS = process.env.TAVELKIN_SCREENSHOTS;
 
 async function picture(page: Page, name: string): Promise<void> {
   if (SCREENSHOTS) await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
-
-/** A 1600 x 1200 JPEG drawn by the page. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1600;
-    canvas.height = 1200;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3a7';
-    context.fillRect(0, 0, 1600, 1200);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
-
-async function api(pathname: string, body: Record<string, string>): Promise<Record<string, unknown>> {
-  const reply = await fetch(new URL(`api/${pathname}`, game.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
 }
 
 /** Walks to the NPC, taps it and reads what it says. */
@@ -124,8 +103,8 @@ async function winBattle(page: Page): Promise<void> {
 
 test('a new player plays from the sign-in to the credits', { timeout: 600_000 }, async () => {
   // another player already took the name 小明
-  const rival = await api('user/fb', { access_token: 'e2e-rival' });
-  await api('character/create', { token: String(rival.token), name: '小明' });
+  const rival = await postJson(game.url, 'user/fb', { access_token: 'e2e-rival' });
+  await postJson(game.url, 'character/create', { token: String(rival.token), name: '小明' });
 
   const accessToken = `e2e-player-${Date.now()}`;
   const context = await browser.newContext({
@@ -298,7 +277,9 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
   await shown(page, 'upload-button').waitFor();
   const chooser = page.waitForEvent('filechooser');
   await shown(page, 'upload-button').click();
-  await (await chooser).setFiles({ name: 'campus.jpg', mimeType: 'image/jpeg', buffer: await photo(page) });
+  await (
+    await chooser
+  ).setFiles({ name: 'campus.jpg', mimeType: 'image/jpeg', buffer: await drawPhoto(page, 1600, 1200) });
   const uploaded = await closeAlert(page);
   assert.equal(uploaded.title, '遊戲訊息');
   await shown(page, 'map-screen').waitFor();

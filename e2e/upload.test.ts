@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { runReview } from '../server/review';
+import { postJson, drawPhoto } from './game';
 import { launchBrowser, openPage, PHONE, startGame, type Game } from './harness';
 
 // The photo quest in the browser: while quest 23 is in progress the map shows the upload button;
@@ -29,15 +30,6 @@ after(async () => {
   await game?.close();
 });
 
-async function api(pathname: string, body: Record<string, string>): Promise<Record<string, unknown>> {
-  const reply = await fetch(new URL(`api/${pathname}`, game.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
   let at = 2;
@@ -51,23 +43,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
     at += 2 + length;
   }
   throw new Error('no frame header');
-}
-
-/** A 2400 x 1800 JPEG drawn by the browser itself. */
-async function bigPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 2400;
-    canvas.height = 1800;
-    const context = canvas.getContext('2d')!;
-    const gradient = context.createLinearGradient(0, 0, 2400, 1800);
-    gradient.addColorStop(0, '#2a6');
-    gradient.addColorStop(1, '#fc3');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 2400, 1800);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** Taps through the notice and dialog boxes on show until none is left for a while. */
@@ -101,9 +76,9 @@ async function signInOnPage(page: Page): Promise<'map' | 'no start screen' | 'no
 }
 
 test('a photo is shrunk, sent with the token as image.jpg, and its approval completes quest 23', async (t) => {
-  const signIn = await api('user/fb', { access_token: ACCESS_TOKEN });
+  const signIn = await postJson(game.url, 'user/fb', { access_token: ACCESS_TOKEN });
   assert.equal(signIn.status, 'ok');
-  const created = await api('character/create', { token: String(signIn.token), name: '攝影師' });
+  const created = await postJson(game.url, 'character/create', { token: String(signIn.token), name: '攝影師' });
   assert.equal(created.status, 'ok');
   const { store } = game.server.game;
   const userId = store.userForToken(String(signIn.token))!.id;
@@ -158,7 +133,11 @@ test('a photo is shrunk, sent with the token as image.jpg, and its approval comp
   assert.equal(await (await chooser).isMultiple(), false);
   const input = page.getByTestId('photo-input');
   await input.waitFor({ state: 'attached', timeout: 10_000 });
-  await input.setInputFiles({ name: 'holiday.jpeg', mimeType: 'image/jpeg', buffer: await bigPhoto(page) });
+  await input.setInputFiles({
+    name: 'holiday.jpeg',
+    mimeType: 'image/jpeg',
+    buffer: await drawPhoto(page, 2400, 1800),
+  });
 
   await page.getByText('上傳完成！', { exact: true }).first().waitFor({ timeout: 30_000 });
   await page.getByTestId('upload-screen').waitFor({ state: 'detached', timeout: 10_000 });
