@@ -60,6 +60,15 @@ window.release = (address) => documentFiles.releasePicture(address);
 window.writeBytes = (name, text) => documentFiles.writeBytes(name, new TextEncoder().encode(text));
 window.writeText = (name, text) => documentFiles.writeText(name, text);
 window.download = (url, name) => documentFiles.download(url, name, () => undefined);
+window.reports = async (url, name) => {
+  const reports = [];
+  try {
+    await documentFiles.download(url, name, (written, total) => reports.push([written, total]));
+    return { reports };
+  } catch (error) {
+    return { reports, error: error.message };
+  }
+};
 window.adopt = (archive, entries) => documentFiles.adoptStoredEntries(archive, entries).then(() => 'taken', (error) => error.message);
 window.picture = async (address) => {
   try {
@@ -240,5 +249,18 @@ inBrowser('the browser document directory', () => {
       'tile_4.png': 'blob',
       version: expect.stringMatching(/^part of /),
     });
+  });
+
+  it('reports the bytes written and the content length, and keeps the earlier file when a download fails', async () => {
+    const archive = archives['/a.zip'].length;
+    const sized = await call<{ reports: number[][] }>('reports', `${ORIGIN}/a.zip`, 'tile.zip');
+    expect(sized.reports.at(-1)).toEqual([archive, archive]);
+    expect(sized.reports.every(([written, total]) => total === archive && written <= archive)).toBe(true);
+
+    expect(await call('reports', `${ORIGIN}/missing.zip`, 'tile.zip')).toEqual({
+      reports: [],
+      error: `download of ${ORIGIN}/missing.zip failed: HTTP 404`,
+    });
+    expect(await call('bytes', 'tile.zip')).toEqual(Array.from(archives['/a.zip']));
   });
 });

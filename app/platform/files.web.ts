@@ -99,11 +99,11 @@ function sweepBodies(files: IDBObjectStore, bodies: IDBObjectStore): void {
 }
 
 /**
- * The body of the latest download, kept in memory until it is first read: the unpacking reads
- * the archive right after downloading it, and reading it back from the store costs more than
- * the rest of the unpacking.
+ * The body of the latest download, read into memory while it is being stored and kept until it
+ * is first read: the unpacking reads the archive right after downloading it, and reading it back
+ * from the store afterwards costs more than the rest of the unpacking.
  */
-let fresh: { name: string; key: string; bytes: Uint8Array } | undefined;
+let fresh: { name: string; key: string; bytes: Promise<Uint8Array | null> } | undefined;
 
 /** The body key each file was last read from, so a part is taken only of the bytes read. */
 const readFrom = new Map<string, string>();
@@ -140,9 +140,15 @@ async function readBytes(name: string): Promise<Uint8Array> {
   checked(name);
   const kept = fresh;
   if (kept?.name === name) {
-    fresh = undefined;
-    readFrom.set(name, kept.key);
-    return kept.bytes;
+    const bytes = await kept.bytes;
+    // unless a write of the same name was asked for meanwhile, or the bytes could not be read
+    if (fresh === kept) {
+      fresh = undefined;
+      if (bytes) {
+        readFrom.set(name, kept.key);
+        return bytes;
+      }
+    }
   }
   readFrom.delete(name);
   return new Uint8Array(await (await readBlob(name)).arrayBuffer());
@@ -193,48 +199,40 @@ function typeOf(name: string): string {
   return /\.png$/i.test(name) ? 'image/png' : 'application/octet-stream';
 }
 
-/** Bytes taken from the stream are stored in blobs of about this size while the rest arrives. */
-const BLOB_STEP = 1 << 20;
-
 /**
- * Reads a response body whole, reporting progress. The bytes go into one buffer (of the content
- * length, when it is given and right) and, while the rest is still arriving, into blobs of
- * about a megabyte, so that the one Blob stored at the end is made of them without a copy.
+ * Fetches `url` whole as a Blob, reporting progress. The browser gathers the body itself (no
+ * JavaScript sees its bytes on the way), and a Blob it made can be stored without a copy.
  */
-async function receive(
-  response: Response,
-  total: number,
-  onProgress: (written: number, total: number) => void,
-  type: string,
-): Promise<{ blob: Blob; bytes: Uint8Array }> {
-  if (!response.body) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    onProgress(bytes.length, total);
-    return { blob: new Blob([bytes], { type }), bytes };
-  }
-  let buffer = new Uint8Array(total > 0 ? total : BLOB_STEP);
-  let written = 0;
-  let stored = 0;
-  const parts: Blob[] = [];
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (written + value.length > buffer.length) {
-      const larger = new Uint8Array(Math.max(buffer.length * 2, written + value.length));
-      larger.set(buffer.subarray(0, written));
-      buffer = larger;
-    }
-    buffer.set(value, written);
-    written += value.length;
-    if (written - stored >= BLOB_STEP) {
-      parts.push(new Blob([buffer.subarray(stored, written)]));
-      stored = written;
-    }
-    onProgress(written, total);
-  }
-  if (written > stored) parts.push(new Blob([buffer.subarray(stored, written)]));
-  return { blob: new Blob(parts, { type }), bytes: buffer.subarray(0, written) };
+function receive(url: string, onProgress: (written: number, total: number) => void): Promise<Blob> {
+  return new Promise<Blob>((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    let total = -1;
+    const report = (event: ProgressEvent) => {
+      // an error page's bytes are not the file's
+      if (request.status < 200 || request.status > 299) return;
+      if (total < 0 && request.readyState >= XMLHttpRequest.HEADERS_RECEIVED) {
+        const header = request.getResponseHeader('content-length');
+        const length = header === null || header.trim() === '' ? NaN : Number(header);
+        if (Number.isSafeInteger(length) && length >= 0) total = length;
+      }
+      onProgress(event.loaded, total);
+    };
+    request.open('GET', url);
+    request.responseType = 'blob';
+    request.onprogress = report;
+    request.onload = (event) => {
+      if (request.status < 200 || request.status > 299)
+        return reject(new Error(`download of ${url} failed: HTTP ${request.status}`));
+      const body: unknown = request.response;
+      if (!(body instanceof Blob)) return reject(new Error(`download of ${url} failed: no body`));
+      report(event);
+      resolve(body);
+    };
+    request.onerror = () => reject(new Error(`download of ${url} failed`));
+    request.onabort = () => reject(new Error(`download of ${url} was broken off`));
+    request.ontimeout = () => reject(new Error(`download of ${url} timed out`));
+    request.send();
+  });
 }
 
 const isCount = (value: number) => Number.isSafeInteger(value) && value >= 0;
@@ -255,20 +253,23 @@ export const documentFiles: DocumentFiles = {
   readBytes,
   async download(url, name, onProgress) {
     checked(name);
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`download of ${url} failed: HTTP ${response.status}`);
-    const length = Number(response.headers.get('content-length') ?? '');
-    const total = response.headers.has('content-length') && Number.isFinite(length) ? length : -1;
-    const body = await receive(response, total, onProgress, typeOf(name));
+    const received = await receive(url, onProgress);
+    const type = typeOf(name);
+    const blob = received.type === type ? received : received.slice(0, received.size, type);
     const key = newBodyKey();
     forget(name);
-    // kept from now on, so that a write of the same name asked for later forgets it
-    const kept = { name, key, bytes: body.bytes };
+    // read into memory while it is stored; kept from now on, so that a write of the same name
+    // asked for later forgets it
+    const bytes = blob.arrayBuffer().then(
+      (buffer) => new Uint8Array(buffer),
+      () => null,
+    );
+    const kept = { name, key, bytes };
     fresh = kept;
     try {
       await transaction('readwrite', (files, bodies) => {
-        bodies.put(body.blob, key);
-        files.put({ body: key, offset: 0, size: body.blob.size, type: body.blob.type } satisfies Part, name);
+        bodies.put(blob, key);
+        files.put({ body: key, offset: 0, size: blob.size, type } satisfies Part, name);
         sweepBodies(files, bodies);
       });
     } catch (error) {
