@@ -64,6 +64,9 @@ async function openGame(player: Player): Promise<{ context: BrowserContext; page
   const { page, errors } = await openPage(context);
   await page.clock.install();
   await page.goto(`${hostile.url}?dev_access_token=${player.accessToken}`);
+  // the sign-in button comes after the logo's 3.5 s
+  await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+  await page.clock.runFor(3_600);
   await page.getByText('Login with Facebook').click({ timeout: 30_000 });
   return { context, page, errors };
 }
