@@ -142,7 +142,10 @@ export class DeviceLog {
       values: values.map((value) => toPlain(value)),
     };
     if (this.options.echo) console.log(`[${level}]`, line.text, ...line.values);
-    this.lines = [...this.lines, line].slice(-MAX_LINES);
+    // a new array (readers compare it by identity), copied once
+    const lines = this.lines.slice(this.lines.length >= MAX_LINES ? this.lines.length - MAX_LINES + 1 : 0);
+    lines.push(line);
+    this.lines = lines;
     this.changed();
     if (this.loaded) this.schedule();
   }

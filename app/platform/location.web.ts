@@ -1,3 +1,5 @@
+import { flushSync } from 'react-dom';
+
 import { deskWalker, deskWalkerEnabled } from './devPosition';
 import type {
   LocationSource,
@@ -9,6 +11,8 @@ import type {
 
 // The browser form: navigator.geolocation itself (expo-location's web watch never calls back).
 // In a development build the desk walker feeds the watch too, through the same callback.
+// A report is handled like a browser input event: what it changes is drawn before the callback
+// returns, not in a later task of React's scheduler.
 
 function geolocation(): Geolocation | undefined {
   return typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -18,7 +22,7 @@ function seeded(success: PositionSuccess): PositionCallback {
   return (position) => {
     const report = position as unknown as PositionReport;
     if (deskWalkerEnabled) deskWalker.seed(report);
-    success(report);
+    flushSync(() => success(report));
   };
 }
 

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Image, Pressable, View, type GestureResponderEvent } from 'react-native';
 
 import { mapPictures } from './pictures';
@@ -30,23 +30,31 @@ export function pressPoint(event: GestureResponderEvent): { X: number; Y: number
   return { X: X ?? NaN, Y: Y ?? NaN };
 }
 
+/** The touch area over the whole layer; it stays as it is while the player moves. */
+const TouchArea = memo(function TouchArea({ onTouch }: { onTouch: Props['onTouch'] }) {
+  const onPress = useCallback(
+    (event: GestureResponderEvent) => {
+      const { X, Y } = pressPoint(event);
+      if (Number.isFinite(X) && Number.isFinite(Y)) onTouch(X, Y);
+    },
+    [onTouch],
+  );
+  return <Pressable style={touchStyle} onPress={onPress} testID="map-touch" accessible={false} />;
+});
+
 /**
  * The 24000 × 16000 map layer. It draws nothing itself: only the (at most three) tiles, the
  * character and one transparent touch area, whose press point is a map point.
  */
 function MapLayerView({ x, y, width, height, onTouch }: Props) {
   const tiles = useMemo(() => renderMap({ x, y }), [x, y]);
-  const onPress = (event: GestureResponderEvent) => {
-    const { X, Y } = pressPoint(event);
-    if (Number.isFinite(X) && Number.isFinite(Y)) onTouch(X, Y);
-  };
   return (
     <View style={getMapStyle({ x, y }, { width, height })} testID="map-layer">
       {tiles.map((tile) => (
         <Tile key={String(tile.index)} tile={tile} />
       ))}
       <Image source={mapPictures.character} style={getCharacterStyle({ x, y })} testID="character" />
-      <Pressable style={touchStyle} onPress={onPress} testID="map-touch" accessible={false} />
+      <TouchArea onTouch={onTouch} />
     </View>
   );
 }
