@@ -1,15 +1,10 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
-import type { RouteParams } from '../../routes';
-import { battleActions, characterActions, createGameStore, type GameAction } from '../../store';
+import { battleActions, characterActions, createGameStore } from '../../store';
+import { recordActions, renderOverMap } from '../../testing/stack';
 import BattleScreen from './BattleScreen';
 
-const Stack = createNativeStackNavigator<RouteParams>();
-const MapStub = () => <Text testID="map">map</Text>;
 const MenuStub = () => <Text testID="items">items</Text>;
 
 /** The map, a screen over it, and the battle on top: a second pop would close the middle one. */
@@ -17,27 +12,11 @@ function renderBattle(enemy = 'ATM') {
   const store = createGameStore();
   store.dispatch(characterActions.update({ name: '小明', percentage: 10 }));
   store.dispatch(battleActions.start(enemy, 2));
-  const actions: GameAction['type'][] = [];
-  const dispatch = store.dispatch;
-  store.dispatch = ((action: GameAction) => {
-    actions.push(action.type);
-    return dispatch(action);
-  }) as typeof store.dispatch;
-  const navigation = createNavigationContainerRef<RouteParams>();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="MapScreen" component={MapStub} />
-          <Stack.Screen name="ItemScreen" component={MenuStub} />
-          <Stack.Screen name="BattleScreen" component={BattleScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  act(() => navigation.navigate('ItemScreen'));
-  act(() => navigation.navigate('BattleScreen'));
-  const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);
+  const actions = recordActions(store);
+  const { navigation, routes } = renderOverMap(store, { ItemScreen: MenuStub, BattleScreen }, [
+    { name: 'ItemScreen' },
+    { name: 'BattleScreen' },
+  ]);
   return { store, actions, routes, navigation };
 }
 

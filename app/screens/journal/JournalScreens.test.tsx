@@ -1,11 +1,9 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { deviceLog } from '../../platform/deviceLog';
-import type { RouteName, RouteParams } from '../../routes';
+import type { RouteName } from '../../routes';
+import { renderOverMap } from '../../testing/stack';
 import { characterActions, createGameStore, dataActions, type GameStore } from '../../store';
 import type { Character, Item, Quest } from '../../store/records';
 import AchievementScreen from './AchievementScreen';
@@ -13,12 +11,6 @@ import ItemDetailScreen from './ItemDetailScreen';
 import ItemScreen from './ItemScreen';
 import QuestDetailScreen from './QuestDetailScreen';
 import QuestScreen from './QuestScreen';
-
-const Stack = createNativeStackNavigator<RouteParams>();
-
-function MapStandIn() {
-  return <Text testID="map">map</Text>;
-}
 
 const quests: Quest[] = [
   { quest_id: 1, title: '尋找鑰匙', description: '去圖書館找管理員' },
@@ -38,23 +30,8 @@ const items: Item[] = [
 
 /** The map at the bottom and the journal routes over it, as the menu opens them. */
 function open(store: GameStore, route: RouteName, params?: object) {
-  const navigation = createNavigationContainerRef<RouteParams>();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="MapScreen" component={MapStandIn} />
-          <Stack.Screen name="QuestScreen" component={QuestScreen} />
-          <Stack.Screen name="QuestDetailScreen" component={QuestDetailScreen} />
-          <Stack.Screen name="AchievementScreen" component={AchievementScreen} />
-          <Stack.Screen name="ItemScreen" component={ItemScreen} />
-          <Stack.Screen name="ItemDetailScreen" component={ItemDetailScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  act(() => (navigation.dispatch as (action: object) => void)({ type: 'PUSH', payload: { name: route, params } }));
-  return navigation;
+  const screens = { QuestScreen, QuestDetailScreen, AchievementScreen, ItemScreen, ItemDetailScreen };
+  return renderOverMap(store, screens, [{ name: route, params }]).navigation;
 }
 
 function storeWith(character: Character) {

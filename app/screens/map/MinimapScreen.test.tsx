@@ -1,10 +1,7 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text, type ScaledSize } from 'react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type ScaledSize } from 'react-native';
 
-import type { RouteParams } from '../../routes';
+import { renderOverMap } from '../../testing/stack';
 import { createGameStore, locationActions, type GameStore } from '../../store';
 
 // the minimap takes the window's height once, when it is first loaded
@@ -12,26 +9,8 @@ const window640: ScaledSize = { width: 360, height: 640, scale: 2, fontScale: 1 
 jest.spyOn(Dimensions, 'get').mockReturnValue(window640);
 const MinimapScreen = require('./MinimapScreen').default;
 
-const Stack = createNativeStackNavigator<RouteParams>();
-
-function MapStandIn() {
-  return <Text testID="map">map</Text>;
-}
-
 function openMinimap(store: GameStore) {
-  const navigation = createNavigationContainerRef<RouteParams>();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="MapScreen" component={MapStandIn} />
-          <Stack.Screen name="MinimapScreen" component={MinimapScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  act(() => navigation.navigate('MinimapScreen'));
-  return navigation;
+  return renderOverMap(store, { MinimapScreen }, [{ name: 'MinimapScreen' }]).navigation;
 }
 
 const pinBox = () => {

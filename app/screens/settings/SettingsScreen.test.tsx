@@ -1,11 +1,7 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeKeyValueStore } from '../../platform/keyValue.fake';
-import type { RouteParams } from '../../routes';
+import { renderOverMap } from '../../testing/stack';
 import { createGameStore, settingsActions, type GameStore } from '../../store';
 import { loadSettings, SETTINGS_KEY } from '../../store/settingsPersistence';
 import SettingsScreen from './SettingsScreen';
@@ -16,26 +12,8 @@ jest.mock('../../platform/keyValue', () => ({
 
 const storage = (jest.requireMock('../../platform/keyValue') as { keyValueStore: FakeKeyValueStore }).keyValueStore;
 
-const Stack = createNativeStackNavigator<RouteParams>();
-
-function MapStandIn() {
-  return <Text>map</Text>;
-}
-
 function openSettings(store: GameStore) {
-  const navigation = createNavigationContainerRef<RouteParams>();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="MapScreen" component={MapStandIn} />
-          <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  act(() => navigation.navigate('SettingsScreen'));
-  return navigation;
+  return renderOverMap(store, { SettingsScreen }, [{ name: 'SettingsScreen' }]).navigation;
 }
 
 const boxTicked = () => screen.getByTestId('settings-bgm-box').props.accessibilityState.checked;

@@ -1,8 +1,5 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { uploadUrl } from '../../api/game';
 import { config } from '../../config';
@@ -11,8 +8,8 @@ import type { PickAnswer, UploadAnswer } from '../../platform/photo.types';
 import { pickerCalls } from '../../platform/photoPicker.fake';
 import { resizeCalls } from '../../platform/photoResizer.fake';
 import { uploadCalls } from '../../platform/photoUpload.fake';
-import type { RouteParams } from '../../routes';
-import { createGameStore, loginActions, type GameAction } from '../../store';
+import { createGameStore, loginActions } from '../../store';
+import { recordActions, renderOverMap } from '../../testing/stack';
 import UploadScreen from './UploadScreen';
 
 jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
@@ -26,31 +23,11 @@ const FAILED = '發生錯誤，請再試一次！';
 const PICKED = 'file:///storage/emulated/0/DCIM/photo.jpg';
 const SHRUNK = 'file:///data/user/0/cache/ImageManipulator/abc.jpg';
 
-const Stack = createNativeStackNavigator<RouteParams>();
-const MapStub = () => <Text testID="map">map</Text>;
-
 function renderUpload() {
   const store = createGameStore();
   store.dispatch(loginActions.login(TOKEN, { fbid: '42' }));
-  const actions: GameAction['type'][] = [];
-  const dispatch = store.dispatch;
-  store.dispatch = ((action: GameAction) => {
-    actions.push(action.type);
-    return dispatch(action);
-  }) as typeof store.dispatch;
-  const navigation = createNavigationContainerRef<RouteParams>();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="MapScreen" component={MapStub} />
-          <Stack.Screen name="UploadScreen" component={UploadScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  act(() => navigation.navigate('UploadScreen'));
-  const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);
+  const actions = recordActions(store);
+  const { routes } = renderOverMap(store, { UploadScreen }, [{ name: 'UploadScreen' }]);
   return { store, routes, actions };
 }
 

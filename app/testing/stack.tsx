@@ -1,0 +1,63 @@
+// Test helpers: screens rendered on a real native stack over a stand-in map, as the game opens them.
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { RouteName, RouteParams } from '../routes';
+import type { GameAction, GameStore } from '../store';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+function MapStandIn() {
+  return <Text testID="map">map</Text>;
+}
+
+export interface Opened {
+  name: RouteName;
+  params?: object;
+}
+
+/**
+ * Renders `screens` over a stand-in map and pushes `open` in order. Returns the navigation and
+ * the names of the routes on the stack.
+ */
+export function renderOverMap(
+  store: GameStore,
+  screens: Partial<Record<RouteName, ComponentType<any>>>,
+  open: Opened[],
+) {
+  const navigation = createNavigationContainerRef<RouteParams>();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="MapScreen" component={screens.MapScreen ?? MapStandIn} />
+          {Object.entries(screens)
+            .filter(([name]) => name !== 'MapScreen')
+            .map(([name, component]) => (
+              <Stack.Screen key={name} name={name as RouteName} component={component!} />
+            ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  for (const { name, params } of open) {
+    act(() => (navigation.dispatch as (action: object) => void)({ type: 'PUSH', payload: { name, params } }));
+  }
+  const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);
+  return { navigation, routes };
+}
+
+/** Records the type of every action dispatched to the store from now on. */
+export function recordActions(store: GameStore): GameAction['type'][] {
+  const actions: GameAction['type'][] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: GameAction) => {
+    actions.push(action.type);
+    return dispatch(action);
+  }) as typeof store.dispatch;
+  return actions;
+}
