@@ -1,13 +1,14 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { Image, Pressable, View, type GestureResponderEvent } from 'react-native';
 
 import { mapPictures } from './pictures';
 import { Tile } from './Tile';
+import type { CellSource } from './useMapRecord';
 import { getCharacterStyle, getMapStyle, getTouchOverlayStyle, renderMap } from './world';
 
 interface Props {
-  x: number;
-  y: number;
+  /** The player's cell, followed as it changes. */
+  cell: CellSource;
   width: number;
   height: number;
   /** A tap at (X, Y) px from the map's north-west corner. */
@@ -42,18 +43,26 @@ const TouchArea = memo(function TouchArea({ onTouch }: { onTouch: Props['onTouch
   return <Pressable style={touchStyle} onPress={onPress} testID="map-touch" accessible={false} />;
 });
 
+/** The character picture at its own size; only its holder moves. */
+const CharacterPicture = memo(function CharacterPicture() {
+  return <Image source={mapPictures.character} testID="character" />;
+});
+
 /**
  * The 24000 × 16000 map layer. It draws nothing itself: only the (at most three) tiles, the
  * character and one transparent touch area, whose press point is a map point.
  */
-function MapLayerView({ x, y, width, height, onTouch }: Props) {
+function MapLayerView({ cell, width, height, onTouch }: Props) {
+  const { x, y } = useSyncExternalStore(cell.subscribe, cell.get);
   const tiles = useMemo(() => renderMap({ x, y }), [x, y]);
   return (
     <View style={getMapStyle({ x, y }, { width, height })} testID="map-layer">
       {tiles.map((tile) => (
         <Tile key={String(tile.index)} tile={tile} />
       ))}
-      <Image source={mapPictures.character} style={getCharacterStyle({ x, y })} testID="character" />
+      <View style={getCharacterStyle({ x, y })} pointerEvents="none">
+        <CharacterPicture />
+      </View>
       <TouchArea onTouch={onTouch} />
     </View>
   );

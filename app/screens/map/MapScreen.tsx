@@ -33,7 +33,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const store = useGameStore();
   const dispatch = useGameDispatch();
   const watched = useWatch(selectMapInputs);
-  const { record, current, change } = useMapRecord();
+  const { record, current, change, cell } = useMapRecord();
   const { width, height } = useWindowDimensions();
   const [failedLists, setFailedLists] = useState<readonly ListName[]>([]);
   const [scriptFailed, setScriptFailed] = useState(false);
@@ -130,7 +130,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
 
   return (
     <View style={styles.screen} testID="map-screen">
-      <MapLayer x={record.x} y={record.y} width={width} height={height} onTouch={onMapTouch} />
+      <MapLayer cell={cell} width={width} height={height} onTouch={onMapTouch} />
       <NameBox name={character.name} percentage={character.percentage} />
       <ProfilePicture fbid={login.user?.fbid} />
       <MenuButton onPress={showMenu} />
