@@ -191,6 +191,12 @@ async function main() {
       (v) => v < 1,
     ]),
     row(
+      'report to commit of the map, Chromium (median)',
+      num(mapWeb.figures?.reportToCommitMedianMs),
+      (v) => `${v.toFixed(2)} ms`,
+      ['< 2 ms', (v) => v < 2],
+    ),
+    row(
       'report to commit of the map, Chromium (p95)',
       num(mapWeb.figures?.reportToCommitP95Ms),
       (v) => `${v.toFixed(2)} ms`,
