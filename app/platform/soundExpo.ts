@@ -8,10 +8,9 @@ const soundAssets: Record<SoundFile, number> = {
   'ed.mp3': require('../assets/ed.mp3'),
 };
 
-/** An expo-audio player for a shipped file, in the backend's words; `prepare` sees the new player. */
-export function expoBackend(file: SoundFile, prepare?: (player: AudioPlayer) => void): SoundBackend {
+/** An expo-audio player for a shipped file, in the backend's words. */
+export function expoBackend(file: SoundFile): SoundBackend {
   const player: AudioPlayer = createAudioPlayer(soundAssets[file]);
-  prepare?.(player);
   return {
     play: () => player.play(),
     pause: () => player.pause(),
