@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { AlertHost } from './platform/alert';
 import { deviceLog } from './platform/deviceLog';
 import { keyValueStore } from './platform/keyValue';
+import { quietInterruptedMediaPlays } from './platform/mediaErrors';
 import { RouteHost, type RouteParams } from './routes';
 import { createGameStore } from './store';
 import { DevMenu } from './ui/DevMenu';
@@ -13,6 +14,7 @@ import { ErrorBoundary } from './ui/ErrorBoundary';
 // One-time setup, before the root is registered: the store, then the device log (not awaited).
 export const store = createGameStore();
 void deviceLog.start(keyValueStore, { echo: false });
+quietInterruptedMediaPlays();
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
 

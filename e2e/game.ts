@@ -106,8 +106,9 @@ export async function messageLines(page: Page): Promise<string[]> {
 export async function closeAlert(page: Page): Promise<{ title: string; message: string }> {
   const alert = shown(page, 'alert');
   await alert.waitFor({ timeout: 15_000 });
-  const title = await shown(page, 'alert-title').innerText();
-  const message = await shown(page, 'alert-message').innerText();
+  // an empty message has no height, so it is read whether or not it is visible
+  const title = await page.getByTestId('alert-title').last().innerText();
+  const message = await page.getByTestId('alert-message').last().innerText();
   await shown(page, 'alert-button').click();
   return { title, message };
 }

@@ -1,0 +1,2 @@
+/** The phone's players report their own failures: nothing to quiet. */
+export function quietInterruptedMediaPlays(): void {}
