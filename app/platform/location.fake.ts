@@ -20,29 +20,14 @@ interface Pending {
   failure: PositionFailure;
 }
 
-export class FakeAndroidLocation implements AndroidLocationModule {
-  startCount = 0;
-  readonly listeners = new Set<PositionSuccess>();
+/** One-shot position requests, held until the test answers or fails the oldest. */
+class FakeRequests {
   readonly pending: Pending[] = [];
   requestCount = 0;
-
-  startUpdate(): void {
-    this.startCount++;
-  }
-
-  addListener(event: typeof ANDROID_LOCATION_CHANGE, listener: PositionSuccess) {
-    if (event !== ANDROID_LOCATION_CHANGE) throw new Error(`unknown event ${String(event)}`);
-    this.listeners.add(listener);
-    return { remove: () => void this.listeners.delete(listener) };
-  }
 
   getCurrentPosition(success: PositionSuccess, failure: PositionFailure): void {
     this.requestCount++;
     this.pending.push({ success, failure });
-  }
-
-  emitChange(position: PositionReport): void {
-    for (const listener of [...this.listeners]) listener(position);
   }
 
   /** Answers the oldest pending request. */
@@ -59,16 +44,28 @@ export class FakeAndroidLocation implements AndroidLocationModule {
   }
 }
 
-export class FakeStandardLocation implements StandardLocationService {
-  readonly pending: Pending[] = [];
-  readonly watchers = new Set<{ success: PositionSuccess; failure?: PositionFailure }>();
-  requestCount = 0;
-  watchCount = 0;
+export class FakeAndroidLocation extends FakeRequests implements AndroidLocationModule {
+  startCount = 0;
+  readonly listeners = new Set<PositionSuccess>();
 
-  getCurrentPosition(success: PositionSuccess, failure: PositionFailure): void {
-    this.requestCount++;
-    this.pending.push({ success, failure });
+  startUpdate(): void {
+    this.startCount++;
   }
+
+  addListener(event: typeof ANDROID_LOCATION_CHANGE, listener: PositionSuccess) {
+    if (event !== ANDROID_LOCATION_CHANGE) throw new Error(`unknown event ${String(event)}`);
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  emitChange(position: PositionReport): void {
+    for (const listener of [...this.listeners]) listener(position);
+  }
+}
+
+export class FakeStandardLocation extends FakeRequests implements StandardLocationService {
+  readonly watchers = new Set<{ success: PositionSuccess; failure?: PositionFailure }>();
+  watchCount = 0;
 
   watchPosition(success: PositionSuccess, failure?: PositionFailure) {
     this.watchCount++;
@@ -83,18 +80,6 @@ export class FakeStandardLocation implements StandardLocationService {
 
   emitError(error: unknown): void {
     for (const watcher of [...this.watchers]) watcher.failure?.(error);
-  }
-
-  answer(position: PositionReport): void {
-    const next = this.pending.shift();
-    if (!next) throw new Error('no position request is pending');
-    next.success(position);
-  }
-
-  fail(error: unknown): void {
-    const next = this.pending.shift();
-    if (!next) throw new Error('no position request is pending');
-    next.failure(error);
   }
 }
 
