@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/app';
@@ -83,3 +85,32 @@ export async function openPage(context: BrowserContext): Promise<WatchedPage> {
 }
 
 export const PHONE = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 1, hasTouch: false };
+
+export interface GameRun {
+  readonly game: Game;
+  readonly browser: Browser;
+}
+
+/** A game server and a browser for the tests of one file: started before them, closed after. */
+export function gameForTests(options: ServerOptions = {}): GameRun {
+  let game: Game | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    game = await startGame(options);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await game?.close();
+  });
+  return {
+    get game() {
+      if (!game) throw new Error('the game server is not started');
+      return game;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started');
+      return browser;
+    },
+  };
+}

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { closeAlert, postJson } from './game';
-import { launchBrowser, openPage, PHONE, startGame, type Game } from './harness';
+import { gameForTests, openPage, PHONE } from './harness';
 
 // After a start on the map, the log screen (opened from the developer menu) shows the map's
 // start-up line and the first position line of the standard location path, which the browser
@@ -14,18 +14,7 @@ const START = { latitude: 25.01459, longitude: 121.53545 };
 const ACCESS_TOKEN = 'dev-access-token';
 const LOG_KEY = 'tavelkin-device-log';
 
-let game: Game;
-let browser: Browser;
-
-before(async () => {
-  game = await startGame();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await game?.close();
-});
+const run = gameForTests();
 
 /** Which of the given test ids shows first. */
 async function firstShown(page: Page, ids: string[], timeout: number): Promise<string> {
@@ -37,20 +26,20 @@ async function firstShown(page: Page, ids: string[], timeout: number): Promise<s
 
 test('the log screen shows the map start-up lines and no token', async (t) => {
   // the development player gets a character first, so the start goes straight to the map
-  const signIn = await postJson(game.url, 'user/fb', { access_token: ACCESS_TOKEN });
+  const signIn = await postJson(run.game.url, 'user/fb', { access_token: ACCESS_TOKEN });
   assert.equal(signIn.status, 'ok');
   const tokens = new Set<string>([String(signIn.token)]);
-  const created = await postJson(game.url, 'character/create', { token: String(signIn.token), name: '測試員' });
+  const created = await postJson(run.game.url, 'character/create', { token: String(signIn.token), name: '測試員' });
   assert.equal(created.status, 'ok');
 
-  const context = await browser.newContext({ ...PHONE, geolocation: START, permissions: ['geolocation'] });
+  const context = await run.browser.newContext({ ...PHONE, geolocation: START, permissions: ['geolocation'] });
   const { page, errors, lines } = await openPage(context);
   page.on('response', async (response) => {
     if (!response.url().includes('/api/user/fb')) return;
     const body = (await response.json().catch(() => ({}))) as { token?: unknown };
     if (typeof body.token === 'string') tokens.add(body.token);
   });
-  await page.goto(game.url);
+  await page.goto(run.game.url);
 
   const start = await page
     .getByText('Login with Facebook')

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   assertCleanText,
@@ -18,7 +18,7 @@ import {
   tapCell,
   walkTo,
 } from './game';
-import { launchBrowser, openPage, PHONE, startGame, type Game, type WatchedPage } from './harness';
+import { gameForTests, openPage, PHONE, type WatchedPage } from './harness';
 
 // A new player plays the campus game in the browser from the sign-in to the credits.
 
@@ -35,19 +35,8 @@ const NPC = {
 
 const START_CELL = { x: 89, y: 44 };
 
-let game: Game;
-let browser: Browser;
-
-before(async () => {
-  // a sent photo is approved at the next request
-  game = await startGame({ autoApproveMs: 0 });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await game?.close();
-});
+// a sent photo is approved at the next request
+const run = gameForTests({ autoApproveMs: 0 });
 
 // With TAVELKIN_SCREENSHOTS set to a folder, the main screens are saved there on the way.
 const SCREENSHOTS = process.env.TAVELKIN_SCREENSHOTS;
@@ -103,11 +92,11 @@ async function winBattle(page: Page): Promise<void> {
 
 test('a new player plays from the sign-in to the credits', { timeout: 600_000 }, async () => {
   // another player already took the name 小明
-  const rival = await postJson(game.url, 'user/fb', { access_token: 'e2e-rival' });
-  await postJson(game.url, 'character/create', { token: String(rival.token), name: '小明' });
+  const rival = await postJson(run.game.url, 'user/fb', { access_token: 'e2e-rival' });
+  await postJson(run.game.url, 'character/create', { token: String(rival.token), name: '小明' });
 
   const accessToken = `e2e-player-${Date.now()}`;
-  const context = await browser.newContext({
+  const context = await run.browser.newContext({
     ...PHONE,
     geolocation: { latitude: 25.01459, longitude: 121.53545 },
     permissions: ['geolocation'],
@@ -137,7 +126,7 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
     uploadThroughput: -1,
   });
   await page.clock.install();
-  await page.goto(`${game.url}?dev_access_token=${accessToken}`);
+  await page.goto(`${run.game.url}?dev_access_token=${accessToken}`);
   await page.getByText('Login with Facebook').waitFor({ timeout: 30_000 });
   await picture(page, 'start');
   await page.getByText('Login with Facebook').click();

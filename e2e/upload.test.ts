@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { runReview } from '../server/review';
 import { postJson, drawPhoto } from './game';
-import { launchBrowser, openPage, PHONE, startGame, type Game } from './harness';
+import { gameForTests, openPage, PHONE } from './harness';
 
 // The photo quest in the browser: while quest 23 is in progress the map shows the upload button;
 // a file handed to the picker's file input is shrunk to at most 1000 x 1000 and arrives at the
@@ -17,18 +17,7 @@ import { launchBrowser, openPage, PHONE, startGame, type Game } from './harness'
 const START = { latitude: 25.01459, longitude: 121.53545 };
 const ACCESS_TOKEN = 'dev-access-token';
 
-let game: Game;
-let browser: Browser;
-
-before(async () => {
-  game = await startGame({ autoApproveMs: undefined });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await game?.close();
-});
+const run = gameForTests({ autoApproveMs: undefined });
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -65,7 +54,7 @@ async function closeBoxes(page: Page): Promise<void> {
 
 /** Starts the app; the first start signs in with the button, a later one by the stored sign-in. */
 async function signInOnPage(page: Page): Promise<'map' | 'no start screen' | 'no map screen'> {
-  await page.goto(game.url);
+  await page.goto(run.game.url);
   const login = page.getByText('Login with Facebook');
   const map = page.getByTestId(/^(map-screen|placeholder-MapScreen)$/).first();
   await login.or(page.getByTestId('placeholder-Splash')).or(map).first().waitFor({ timeout: 30_000 });
@@ -76,15 +65,15 @@ async function signInOnPage(page: Page): Promise<'map' | 'no start screen' | 'no
 }
 
 test('a photo is shrunk, sent with the token as image.jpg, and its approval completes quest 23', async (t) => {
-  const signIn = await postJson(game.url, 'user/fb', { access_token: ACCESS_TOKEN });
+  const signIn = await postJson(run.game.url, 'user/fb', { access_token: ACCESS_TOKEN });
   assert.equal(signIn.status, 'ok');
-  const created = await postJson(game.url, 'character/create', { token: String(signIn.token), name: '攝影師' });
+  const created = await postJson(run.game.url, 'character/create', { token: String(signIn.token), name: '攝影師' });
   assert.equal(created.status, 'ok');
-  const { store } = game.server.game;
+  const { store } = run.game.server.game;
   const userId = store.userForToken(String(signIn.token))!.id;
   store.applyScript(userId, [{ type: 'quest_get', quest: 23 }]);
 
-  const context = await browser.newContext({ ...PHONE, geolocation: START, permissions: ['geolocation'] });
+  const context = await run.browser.newContext({ ...PHONE, geolocation: START, permissions: ['geolocation'] });
   const { page, errors } = await openPage(context);
   const pageTokens: string[] = [];
   page.on('response', async (response) => {
@@ -156,15 +145,21 @@ test('a photo is shrunk, sent with the token as image.jpg, and its approval comp
 
   const uploads = store.listUploads('pending');
   assert.equal(uploads.length, 1);
-  const kept = fs.readFileSync(path.join(game.dataDir, 'uploads', uploads[0].file_name));
+  const kept = fs.readFileSync(path.join(run.game.dataDir, 'uploads', uploads[0].file_name));
   const size = jpegSize(kept);
   assert.ok(size.width <= 1000 && size.height <= 1000, `sent ${size.width} x ${size.height}`);
   assert.deepEqual(size, { width: 1000, height: 750 });
 
-  const review = runReview(['approve', String(uploads[0].id)], store, game.server.game.settings.content, game.dataDir, {
-    out: () => undefined,
-    err: (line) => assert.fail(line),
-  });
+  const review = runReview(
+    ['approve', String(uploads[0].id)],
+    store,
+    run.game.server.game.settings.content,
+    run.game.dataDir,
+    {
+      out: () => undefined,
+      err: (line) => assert.fail(line),
+    },
+  );
   assert.equal(review, 0);
 
   // the next start: NPC 18 speaks of the approved photo, and the button goes once its script is over
