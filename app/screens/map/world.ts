@@ -1,14 +1,26 @@
 // The world grid: cells, tiles, the viewport around the player's cell and the cell under a tap.
 // Cells count x from the west edge and y from the south edge; tile rows count from the north.
 
-export const mapSize = { x: 750, y: 500 } as const;
-export const cellSize = 32;
-export const TILE_CELLS = 50;
-export const TILE_PX = TILE_CELLS * cellSize;
-export const TILE_COLUMNS = mapSize.x / TILE_CELLS;
-export const TILE_ROWS = mapSize.y / TILE_CELLS;
-export const MAP_WIDTH = mapSize.x * cellSize;
-export const MAP_HEIGHT = mapSize.y * cellSize;
+import {
+  mapSize,
+  cellSize,
+  TILE_CELLS,
+  TILE_PX,
+  TILE_COLUMNS,
+  TILE_ROWS,
+  MAP_WIDTH,
+  MAP_HEIGHT,
+} from '../../../lib/world/grid';
+export {
+  mapSize,
+  cellSize,
+  TILE_CELLS,
+  TILE_PX,
+  TILE_COLUMNS,
+  TILE_ROWS,
+  MAP_WIDTH,
+  MAP_HEIGHT,
+} from '../../../lib/world/grid';
 
 export interface Cell {
   x: number;

@@ -1,0 +1,11 @@
+// The world's grid, shared by the app, the server's picture drawing, the generators and the benchmarks.
+// Cells count x from the west edge and y from the south edge; tile rows count from the north.
+
+export const mapSize = { x: 750, y: 500 } as const;
+export const cellSize = 32;
+export const TILE_CELLS = 50;
+export const TILE_PX = TILE_CELLS * cellSize;
+export const TILE_COLUMNS = mapSize.x / TILE_CELLS;
+export const TILE_ROWS = mapSize.y / TILE_CELLS;
+export const MAP_WIDTH = mapSize.x * cellSize;
+export const MAP_HEIGHT = mapSize.y * cellSize;
