@@ -12,10 +12,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { campusContent } from '../server/content/campus';
 import { CAST } from './campus/cast';
-import { encodeRuns, LayoutError, RUN_ALPHABET } from './campus/grid';
+import { encodeRuns, RUN_ALPHABET } from '../lib/campus/grid';
+import { TilePainter } from '../lib/campus/tiles';
+import { encodePng } from '../lib/media/png';
+import { LayoutError } from './campus/checks';
 import { buildCampus, buildTileArchive } from './campus';
-import { TilePainter } from './campus/tiles';
-import { encodePng } from './media/png';
 import { PICTURES } from './media/pictures';
 import { drawPortrait, PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from './media/portraits';
 

@@ -4,7 +4,7 @@ import type { GameContent } from './types';
  * The campus game of 星渚週: the hacker's errand (find him a computer), the
  * runaway ATM, the charger in 墨川, the photo of the campus that shows where
  * the 魔頭 hides, the last battle and the credits. NPCs stand on walkable
- * cells of the campus map (tools/campus/layout.ts); `npm run assets` refuses
+ * cells of the campus map (lib/campus/layout.ts); `npm run assets` refuses
  * one that does not.
  *
  * Quests: 1 找一台電腦 → 2 吞電腦的提款機 → 3 失落的充電器 → 23 校園一景

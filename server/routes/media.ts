@@ -1,42 +1,35 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { couponPicture, profilePicture } from '../../tools/media/avatars';
+import { Drawing } from '../drawing';
 import { Refusal } from '../http';
 
-const TOOLS = path.join(__dirname, '..', '..', 'tools');
-const BUILD_TILES = path.join(TOOLS, 'campus', 'build-tiles.ts');
+const LIB = path.join(__dirname, '..', '..', 'lib');
 const FBID = /^[A-Za-z0-9._-]{1,64}$/;
 const PROFILE_CACHE_LIMIT = 500;
 
 /** A fingerprint of the sources the tiles are drawn from, so that a changed campus is built anew. */
 export function tileSourcesKey(): string {
   const hash = createHash('sha256');
-  for (const dir of ['campus', 'media']) {
-    const full = path.join(TOOLS, dir);
+  for (const dir of ['campus', 'media', 'world']) {
+    const full = path.join(LIB, dir);
     for (const name of fs.readdirSync(full).sort()) {
       if (!name.endsWith('.ts') || name.endsWith('.test.ts')) continue;
-      hash.update(name).update(fs.readFileSync(path.join(full, name)));
+      hash.update(`${dir}/${name}`).update(fs.readFileSync(path.join(full, name)));
     }
   }
   return hash.digest('hex').slice(0, 16);
 }
 
-/** Builds the tile archive into `file` in a child process (building takes seconds of CPU). */
-export function buildTileArchiveFile(file: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), BUILD_TILES, file], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`tile archive build failed (${code}): ${errors.trim()}`)),
-    );
-  });
+/** Builds the tile archive into `file` in a worker thread of its own (building takes seconds of CPU). */
+export async function buildTileArchiveFile(file: string): Promise<void> {
+  const drawing = new Drawing();
+  try {
+    await drawing.run('tileArchive', file);
+  } finally {
+    await drawing.close();
+  }
 }
 
 export interface MediaOptions {
@@ -80,7 +73,26 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
       .send(fs.createReadStream(archive));
   });
 
+  const drawing = new Drawing();
+  app.addHook('onClose', () => drawing.close());
+  // drawn off the request loop; a bounded cache, and one drawing per id however many ask at once
   const profiles = new Map<string, Buffer>();
+  const drawingProfiles = new Map<string, Promise<Buffer>>();
+  const profileOf = async (fbid: string): Promise<Buffer> => {
+    const cached = profiles.get(fbid);
+    if (cached) return cached;
+    let drawn = drawingProfiles.get(fbid);
+    if (!drawn) {
+      drawn = drawing.run('profilePicture', fbid).finally(() => drawingProfiles.delete(fbid));
+      drawingProfiles.set(fbid, drawn);
+    }
+    const picture = await drawn;
+    if (!profiles.has(fbid)) {
+      if (profiles.size >= PROFILE_CACHE_LIMIT) profiles.delete(profiles.keys().next().value!);
+      profiles.set(fbid, picture);
+    }
+    return picture;
+  };
   app.get<{ Params: { fbid: string }; Querystring: { type?: string } }>(
     '/graph/:fbid/picture',
     async (request, reply) => {
@@ -88,19 +100,20 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
       const type = request.query.type;
       if (!FBID.test(fbid)) throw new Refusal('no such user', 404);
       if (type !== undefined && type !== 'square') throw new Refusal('only type=square is drawn here', 400);
-      let picture = profiles.get(fbid);
-      if (!picture) {
-        picture = profilePicture(fbid);
-        if (profiles.size >= PROFILE_CACHE_LIMIT) profiles.delete(profiles.keys().next().value!);
-        profiles.set(fbid, picture);
-      }
+      const picture = await profileOf(fbid);
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
     },
   );
 
-  let coupon: Buffer | undefined;
+  let coupon: Promise<Buffer> | undefined;
   app.get('/static/coupon.png', async (_request, reply) => {
-    coupon ??= couponPicture();
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(coupon);
+    coupon ??= drawing.run('couponPicture').catch((error: Error) => {
+      coupon = undefined;
+      throw error;
+    });
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await coupon);
   });
 }

@@ -5,11 +5,12 @@ import { PNG } from 'pngjs';
 import { campusContent } from '../../server/content/campus';
 import { isWalkable, walkableGrid } from '../../app/screens/map/walkability';
 import { ASSETS, outputs } from '../generate';
-import { storedZip } from '../media/zip';
+import { storedZip } from '../../lib/media/zip';
 import { buildCampus, shippedCampus } from './index';
-import { LayoutError, REQUIRED_GROUND, type PlacedNpc } from './grid';
-import { campusLayout, type CampusLayout } from './layout';
-import { BASE, MINIMAP_SCALE, ROOFS, TILE_PX, TilePainter } from './tiles';
+import { campusLayout, type CampusLayout } from '../../lib/campus/layout';
+import { BASE, MINIMAP_SCALE, ROOFS, TilePainter } from '../../lib/campus/tiles';
+import { TILE_PX } from '../../lib/world/grid';
+import { LayoutError, REQUIRED_GROUND, type PlacedNpc } from './checks';
 
 const key = (r: number, g: number, b: number) => `${r},${g},${b}`;
 const GROUND = new Set([BASE.lawn, BASE.path, BASE.plaza].map((c) => key(c[0], c[1], c[2])));

@@ -1,7 +1,8 @@
 import { campusContent } from '../../server/content/campus';
-import { checkNpcs, checkRequiredGround, rasterize, type CampusGrid, type PlacedNpc } from './grid';
-import { campusLayout, type CampusLayout } from './layout';
-import { TilePainter } from './tiles';
+import { rasterize, type CampusGrid } from '../../lib/campus/grid';
+import { campusLayout, type CampusLayout } from '../../lib/campus/layout';
+import { TilePainter } from '../../lib/campus/tiles';
+import { checkNpcs, checkRequiredGround, type PlacedNpc } from './checks';
 
 /** The checked campus: the layout painted, its required ground and every NPC's cell verified. */
 export function buildCampus(

@@ -17,7 +17,7 @@ import {
   textWidth,
   union,
   type Rgba,
-} from './draw';
+} from '../../lib/media/draw';
 
 export interface Picture {
   /** path under app/assets/ */

@@ -16,7 +16,7 @@ import {
   shade,
   union,
   type Rgba,
-} from './draw';
+} from '../../lib/media/draw';
 import { drawAtm, drawBoss, drawSquid } from './pictures';
 
 export const PORTRAIT_WIDTH = 500;

@@ -9,12 +9,8 @@ import { encodePng } from '../media/png';
 import { storedZip } from '../media/zip';
 import type { CampusGrid } from './grid';
 import type { Kind } from './layout';
+import { cellSize as CELL, TILE_CELLS, TILE_COLUMNS, TILE_PX, TILE_ROWS } from '../world/grid';
 
-export const CELL = 32;
-export const TILE_CELLS = 50;
-export const TILE_PX = CELL * TILE_CELLS;
-export const TILE_COLUMNS = 15;
-export const TILE_ROWS = 10;
 export const MINIMAP_SCALE = 2;
 
 export const BASE: Record<Exclude<Kind, 'building'>, Rgba> = {
