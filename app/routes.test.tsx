@@ -2,7 +2,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { RouteHost, routeTable, type RouteParams } from './routes';
+import { RouteHost, routeTable } from './routes';
+import type { RouteParams } from './routeTypes';
 import { createGameStore } from './store';
 
 jest.mock('./screens/start/SplashScreen', () => {

@@ -1,4 +1,4 @@
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
@@ -10,7 +10,7 @@ import ItemScreen from './screens/journal/ItemScreen';
 import QuestDetailScreen from './screens/journal/QuestDetailScreen';
 import QuestScreen from './screens/journal/QuestScreen';
 import MapScreen from './screens/map/MapScreen';
-import MinimapScreen from './screens/map/MinimapScreen';
+import MinimapScreen from './screens/minimap/MinimapScreen';
 import LogScreen from './screens/settings/LogScreen';
 import SettingsScreen from './screens/settings/SettingsScreen';
 import CouponDetailScreen from './screens/side/CouponDetailScreen';
@@ -18,30 +18,7 @@ import CouponScreen from './screens/side/CouponScreen';
 import MainGame from './screens/side/MainGame';
 import SplashScreen from './screens/start/SplashScreen';
 import UploadScreen from './screens/upload/UploadScreen';
-import type { Id } from './store/records';
-
-/** Every route and its parameters. */
-export type RouteParams = {
-  Splash: undefined;
-  CharacterCreateScreen: undefined;
-  MainGame: undefined;
-  MapScreen: undefined;
-  BattleScreen: undefined;
-  CouponScreen: undefined;
-  CouponDetailScreen: undefined;
-  QuestScreen: undefined;
-  QuestDetailScreen: { quest: Id };
-  AchievementScreen: undefined;
-  ItemScreen: undefined;
-  ItemDetailScreen: { item: Id };
-  UploadScreen: undefined;
-  LogScreen: undefined;
-  MinimapScreen: undefined;
-  SettingsScreen: undefined;
-};
-
-export type RouteName = keyof RouteParams;
-export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RouteParams, R>;
+import type { RouteName, RouteParams } from './routeTypes';
 
 /** The coupon screens alone show a navigation bar, and only on iOS. */
 const couponBar = { headerShown: Platform.OS === 'ios', title: '我的兌換券' };

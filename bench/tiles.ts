@@ -10,6 +10,7 @@ import { build } from 'esbuild';
 import { launchBrowser } from '../e2e/harness';
 import { FakeDocumentFiles } from '../app/platform/files.fake';
 import { fetchMap } from '../app/screens/start/tileCache';
+import { TILE_COLUMNS, TILE_ROWS } from '../lib/world/grid';
 import { buildServer } from '../server/app';
 
 const OUT = path.join(__dirname, 'out');
@@ -18,12 +19,12 @@ const GOAL = 1.3;
 const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}`));
 const runs = Number(option('runs')?.split('=')[1] ?? 5);
 
-/** 150 tile-sized entries of incompressible bytes, stored, as the real archive is. */
+/** One tile-sized entry per tile (150) of incompressible bytes, stored, as the real archive is. */
 async function syntheticArchive(): Promise<Buffer> {
   const { zipSync } = await import('fflate');
   const entries: Record<string, Uint8Array> = {};
   let seed = 7;
-  for (let n = 0; n < 150; n++) {
+  for (let n = 0; n < TILE_COLUMNS * TILE_ROWS; n++) {
     const bytes = new Uint8Array(120_000 + ((n * 7919) % 60_000));
     for (let i = 0; i < bytes.length; i++) {
       seed = (seed * 1103515245 + 12345) >>> 0;

@@ -2,6 +2,7 @@
 // browser's document directory, beside a plain fetch of the same archive.
 import { documentFiles } from '../app/platform/files.web';
 import { fetchMap } from '../app/screens/start/tileCache';
+import { TILE_COLUMNS, TILE_ROWS } from '../lib/world/grid';
 
 declare global {
   interface Window {
@@ -55,6 +56,6 @@ window.benchTiles = async (archiveUrl, versionUrl) => {
   });
   if (!left || !(await documentFiles.exists('version'))) throw new Error('the tiles were not brought up');
   let tiles = 0;
-  for (let n = 0; n < 150; n++) if (await documentFiles.exists(`tile_${n}.png`)) tiles++;
+  for (let n = 0; n < TILE_COLUMNS * TILE_ROWS; n++) if (await documentFiles.exists(`tile_${n}.png`)) tiles++;
   return { fetchMapMs: versionWritten - start, plainMs, tiles };
 };

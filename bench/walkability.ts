@@ -1,10 +1,11 @@
 // Decoding the shipped walkability table, as the app does once at start: `npm run bench:walk`.
 import { performance } from 'node:perf_hooks';
-import { WALKABLE_ALPHABET, WALKABLE_HEIGHT, WALKABLE_RUNS, WALKABLE_WIDTH } from '../app/assets/walkable';
-import { decodeWalkable } from '../app/screens/map/walkability';
+import { WALKABLE_ALPHABET, WALKABLE_RUNS } from '../app/assets/walkable';
+import { mapSize } from '../lib/world/grid';
+import { decodeWalkable } from '../app/screens/map/position/walkability';
 
 const ROUNDS = 200;
-const decode = () => decodeWalkable(WALKABLE_RUNS, WALKABLE_WIDTH, WALKABLE_HEIGHT, WALKABLE_ALPHABET);
+const decode = () => decodeWalkable(WALKABLE_RUNS, mapSize.x, mapSize.y, WALKABLE_ALPHABET);
 
 const first = performance.now();
 const flags = decode();
@@ -19,7 +20,7 @@ for (let i = 0; i < ROUNDS; i++) {
 times.sort((a, b) => a - b);
 const walkable = flags.reduce((sum, flag) => sum + flag, 0);
 
-console.log(`walkability table: ${WALKABLE_WIDTH} x ${WALKABLE_HEIGHT} cells, ${walkable} walkable`);
+console.log(`walkability table: ${mapSize.x} x ${mapSize.y} cells, ${walkable} walkable`);
 console.log(`encoded: ${WALKABLE_RUNS.length} characters`);
 console.log(`first decode: ${cold.toFixed(2)} ms`);
 console.log(

@@ -1,4 +1,4 @@
-import { convertPosition } from '../screens/map/position';
+import { convertPosition } from '../screens/map/position/position';
 import { createDeskWalker, DESK_START, type KeyPress, type KeySource } from './devPositionWalker';
 import type { PositionReport } from './location.types';
 

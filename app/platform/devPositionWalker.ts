@@ -1,11 +1,12 @@
+import { campusFit } from '../../lib/world/grid';
 import type { PositionReport, PositionSuccess } from './location.types';
 
 // Walking the campus from a desk: the arrow keys move a simulated phone position by about one
 // map cell per press (ten with shift), delivered to the position watch like a real report.
 
 /** Degrees per map cell, from the map's own linear fit. */
-export const DEGREES_PER_ROW = 1 / 58264.887;
-export const DEGREES_PER_COLUMN = 1 / 52517.371;
+export const DEGREES_PER_ROW = 1 / campusFit.rowsPerDegree;
+export const DEGREES_PER_COLUMN = 1 / campusFit.columnsPerDegree;
 
 /** Where the simulated phone stands before any real report: the map screen's first position. */
 export const DESK_START = { latitude: 25.018343, longitude: 121.535925 };

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { RouteName, RouteParams } from '../routes';
+import type { RouteName, RouteParams } from '../routeTypes';
 import type { GameAction, GameStore } from '../store';
 
 const Stack = createNativeStackNavigator<RouteParams>();

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RouteParams } from '../routes';
+import type { RouteParams } from '../routeTypes';
 import { DEV_ROUTES, DevMenu } from './DevMenu';
 
 const Stack = createNativeStackNavigator<RouteParams>();

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
-import type { RouteName, RouteParams } from '../routes';
+import type { RouteName, RouteParams } from '../routeTypes';
 
 /** The routes that no screen of the game opens, reachable here for development and testing. */
 export const DEV_ROUTES = [

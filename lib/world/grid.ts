@@ -9,3 +9,9 @@ export const TILE_COLUMNS = mapSize.x / TILE_CELLS;
 export const TILE_ROWS = mapSize.y / TILE_CELLS;
 export const MAP_WIDTH = mapSize.x * cellSize;
 export const MAP_HEIGHT = mapSize.y * cellSize;
+
+/**
+ * The campus's linear fit from degrees to cells, outside the calibrated regions: cells per degree
+ * of longitude (columns) and of latitude (rows).
+ */
+export const campusFit = { columnsPerDegree: 52517.371, rowsPerDegree: 58264.887 } as const;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { PNG } from 'pngjs';
 import { campusContent } from '../../server/content/campus';
-import { isWalkable, walkableGrid } from '../../app/screens/map/walkability';
+import { isWalkable, walkableGrid } from '../../app/screens/map/position/walkability';
 import { ASSETS, outputs } from '../generate';
 import { storedZip } from '../../lib/media/zip';
 import { buildCampus, shippedCampus } from './index';

@@ -1,8 +1,8 @@
 // Where to put the phone so that the map lands on a given cell: the position conversion run
 // backwards. Every region and the fallback map each axis monotonically, so each is inverted on
 // its own and the candidate is checked with the conversion itself.
-import { calibrationRegions, fallback, interpolate, convertPosition } from '../../app/screens/map/position';
-import type { Cell } from '../../app/screens/map/world';
+import { calibrationRegions, fallback, interpolate, convertPosition } from '../../app/screens/map/position/position';
+import type { Cell } from '../../app/screens/map/layers/world';
 
 export interface Position {
   latitude: number;

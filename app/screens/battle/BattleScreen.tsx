@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { battleActions, type GameState } from '../../store';
 import { useGameDispatch, useWatch } from '../../store/hooks';
 import { Background, CountDownLayer, EnemyImage, HpPanel, ResultLayer } from './BattleLayers';

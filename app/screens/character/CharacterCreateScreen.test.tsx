@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import type { ApiFailure, ApiResult } from '../../api/client';
 import { gameApi } from '../../api/game';
 import { deviceLog } from '../../platform/deviceLog';
-import type { RouteParams } from '../../routes';
+import type { RouteParams } from '../../routeTypes';
 import { createGameStore, loginActions, type GameStore } from '../../store';
 import type { Character } from '../../store/records';
 import CharacterCreateScreen from './CharacterCreateScreen';

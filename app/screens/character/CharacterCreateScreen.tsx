@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { gameApi } from '../../api/game';
 import { portraitFor } from '../../assets/portraits';
 import { deviceLog } from '../../platform/deviceLog';
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { characterActions } from '../../store';
 import { useGameDispatch, useWatch } from '../../store/hooks';
 import { DialogBox } from '../../ui/DialogBox';

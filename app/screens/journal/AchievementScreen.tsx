@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { useWatch } from '../../store/hooks';
 import { Text } from 'react-native';
 import { JournalList, JournalPage, titleStyle } from './JournalPage';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { deviceLog } from '../../platform/deviceLog';
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { useWatch } from '../../store/hooks';
 import { DetailPage } from './DetailPage';
 import { findItem, shownText } from './journal';

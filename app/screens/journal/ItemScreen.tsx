@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { useWatch } from '../../store/hooks';
 import { JournalList, JournalPage, titleStyle } from './JournalPage';
 import { inventoryIds } from './journal';

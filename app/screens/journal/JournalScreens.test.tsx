@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { deviceLog } from '../../platform/deviceLog';
-import type { RouteName } from '../../routes';
+import type { RouteName } from '../../routeTypes';
 import { renderOverMap } from '../../testing/stack';
 import { characterActions, createGameStore, dataActions, type GameStore } from '../../store';
 import type { Character, Item, Quest } from '../../store/records';

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { useWatch } from '../../store/hooks';
 import { DetailPage } from './DetailPage';
 import { findQuest, shownText } from './journal';

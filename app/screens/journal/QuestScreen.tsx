@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { useWatch } from '../../store/hooks';
 import { JournalList, JournalPage, titleStyle } from './JournalPage';
 import { achievementEntries, questEntries } from './journal';

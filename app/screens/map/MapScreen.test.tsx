@@ -9,7 +9,7 @@ import { gameApi } from '../../api/game';
 import { shownAlerts } from '../../platform/alert.fake';
 import { deviceLog } from '../../platform/deviceLog';
 import { report, selectFakeLocation } from '../../platform/location.fake';
-import type { RouteParams } from '../../routes';
+import type { RouteParams } from '../../routeTypes';
 import { characterActions, createGameStore, loginActions, type GameStore } from '../../store';
 import type { Achievement, Item, Notification, Npc, Quest } from '../../store/records';
 import MapScreen from './MapScreen';
@@ -24,9 +24,9 @@ jest.mock('../../platform/files', () => ({
     releasePicture: jest.fn((address: string) => mockPictures.released.push(address)),
   },
 }));
-jest.mock('./walkability', () => ({ isWalkable: (x: number, y: number) => mockWalkable(x, y) }));
-jest.mock('./NameBox', () => {
-  const actual = jest.requireActual('./NameBox');
+jest.mock('./position/walkability', () => ({ isWalkable: (x: number, y: number) => mockWalkable(x, y) }));
+jest.mock('./layers/NameBox', () => {
+  const actual = jest.requireActual('./layers/NameBox');
   const { memo } = require('react');
   return {
     ...actual,

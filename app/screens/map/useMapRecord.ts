@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { deskWalkerEnabled } from '../../platform/devPosition';
-import type { Cell } from './world';
+import type { Cell } from './layers/world';
 import { initialAnimationValues, initialMapFields, mapReducer, type MapChange, type MapRecord } from './mapState';
 
 /** The player's cell as the map layer draws it: the layer follows it without the whole screen. */

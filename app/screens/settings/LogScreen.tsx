@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { deviceLog } from '../../platform/deviceLog';
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { BackButton, FLOATING_BUTTON_SIZE } from '../../ui/FloatingButton';
 import { LogViewer } from './LogViewer';
 

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValue';
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import type { GameState } from '../../store';
 import { useGameStore, useWatch } from '../../store/hooks';
 import { saveSettings } from '../../store/settingsPersistence';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { config } from '../../config';
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { couponQrText } from './coupon';
 
 /** The coupon's QR code, to be scanned at the stall; the same record for every coupon. */

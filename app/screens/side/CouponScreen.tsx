@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { Card } from './Card';
 import { COUPON_CARD_COUNT, COUPON_DATE, COUPON_NAME, REFRESH_MS } from './coupon';
 import { FlatButton } from './FlatButton';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CameraPreview, useCameraPermission } from '../../platform/camera';
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 
 /** A live camera picture filling the window; nothing is captured, recorded or sent. */
 export default function MainGame(_props: ScreenProps<'MainGame'>) {

@@ -6,7 +6,7 @@ for (const path of [
   '../start/SplashScreen',
   '../character/CharacterCreateScreen',
   '../map/MapScreen',
-  '../map/MinimapScreen',
+  '../minimap/MinimapScreen',
   '../battle/BattleScreen',
   '../journal/QuestScreen',
   '../journal/QuestDetailScreen',

@@ -11,7 +11,7 @@ import { config } from '../../config';
 import { shownAlerts } from '../../platform/alert.fake';
 import { FakeDocumentFiles } from '../../platform/files.fake';
 import { emitSignIn, hasSignInControl, resetSignIn, signedIn, signInCalls } from '../../platform/signIn.fake';
-import type { RouteParams } from '../../routes';
+import type { RouteParams } from '../../routeTypes';
 import { createGameStore, type GameStore } from '../../store';
 import type { Character } from '../../store/records';
 import SplashScreen, { LOGO_MS, SIGN_IN_ERROR } from './SplashScreen';

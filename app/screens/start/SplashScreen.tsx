@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { documentFiles } from '../../platform/files';
 import { keyValueStore } from '../../platform/keyValue';
 import type { SignInData, SignInEvent } from '../../platform/signIn.types';
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { characterActions, loginActions } from '../../store';
 import { useGameStore, useWatch } from '../../store/hooks';
 import { loadSettings } from '../../store/settingsPersistence';

@@ -9,7 +9,7 @@ import type { PickAnswer } from '../../platform/photo.types';
 import { pickPhoto } from '../../platform/photoPicker';
 import { resizePhoto } from '../../platform/photoResizer';
 import { uploadPhoto } from '../../platform/photoUpload';
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { useGameDispatch, useWatch } from '../../store/hooks';
 import { uploadActions } from '../../store/upload';
 import { BackButton } from '../../ui/FloatingButton';

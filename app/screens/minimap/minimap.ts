@@ -1,9 +1,10 @@
+import { mapSize } from '../../../lib/world/grid';
 import type { LocationRecord } from '../../store/records';
 
 // The minimap draws the 750 × 500-cell world as one picture as tall as the window.
 
-export const WORLD_COLUMNS = 750;
-export const WORLD_ROWS = 500;
+export const WORLD_COLUMNS = mapSize.x;
+export const WORLD_ROWS = mapSize.y;
 export const PIN_WIDTH = 29;
 export const PIN_HEIGHT = 40;
 

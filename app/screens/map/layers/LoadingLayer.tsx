@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { LoadingOverlay } from '../../../ui/LoadingOverlay';
 
 /** "0 %" to "75 %" while the start-up lists come in; "Loading..." while a script is awaited. */
 export function loadingText(loadingProgress: number): string {

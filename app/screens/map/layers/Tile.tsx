@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { Image, View } from 'react-native';
 
-import { documentFiles } from '../../platform/files';
+import { documentFiles } from '../../../platform/files';
 import type { TilePlacement } from './world';
 
 interface Props {

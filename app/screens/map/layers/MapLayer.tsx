@@ -3,7 +3,7 @@ import { Image, Pressable, View, type GestureResponderEvent } from 'react-native
 
 import { mapPictures } from './pictures';
 import { Tile } from './Tile';
-import type { CellSource } from './useMapRecord';
+import type { CellSource } from '../useMapRecord';
 import { getCharacterStyle, getMapStyle, getTouchOverlayStyle, renderMap } from './world';
 
 interface Props {

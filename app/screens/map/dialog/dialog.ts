@@ -1,5 +1,5 @@
-import { findText, sameId } from '../../store/lookup';
-import type { Achievement, DialogStep, Item, Npc, Quest } from '../../store/records';
+import { findText, sameId } from '../../../store/lookup';
+import type { Achievement, DialogStep, Item, Npc, Quest } from '../../../store/records';
 
 // The NPC dialog engine: plays the steps of a script on the map screen's dialog fields. It
 // decides, the screen carries out: every timer, request, store write and push comes back as

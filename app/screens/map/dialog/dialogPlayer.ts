@@ -1,6 +1,6 @@
-import { gameApi } from '../../api/game';
-import { battleActions, characterActions, type GameStore } from '../../store';
-import type { DialogStep } from '../../store/records';
+import { gameApi } from '../../../api/game';
+import { battleActions, characterActions, type GameStore } from '../../../store';
+import type { DialogStep } from '../../../store/records';
 import {
   battleOutcome,
   farewellScript,
@@ -11,7 +11,7 @@ import {
   type DialogEffect,
   type DialogFields,
 } from './dialog';
-import type { MapChange, MapFields, MapRecord } from './mapState';
+import type { MapChange, MapFields, MapRecord } from '../mapState';
 
 // The map screen's side of the dialog engine: the three ways a script starts, and the
 // effects of each run carried out in their order (timers, requests, store writes, the push).

@@ -2,10 +2,11 @@
 // piecewise-linear tables, a linear fallback outside them, then a short search for a
 // walkable cell near the result.
 
-import type { Cell } from './world';
+import { campusFit, mapSize } from '../../../../lib/world/grid';
+import type { Cell } from '../layers/world';
 
-export const GRID_COLUMNS = 750;
-export const GRID_ROWS = 500;
+export const GRID_COLUMNS = mapSize.x;
+export const GRID_ROWS = mapSize.y;
 
 export interface Breakpoints {
   /** Increasing breakpoints, degrees. */
@@ -66,9 +67,9 @@ export const calibrationRegions: readonly CalibrationRegion[] = [
 
 /** Outside every region: one linear map for the campus, a finer one for its inner rectangle. */
 export const fallback = {
-  columnsPerDegree: 52517.371,
+  columnsPerDegree: campusFit.columnsPerDegree,
   longitudeOfColumn0: 121.533621,
-  rowsPerDegree: 58264.887,
+  rowsPerDegree: campusFit.rowsPerDegree,
   latitudeOfRow500: 25.022239,
   inner: {
     latitudeFrom: 25.018357,

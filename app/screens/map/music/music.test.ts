@@ -1,4 +1,4 @@
-import { FakeSoundPlayer } from '../../platform/sound.fake';
+import { FakeSoundPlayer } from '../../../platform/sound.fake';
 import { createMusic, ENDING, MUSIC_FILE, THEME_FILE, type MusicFile } from './music';
 
 function setUp(startBgm: boolean) {

@@ -5,22 +5,22 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { ApiResult } from '../../api/client';
-import { gameApi } from '../../api/game';
-import { portraitFor } from '../../assets/portraits';
-import { selectFakeLocation } from '../../platform/location.fake';
-import type { RouteParams } from '../../routes';
-import { battleActions, characterActions, createGameStore, loginActions, type GameAction } from '../../store';
-import { useGameDispatch } from '../../store/hooks';
-import type { Achievement, DialogStep, Item, Notification, Npc, Quest } from '../../store/records';
-import MapScreen from './MapScreen';
+import type { ApiResult } from '../../../api/client';
+import { gameApi } from '../../../api/game';
+import { portraitFor } from '../../../assets/portraits';
+import { selectFakeLocation } from '../../../platform/location.fake';
+import type { RouteParams } from '../../../routeTypes';
+import { battleActions, characterActions, createGameStore, loginActions, type GameAction } from '../../../store';
+import { useGameDispatch } from '../../../store/hooks';
+import type { Achievement, DialogStep, Item, Notification, Npc, Quest } from '../../../store/records';
+import MapScreen from '../MapScreen';
 
-jest.mock('../../platform/location', () => require('../../platform/location.fake').fakeLocationModule);
-jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
-jest.mock('../../platform/files', () => ({
+jest.mock('../../../platform/location', () => require('../../../platform/location.fake').fakeLocationModule);
+jest.mock('../../../platform/alert', () => require('../../../platform/alert.fake'));
+jest.mock('../../../platform/files', () => ({
   documentFiles: { pictureAddress: () => Promise.resolve(null), releasePicture: () => {} },
 }));
-jest.mock('./walkability', () => ({ isWalkable: () => true }));
+jest.mock('../position/walkability', () => ({ isWalkable: () => true }));
 
 const TOKEN = 'secret-token';
 const npcs: Npc[] = [

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Dimensions, Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import type { ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routeTypes';
 import { useWatch } from '../../store/hooks';
 import { CloseButton } from '../../ui/CloseButton';
 import { getPinStyle, minimapSize } from './minimap';

@@ -1,13 +1,13 @@
-import { deviceLog } from '../../platform/deviceLog';
+import { deviceLog } from '../../../platform/deviceLog';
 import {
   ANDROID_LOCATION_CHANGE,
   type LocationSource,
   type PositionFailure,
   type PositionReport,
   type PositionSuccess,
-} from '../../platform/location.types';
-import { locationActions, type GameAction } from '../../store';
-import type { MapChange, MapFields } from './mapState';
+} from '../../../platform/location.types';
+import { locationActions, type GameAction } from '../../../store';
+import type { MapChange, MapFields } from '../mapState';
 import { convertPosition, moveTarget, type Walkable } from './position';
 
 export const NEXT_POSITION_EVERY_MS = 5000;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { CREDITS_TEXT } from '../../assets/credits';
+import { CREDITS_TEXT } from '../../../assets/credits';
 
 export interface CreditsProps {
   fadeOut: boolean;
@@ -10,7 +10,7 @@ export interface CreditsProps {
   scrollValue: Animated.Value;
 }
 
-const logo = require('../../assets/logo.png');
+const logo = require('../../../assets/logo.png');
 
 const takeTouch = () => true;
 

@@ -10,7 +10,7 @@ import {
   TILE_ROWS,
   MAP_WIDTH,
   MAP_HEIGHT,
-} from '../../../lib/world/grid';
+} from '../../../../lib/world/grid';
 export {
   mapSize,
   cellSize,
@@ -20,7 +20,7 @@ export {
   TILE_ROWS,
   MAP_WIDTH,
   MAP_HEIGHT,
-} from '../../../lib/world/grid';
+} from '../../../../lib/world/grid';
 
 export interface Cell {
   x: number;

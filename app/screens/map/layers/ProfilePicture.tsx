@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { profilePictureAddress } from '../../config';
+import { profilePictureAddress } from '../../../config';
 
 const takeTouch = () => true;
 

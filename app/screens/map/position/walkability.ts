@@ -1,10 +1,11 @@
 // The shipped walkability table: 500 rows of 750 flags, row 0 the southernmost.
 // It travels as run-length text (app/assets/walkable.ts, made by `npm run assets`)
 // and is decoded once, on first use.
-import { WALKABLE_ALPHABET, WALKABLE_HEIGHT, WALKABLE_RUNS, WALKABLE_WIDTH } from '../../assets/walkable';
+import { mapSize } from '../../../../lib/world/grid';
+import { WALKABLE_ALPHABET, WALKABLE_RUNS } from '../../../assets/walkable';
 
-export const GRID_WIDTH = WALKABLE_WIDTH;
-export const GRID_HEIGHT = WALKABLE_HEIGHT;
+export const GRID_WIDTH = mapSize.x;
+export const GRID_HEIGHT = mapSize.y;
 
 /**
  * Decodes the run-length text into row-major flags (1 walkable). Runs
@@ -38,7 +39,7 @@ export function decodeWalkable(runs: string, width: number, height: number, alph
 let decoded: Uint8Array | undefined;
 
 function flags(): Uint8Array {
-  decoded ??= decodeWalkable(WALKABLE_RUNS, WALKABLE_WIDTH, WALKABLE_HEIGHT, WALKABLE_ALPHABET);
+  decoded ??= decodeWalkable(WALKABLE_RUNS, GRID_WIDTH, GRID_HEIGHT, WALKABLE_ALPHABET);
   return decoded;
 }
 

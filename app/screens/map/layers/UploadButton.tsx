@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import { FloatingButton } from '../../ui/FloatingButton';
+import { FloatingButton } from '../../../ui/FloatingButton';
 
 /** The quest that asks for a photo. */
 export const PHOTO_QUEST = 23;

@@ -1,10 +1,10 @@
 import { Animated, Easing, Platform } from 'react-native';
 
-import { activityEvents } from '../../platform/appState';
-import { deviceLog } from '../../platform/deviceLog';
-import { createSoundPlayer } from '../../platform/sound';
-import type { GameStore } from '../../store';
-import type { MapChange, MapRecord } from './mapState';
+import { activityEvents } from '../../../platform/appState';
+import { deviceLog } from '../../../platform/deviceLog';
+import { createSoundPlayer } from '../../../platform/sound';
+import type { GameStore } from '../../../store';
+import type { MapChange, MapRecord } from '../mapState';
 import { createMusic, ENDING, type Music } from './music';
 
 /** Fade to black, a pause, the credits fading in, then their roll upwards. */

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Image, Platform, StyleSheet } from 'react-native';
 
-import { CREDITS_TEXT } from '../../assets/credits';
+import { CREDITS_TEXT } from '../../../assets/credits';
 import { Credits } from './Credits';
 import { creditsAnimation } from './mapMusic';
-import type { MapRecord } from './mapState';
+import type { MapRecord } from '../mapState';
 
 function animationValues() {
   return {
