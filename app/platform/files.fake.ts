@@ -1,4 +1,5 @@
-import { isPlainFileName, type DocumentFiles, type StoredEntry } from './files.types';
+import { isPlainFileName } from './fileNames';
+import type { DocumentFiles, StoredEntry } from './files.types';
 
 type Progress = (written: number, total: number) => void;
 

@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
-import { isPlainFileName, type DocumentFiles } from './files.types';
+import { isPlainFileName } from './fileNames';
+import type { DocumentFiles } from './files.types';
 
 // The phone's document directory through expo-file-system. Every name is checked here too,
 // so nothing can reach a file outside the directory through this adapter.

@@ -34,8 +34,3 @@ export interface StoredEntry {
   offset: number;
   size: number;
 }
-
-/** File names are plain names inside the document directory: no directories, no "..". */
-export function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000]/.test(name) && !/^[a-zA-Z]:/.test(name);
-}

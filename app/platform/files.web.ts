@@ -1,4 +1,5 @@
-import { isPlainFileName, type DocumentFiles, type StoredEntry } from './files.types';
+import { isPlainFileName } from './fileNames';
+import type { DocumentFiles, StoredEntry } from './files.types';
 
 // The browser's document directory in IndexedDB. A file is either a Blob of its own or a part of
 // a stored body: a download keeps what it brought once, as a body under a key of its own, and

@@ -1,12 +1,13 @@
-import {
-  ANDROID_LOCATION_CHANGE,
-  type AndroidLocationModule,
-  type LocationSource,
-  type PositionFailure,
-  type PositionReport,
-  type PositionSuccess,
-  type StandardLocationService,
+import type {
+  AndroidLocationEvent,
+  AndroidLocationModule,
+  LocationSource,
+  PositionFailure,
+  PositionReport,
+  PositionSuccess,
+  StandardLocationService,
 } from './location.types';
+import { ANDROID_LOCATION_CHANGE } from './locationEvents';
 
 // Location sources a test drives: answer or fail the pending requests, emit change events
 // and watch reports, and see what is still subscribed.
@@ -52,7 +53,7 @@ export class FakeAndroidLocation extends FakeRequests implements AndroidLocation
     this.startCount++;
   }
 
-  addListener(event: typeof ANDROID_LOCATION_CHANGE, listener: PositionSuccess) {
+  addListener(event: AndroidLocationEvent, listener: PositionSuccess) {
     if (event !== ANDROID_LOCATION_CHANGE) throw new Error(`unknown event ${String(event)}`);
     this.listeners.add(listener);
     return { remove: () => void this.listeners.delete(listener) };

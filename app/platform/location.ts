@@ -1,16 +1,16 @@
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-import {
-  ANDROID_LOCATION_CHANGE,
-  type AndroidLocationModule,
-  type LocationSource,
-  type PositionFailure,
-  type PositionReport,
-  type PositionSuccess,
-  type StandardLocationService,
-  type Subscription,
+import type {
+  AndroidLocationModule,
+  LocationSource,
+  PositionFailure,
+  PositionReport,
+  PositionSuccess,
+  StandardLocationService,
+  Subscription,
 } from './location.types';
+import { ANDROID_LOCATION_CHANGE } from './locationEvents';
 
 // The phone's forms, both on expo-location: the Android module's updates become its change
 // event, and iOS uses the one-shot request and the watch directly.

@@ -11,13 +11,14 @@ export interface Subscription {
   remove(): void;
 }
 
-export const ANDROID_LOCATION_CHANGE = 'androidLocationChange';
+/** The event name of the app's Android location module (ANDROID_LOCATION_CHANGE in locationEvents.ts). */
+export type AndroidLocationEvent = 'androidLocationChange';
 
 /** The app's Android location module: continuous updates as events, and one-shot requests. */
 export interface AndroidLocationModule {
   /** Begins continuous updates, each sent as the event "androidLocationChange". Nothing stops them. */
   startUpdate(): void;
-  addListener(event: typeof ANDROID_LOCATION_CHANGE, listener: PositionSuccess): Subscription;
+  addListener(event: AndroidLocationEvent, listener: PositionSuccess): Subscription;
   getCurrentPosition(success: PositionSuccess, failure: PositionFailure): void;
 }
 

@@ -50,9 +50,3 @@ export interface UploadRequest {
 export type UploadAnswer = { ok: true; httpStatus: number; data: string } | { ok: false; error: string };
 
 export type UploadPhoto = (request: UploadRequest) => Promise<UploadAnswer>;
-
-export function describeError(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error !== '') return error;
-  return fallback;
-}

@@ -1,4 +1,5 @@
-import { describeError, type UploadAnswer, type UploadRequest } from './photo.types';
+import { describeError } from './errorText';
+import type { UploadAnswer, UploadRequest } from './photo.types';
 
 /**
  * Sends a multipart form and reads the reply as text. Building the form (reading the file, on the

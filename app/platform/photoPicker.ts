@@ -2,7 +2,8 @@ import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { Alert } from 'react-native';
 
-import { describeError, type PickAnswer, type PickPhoto, type PickRequest } from './photo.types';
+import { describeError } from './errorText';
+import type { PickAnswer, PickPhoto, PickRequest } from './photo.types';
 
 type Source = 'camera' | 'library';
 

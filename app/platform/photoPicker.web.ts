@@ -1,4 +1,5 @@
-import { describeError, type PickAnswer, type PickPhoto } from './photo.types';
+import { describeError } from './errorText';
+import type { PickAnswer, PickPhoto } from './photo.types';
 
 // The browser's picker is a file input. It is put in the page only while the picker is open
 // (test id "photo-input"), so a browser test can hand it a file, and removed once it has answered.

@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { describeError, type ResizePhoto } from './photo.types';
+import { describeError } from './errorText';
+import type { ResizePhoto } from './photo.types';
 import { fitWithin } from './photoFit';
 
 interface Releasable {

@@ -1,4 +1,5 @@
-import { describeError, type ResizePhoto } from './photo.types';
+import { describeError } from './errorText';
+import type { ResizePhoto } from './photo.types';
 import { fitWithin } from './photoFit';
 
 // The browser's resizer: draws the picture on a canvas of the shrunk size and keeps the JPEG

@@ -15,9 +15,6 @@ export type SignInEvent =
 
 export type SignInListener = (event: SignInEvent) => void;
 
-/** The permissions every sign-in asks for. */
-export const SIGN_IN_PERMISSIONS: readonly string[] = ['email'];
-
 export interface SignInControl {
   /** Asks whether a sign-in is stored; reports `storedSignInFound` or `noStoredSignIn`. */
   lookForStoredSignIn(): void;
@@ -30,29 +27,3 @@ export interface SignInControl {
 }
 
 export type CreateSignInControl = (listener: SignInListener) => SignInControl;
-
-/** The control of the sign-in button; events of operations still running after `dispose` are dropped. */
-export function controlFrom(
-  listener: SignInListener,
-  operations: {
-    lookForStoredSignIn(): Promise<SignInEvent>;
-    signIn(): Promise<SignInEvent>;
-    signOut(): Promise<SignInEvent>;
-  },
-): SignInControl {
-  let live = true;
-  const report = (run: () => Promise<SignInEvent>) => {
-    run().then(
-      (event) => live && listener(event),
-      (error: unknown) => live && listener({ type: 'failed', error }),
-    );
-  };
-  return {
-    lookForStoredSignIn: () => report(operations.lookForStoredSignIn),
-    signIn: () => report(operations.signIn),
-    signOut: () => report(operations.signOut),
-    dispose: () => {
-      live = false;
-    },
-  };
-}

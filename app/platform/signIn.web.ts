@@ -1,5 +1,6 @@
 import { keyValueStore } from './keyValue';
-import { controlFrom, type CreateSignInControl, type SignInEvent } from './signIn.types';
+import type { CreateSignInControl, SignInEvent } from './signIn.types';
+import { controlFrom } from './signInControl';
 
 // The development sign-in of the browser build: the button signs in at once with a fixed
 // development access token, and a stored sign-in is that token kept in the key-value store.

@@ -1,6 +1,7 @@
 import { strFromU8, Unzip, UnzipInflate, UnzipPassThrough, type UnzipFile } from 'fflate';
 
-import { isPlainFileName, type DocumentFiles, type StoredEntry } from '../../platform/files.types';
+import { isPlainFileName } from '../../platform/fileNames';
+import type { DocumentFiles, StoredEntry } from '../../platform/files.types';
 
 /** Files of the cache itself, which an archive may not bring. */
 const RESERVED = new Set(['version', 'tile.zip']);

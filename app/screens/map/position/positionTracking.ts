@@ -1,11 +1,11 @@
 import { deviceLog } from '../../../platform/deviceLog';
-import {
-  ANDROID_LOCATION_CHANGE,
-  type LocationSource,
-  type PositionFailure,
-  type PositionReport,
-  type PositionSuccess,
+import type {
+  LocationSource,
+  PositionFailure,
+  PositionReport,
+  PositionSuccess,
 } from '../../../platform/location.types';
+import { ANDROID_LOCATION_CHANGE } from '../../../platform/locationEvents';
 import { locationActions, type GameAction } from '../../../store';
 import type { MapChange, MapFields } from '../mapState';
 import { convertPosition, moveTarget, type Walkable } from './position';

@@ -1,15 +1,11 @@
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { Platform } from 'react-native';
 
-import {
-  controlFrom,
-  SIGN_IN_PERMISSIONS,
-  type CreateSignInControl,
-  type SignInData,
-  type SignInEvent,
-} from './signIn.types';
+import type { CreateSignInControl, SignInData, SignInEvent } from './signIn.types';
+import { controlFrom, SIGN_IN_PERMISSIONS } from './signInControl';
 
-// Facebook sign-in through the Facebook SDK. The app id and client token are compiled into the
+// Facebook sign-in through the Facebook SDK, the phone's form (signIn.web.ts is the browser's:
+// this module must never be loaded there). The app id and client token are compiled into the
 // native projects by the SDK's config plugin (app.config.ts).
 
 async function currentSignIn(): Promise<SignInData | null> {

@@ -1,0 +1,4 @@
+/** File names are plain names inside the document directory: no directories, no "..". */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000]/.test(name) && !/^[a-zA-Z]:/.test(name);
+}
