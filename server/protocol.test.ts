@@ -3,7 +3,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { sampleContent } from './content/sample';
 import type { GameContent } from './content/types';
-import { devServer, listen, player, tempDir, type TestServer } from './testing';
+import { devServer, listen, player, signIn, tempDir, type TestServer } from './testing';
 
 describe('the game lists and plain bodies', () => {
   let server: TestServer;
@@ -100,6 +100,67 @@ describe('bad input', () => {
     const name = '小 明&co';
     const other = await player(server, name);
     expect((await server.call({ url: '/api/character/me', query: { token: other } })).json().character.name).toBe(name);
+  });
+});
+
+describe('refusals, status and reason', () => {
+  let server: TestServer;
+  let token: string;
+  let newcomer: string;
+  beforeAll(async () => {
+    server = await devServer();
+    token = await player(server, '小明');
+    newcomer = (await signIn(server, 'no character yet')).token;
+  });
+  afterAll(() => server.close());
+
+  const json = { 'content-type': 'application/json' };
+  type Players = { token: string; newcomer: string };
+  const get = (url: string) => (p: Players) => ({ url: url.replace('TOKEN', p.token).replace('NEWCOMER', p.newcomer) });
+  const post = (url: string, body: (p: Players) => unknown) => (p: Players) => ({
+    method: 'POST',
+    url,
+    payload: body(p),
+  });
+  const raw = (url: string, payload: string) => () => ({ method: 'POST', url, payload, headers: json });
+  const create = '/api/character/create';
+  const signInUrl = '/api/user/fb';
+  // TOKEN stands for a player with a character, NEWCOMER for one without
+  it.each([
+    ['no token', get('/api/character/me'), 400, 'missing token'],
+    ['an empty token', get('/api/character/me?token='), 400, 'missing token'],
+    ['a token given twice', get('/api/character/me?token=a&token=b'), 400, 'token must be a text'],
+    ['a forged token', get('/api/character/me?token=forged'), 200, 'invalid token'],
+    ['a player without character', get('/api/character/me?token=NEWCOMER'), 200, 'no character'],
+    ['a token as a number', post(create, () => ({ token: 5, name: 'x' })), 400, 'token must be a text'],
+    ['a list as body', raw(create, '["a"]'), 400, 'missing token'],
+    ['a name that is no text', post(create, (p) => ({ token: p.newcomer, name: 42 })), 400, 'name must be a text'],
+    ['no name', post(create, (p) => ({ token: p.newcomer })), 200, 'name is empty'],
+    ['no access token', post(signInUrl, () => ({})), 400, 'missing access_token'],
+    ['an empty access token', post(signInUrl, () => ({ access_token: '' })), 400, 'missing access_token'],
+    ['an access token as a number', post(signInUrl, () => ({ access_token: 1 })), 400, 'access_token must be a text'],
+    ['a list as sign-in body', raw(signInUrl, '["a"]'), 400, 'missing access_token'],
+    ['no npc_id', get('/api/npc/click?token=TOKEN'), 400, 'missing npc_id'],
+    ['an empty npc_id', get('/api/npc/click?token=TOKEN&npc_id='), 400, 'missing npc_id'],
+    ['a npc_id of letters', get('/api/npc/click?token=TOKEN&npc_id=abc'), 400, 'npc_id must be a whole number'],
+    ['a npc_id in exponent form', get('/api/npc/click?token=TOKEN&npc_id=1e1'), 400, 'npc_id must be a whole number'],
+    ['a npc_id given twice', get('/api/npc/click?token=TOKEN&npc_id=1&npc_id=2'), 400, 'npc_id must be a whole number'],
+    ['a click without character', get('/api/npc/click?token=NEWCOMER'), 200, 'no character'],
+    ['an unknown npc', get('/api/npc/click?token=TOKEN&npc_id=777'), 200, 'unknown npc 777'],
+    ['win given twice', get('/api/npc/click?token=TOKEN&npc_id=1&win=a&win=b'), 400, 'win must be a text'],
+    ['a click without token', get('/api/npc/click?npc_id=1'), 400, 'missing token'],
+    ['a notification without token', get('/api/character/notification'), 400, 'missing token'],
+  ])('answers %s', async (_case, request, status, reason) => {
+    const reply = await server.call(request({ token, newcomer }));
+    expect([reply.statusCode, reply.json()]).toEqual([status, { status: 'error', message: reason, error: reason }]);
+  });
+
+  it.each([
+    ['blanks around it', ' 1 '],
+    ['zeros before it', '01'],
+  ])('reads a npc_id with %s as the number', async (_case, npcId) => {
+    const reply = await server.call({ url: '/api/npc/click', query: { token, npc_id: npcId } });
+    expect(reply.json()).toMatchObject({ status: 'ok', dialog: expect.any(Array) });
   });
 });
 
