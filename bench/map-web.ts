@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { findChromium, launchBrowser } from '../e2e/harness';
 import { buildServer } from '../server/app';
+import { onLoopback } from '../server/loopback';
 import { sourceStamp } from '../tools/webBuild';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -186,9 +187,7 @@ async function main() {
   ensureProductionBuild();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-bench-'));
   const server = await buildServer({ devMode: true, webDir: WEB, dbFile: ':memory:', dataDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const url = `${(await onLoopback(server)).origin}/`;
   await ensureCharacter(url);
   const browser = await launchBrowser();
   try {

@@ -12,6 +12,7 @@ import { FakeDocumentFiles } from '../app/platform/files.fake';
 import { fetchMap } from '../app/screens/start/tileCache';
 import { TILE_COLUMNS, TILE_ROWS } from '../lib/world/grid';
 import { buildServer } from '../server/app';
+import { onLoopback } from '../server/loopback';
 
 const OUT = path.join(__dirname, 'out');
 const GOAL = 1.3;
@@ -116,9 +117,7 @@ async function main() {
     reply.type('text/html').send('<!doctype html><title>tiles</title><script src="/bench/tiles.js"></script>'),
   );
   server.get('/bench/tiles.js', async (_request, reply) => reply.type('text/javascript').send(script));
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { origin } = await onLoopback(server);
   const archiveUrl = `${origin}${archivePath}`;
   const versionUrl = `${origin}/api/map/version`;
 

@@ -10,6 +10,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 import { buildServer, type ServerOptions } from '../server/app';
+import { onLoopback } from '../server/loopback';
 import { findChromium } from '../tools/chromium';
 import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
 
@@ -35,11 +36,9 @@ export async function startGame(options: ServerOptions = {}): Promise<Game> {
     tileCacheDir: path.join(os.tmpdir(), 'tavelkin-tiles'),
     ...options,
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const { origin } = await onLoopback(server);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${origin}/`,
     server,
     dataDir,
     close: async () => {

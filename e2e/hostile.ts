@@ -6,6 +6,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { onLoopback } from '../server/loopback';
 import { WEB_DIR } from '../tools/webBuild';
 import { startGame, type Game } from './harness';
 
@@ -151,11 +152,9 @@ export async function startHostileGame(): Promise<HostileGame> {
     reply.type('text/html; charset=utf-8').send(fs.readFileSync(path.join(WEB_DIR, 'index.html'))),
   );
 
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const { origin } = await onLoopback(app);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${origin}/`,
     real,
     seen,
     answer(pathname, kind) {

@@ -4,10 +4,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { validateContent } from './content/validate';
-import { failure, redactUrl, requireUser } from './http';
+import { authenticate, playerOf } from './auth';
+import { failure, redactUrl } from './http';
 import { gameRoutes } from './routes/game';
 import { mediaRoutes } from './routes/media';
 import { uploadRoutes } from './routes/upload';
+import { schemaReason, validatorOptions } from './schemas';
 import { resolveSettings, type ServerOptions, type Settings } from './settings';
 import { signInMode } from './signin';
 import { GameStore, type User } from './store';
@@ -18,7 +20,10 @@ export type { ServerOptions } from './settings';
 export interface GameContext {
   store: GameStore;
   settings: Settings;
-  /** the signed-in user of a request's `token` (query or JSON body), or a refusal */
+  /**
+   * the signed-in user of a request's `token` (query or JSON body), or a refusal;
+   * routes declare `config: { auth: 'player' }` instead, and read `request.player`
+   */
   userOf(params: unknown): User;
 }
 
@@ -53,6 +58,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   validateContent(settings.content);
 
   const app = Fastify({
+    ajv: validatorOptions,
+    // a failed schema check is answered like every other refusal (see the error handler)
+    schemaErrorFormatter: (errors, dataVar) => new Error(schemaReason(errors, dataVar)),
     logger: settings.logger
       ? {
           level: 'info',
@@ -67,8 +75,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('game', {
     store,
     settings,
-    userOf: (params: unknown) => requireUser(store, params),
+    userOf: (params: unknown) => playerOf(store, params),
   } satisfies GameContext);
+
+  app.decorateRequest('player', null as unknown as User);
+  app.decorateRequest('characterName', '');
+  app.addHook('preValidation', authenticate(store));
 
   let sweep: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {

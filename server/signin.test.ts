@@ -1,7 +1,7 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { buildServer } from './app';
+import { onLoopback } from './loopback';
 import { hashToken } from './store';
 import { devFbid } from './signin';
 import { devServer, listen, signIn } from './testing';
@@ -10,7 +10,7 @@ const APP_ID = '4242';
 const APP_SECRET = 'app-secret-value';
 
 /** Facebook's debug_token endpoint as far as sign-in uses it; tokens name their answers. */
-function fakeGraph() {
+async function fakeGraph() {
   const seen: string[] = [];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -37,16 +37,8 @@ function fakeGraph() {
     }
     res.end(JSON.stringify(answer));
   });
-  return new Promise<{ url: string; seen: string[]; close: () => Promise<void> }>((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        seen,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
+  const { origin, close } = await onLoopback(server);
+  return { url: origin, seen, close };
 }
 
 describe('development sign-in', () => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { sampleContent } from './content/sample';
+import { onLoopback } from './loopback';
 import type { ServerOptions } from './settings';
 
 export function tempDir(): string {
@@ -36,7 +37,7 @@ export interface TestServer {
 }
 
 export async function listen(app: FastifyInstance): Promise<TestServer> {
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const { origin: base, close } = await onLoopback(app);
   const call = async ({ method = 'GET', url, query, payload, headers = {} }: Call): Promise<Reply> => {
     const target = new URL(url, base);
     for (const [key, value] of Object.entries(query ?? {})) target.searchParams.append(key, value);
@@ -52,7 +53,7 @@ export async function listen(app: FastifyInstance): Promise<TestServer> {
     const text = await response.text();
     return { statusCode: response.status, headers: response.headers, body: text, json: () => JSON.parse(text) };
   };
-  return { app, base, call, close: () => app.close() };
+  return { app, base, call, close };
 }
 
 /** A dev-mode server on an in-memory database, with Facebook unset whatever the environment says. */

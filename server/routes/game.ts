@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { checkAccessToken } from '../signin';
-import { Refusal, optionalText, requireId, requireText, requireUser } from '../http';
+import { Refusal } from '../http';
 import { noticeText, percentage, selectScript, type Situation } from '../game/rules';
+import { routeSchemas } from '../schemas';
 import type { User } from '../store';
 
 export const NAME_MAX_LENGTH = 20;
@@ -11,20 +12,14 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app.game;
   const content = settings.content;
 
-  const characterOf = (user: User) => {
-    const name = store.characterName(user.id);
-    if (name === undefined) throw new Refusal('no character');
-    return name;
-  };
   const situation = (user: User, win = false): Situation => ({
     progress: store.progress(user.id),
     photo: store.photoState(user.id),
     win,
   });
 
-  app.post('/user/fb', async (request, reply) => {
-    const accessToken = requireText(request.body, 'access_token');
-    const check = await checkAccessToken(settings, accessToken);
+  app.post<{ Body: { access_token: string } }>('/user/fb', { schema: routeSchemas.signIn }, async (request, reply) => {
+    const check = await checkAccessToken(settings, request.body.access_token);
     if (!check.ok) {
       request.log.warn({ reason: check.message }, 'sign-in refused');
       throw new Refusal(check.message);
@@ -34,14 +29,12 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     return reply.send({ status: 'ok', token, user: { fbid: user.fbid } });
   });
 
-  app.get('/character/me', async (request) => {
-    const user = requireUser(store, request.query);
-    const name = characterOf(user);
-    const progress = store.progress(user.id);
+  app.get('/character/me', { schema: routeSchemas.characterMe, config: { auth: 'character' } }, async (request) => {
+    const progress = store.progress(request.player.id);
     return {
       status: 'ok',
       character: {
-        name,
+        name: request.characterName,
         percentage: percentage(content, progress.completed_quests),
         quests_in_progress: progress.quests_in_progress,
         completed_quests: progress.completed_quests,
@@ -51,17 +44,20 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/character/create', async (request) => {
-    const user = requireUser(store, request.body);
-    const name = optionalText(request.body, 'name');
-    if (name === undefined || name === '') throw new Refusal('name is empty');
-    // counted in characters as the player sees them, not UTF-16 units
-    if ([...name].length > NAME_MAX_LENGTH) throw new Refusal(`name longer than ${NAME_MAX_LENGTH} characters`);
-    const result = store.createCharacter(user.id, name, content.start);
-    if (result === 'name used') throw new Refusal('name already used');
-    if (result === 'has character') throw new Refusal('character already created');
-    return { status: 'ok' };
-  });
+  app.post<{ Body: { name?: string } }>(
+    '/character/create',
+    { schema: routeSchemas.createCharacter, config: { auth: 'player' } },
+    async (request) => {
+      const name = request.body.name;
+      if (name === undefined || name === '') throw new Refusal('name is empty');
+      // counted in characters as the player sees them, not UTF-16 units
+      if ([...name].length > NAME_MAX_LENGTH) throw new Refusal(`name longer than ${NAME_MAX_LENGTH} characters`);
+      const result = store.createCharacter(request.player.id, name, content.start);
+      if (result === 'name used') throw new Refusal('name already used');
+      if (result === 'has character') throw new Refusal('character already created');
+      return { status: 'ok' };
+    },
+  );
 
   // The client asks for the version with its token and again with no parameter,
   // and keeps the second body byte for byte: both get the same body.
@@ -69,58 +65,54 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/message', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(content.gameMessage));
 
-  app.get('/npc/list', async (request) => {
-    requireUser(store, request.query);
-    return { status: 'ok', npcs: content.npcs.map(({ npc_id, name, x, y }) => ({ npc_id, name, x, y })) };
-  });
+  const player = { auth: 'player' } as const;
 
-  app.get('/item/list', async (request) => {
-    requireUser(store, request.query);
-    return {
-      status: 'ok',
-      items: content.items.map(({ item_id, name, description }) => ({ item_id, name, description })),
-    };
-  });
+  app.get('/npc/list', { schema: routeSchemas.npcList, config: player }, async () => ({
+    status: 'ok',
+    npcs: content.npcs.map(({ npc_id, name, x, y }) => ({ npc_id, name, x, y })),
+  }));
 
-  app.get('/quest/list', async (request) => {
-    requireUser(store, request.query);
-    return {
-      status: 'ok',
-      quests: content.quests.map(({ quest_id, title, description, hidden }) => ({
-        quest_id,
-        title,
-        description,
-        hidden,
-      })),
-    };
-  });
+  app.get('/item/list', { schema: routeSchemas.itemList, config: player }, async () => ({
+    status: 'ok',
+    items: content.items.map(({ item_id, name, description }) => ({ item_id, name, description })),
+  }));
 
-  app.get('/achievement/list', async (request) => {
-    requireUser(store, request.query);
-    return {
-      status: 'ok',
-      achievements: content.achievements.map(({ achievement_id, name }) => ({ achievement_id, name })),
-    };
-  });
+  app.get('/quest/list', { schema: routeSchemas.questList, config: player }, async () => ({
+    status: 'ok',
+    quests: content.quests.map(({ quest_id, title, description, hidden }) => ({
+      quest_id,
+      title,
+      description,
+      hidden,
+    })),
+  }));
 
-  app.get('/npc/click', async (request) => {
-    const user = requireUser(store, request.query);
-    characterOf(user);
-    const npcId = requireId(request.query, 'npc_id');
-    const npc = content.npcs.find((entry) => entry.npc_id === npcId);
-    if (!npc) throw new Refusal(`unknown npc ${npcId}`);
-    const win = optionalText(request.query, 'win') === 'true';
-    // choosing and applying in one transaction: two taps cannot both pass the same condition
-    const script = store.db.transaction(() => {
-      const chosen = selectScript(npc, situation(user, win));
-      if (chosen) store.applyScript(user.id, chosen.steps);
-      return chosen;
-    })();
-    return { status: 'ok', dialog: script ? script.steps.map((step) => ({ ...step })) : [] };
-  });
+  app.get('/achievement/list', { schema: routeSchemas.achievementList, config: player }, async () => ({
+    status: 'ok',
+    achievements: content.achievements.map(({ achievement_id, name }) => ({ achievement_id, name })),
+  }));
 
-  app.get('/character/notification', async (request) => {
-    const user = requireUser(store, request.query);
+  app.get<{ Querystring: { npc_id: string; win?: string } }>(
+    '/npc/click',
+    { schema: routeSchemas.npcClick, config: { auth: 'character' } },
+    async (request) => {
+      const user = request.player;
+      const npcId = Number(request.query.npc_id.trim());
+      const npc = content.npcs.find((entry) => entry.npc_id === npcId);
+      if (!npc) throw new Refusal(`unknown npc ${npcId}`);
+      const win = request.query.win === 'true';
+      // choosing and applying in one transaction: two taps cannot both pass the same condition
+      const script = store.db.transaction(() => {
+        const chosen = selectScript(npc, situation(user, win));
+        if (chosen) store.applyScript(user.id, chosen.steps);
+        return chosen;
+      })();
+      return { status: 'ok', dialog: script ? script.steps.map((step) => ({ ...step })) : [] };
+    },
+  );
+
+  app.get('/character/notification', { schema: routeSchemas.notification, config: player }, async (request) => {
+    const user = request.player;
     const operatorNotices = store.takeNotices(user.id);
     const text = operatorNotices.length > 0 ? operatorNotices.join('\n') : noticeText(content, situation(user));
     return { status: 'ok', text, upload: store.takeUploadFlag(user.id) ? 1 : 0 };

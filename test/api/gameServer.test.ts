@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { createGameApiFor, type GameApi } from '../../app/api/game';
 import { buildServer } from '../../server/app';
+import { onLoopback } from '../../server/loopback';
 
 // The app's client against the real development server on loopback.
 let server: FastifyInstance;
@@ -15,10 +16,8 @@ let dataDir: string;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-api-'));
   server = await buildServer({ devMode: true, dbFile: ':memory:', dataDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  api = createGameApiFor({ baseUrl: `http://127.0.0.1:${port}/api`, timeoutMs: 5000 });
+  const { origin } = await onLoopback(server);
+  api = createGameApiFor({ baseUrl: `${origin}/api`, timeoutMs: 5000 });
 });
 
 afterAll(async () => {

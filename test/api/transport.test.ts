@@ -1,7 +1,7 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { createGameApiFor } from '../../app/api/game';
+import { onLoopback, type Loopback } from '../../server/loopback';
 
 type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
 
@@ -17,15 +17,13 @@ const server = http.createServer((req, res) => {
   });
 });
 let base = '';
+let loopback: Loopback;
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  loopback = await onLoopback(server);
+  base = `${loopback.origin}/api`;
 });
-afterAll(() => {
-  server.closeAllConnections();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => loopback.close());
 beforeEach(() => {
   seen.length = 0;
 });
