@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { validateContent } from './content/validate';
+import { checkContent } from './content/check';
 import { authenticate, playerOf } from './auth';
 import { failure, redactUrl } from './http';
 import { gameRoutes } from './routes/game';
@@ -55,7 +55,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (settings.devMode && process.env.NODE_ENV === 'production') {
     throw new Error('development mode is refused when NODE_ENV is "production"');
   }
-  validateContent(settings.content);
+  checkContent(settings.content, settings.contentFile ?? 'the shipped game');
 
   const app = Fastify({
     ajv: validatorOptions,

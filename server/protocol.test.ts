@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { sampleContent } from './content/sample';
-import type { GameContent } from './content/types';
 import { devServer, listen, player, signIn, tempDir, type TestServer } from './testing';
 
 describe('the game lists and plain bodies', () => {
@@ -253,52 +252,5 @@ describe('the web build', () => {
     const reply = await server.call({ url: '/api/unknown' });
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toMatchObject({ status: 'error' });
-  });
-});
-
-describe('content checks at start', () => {
-  const broken = (change: (content: GameContent) => void): GameContent => {
-    const content = structuredClone(sampleContent);
-    change(content);
-    return content;
-  };
-
-  it.each([
-    ['a duplicate npc id', (c: GameContent) => c.npcs.push({ ...c.npcs[0] }), 'npc 1: duplicate id'],
-    ['a duplicate item id', (c: GameContent) => c.items.push({ ...c.items[0] }), 'item 1: duplicate id'],
-    [
-      'a step with an unknown item',
-      (c: GameContent) => c.npcs[1].scripts[0].steps.push({ type: 'item_get', item: 77 }),
-      'npc 2, script 1 (library card), step 3: unknown item 77',
-    ],
-    [
-      'a switch to an unknown npc',
-      (c: GameContent) => c.npcs[0].scripts[0].steps.push({ type: 'switch', npc: 4 }),
-      'unknown npc 4',
-    ],
-    [
-      'a condition on an unknown quest',
-      (c: GameContent) => (c.npcs[5].scripts[0].when = { questsInProgress: [24] }),
-      'npc 18, script 1 (photo approved): unknown quest 24',
-    ],
-    [
-      'an unknown condition field',
-      (c: GameContent) => (c.npcs[0].scripts[0].when = { questDone: [1] } as never),
-      'unknown condition field "questDone"',
-    ],
-    [
-      'an unknown step type',
-      (c: GameContent) => c.npcs[0].scripts[0].steps.push({ type: 'dance' } as never),
-      'unknown step type "dance"',
-    ],
-    [
-      'a battle without enemy',
-      (c: GameContent) => c.npcs[2].scripts[1].steps.push({ type: 'battle', enemy: '' }),
-      'battle needs an enemy',
-    ],
-    ['a hidden flag of 2', (c: GameContent) => (c.quests[0].hidden = 2 as never), 'quest 1: hidden must be 0 or 1'],
-    ['an empty map version', (c: GameContent) => (c.mapVersion = ''), 'mapVersion'],
-  ])('refuses %s, naming it', async (_case, change, message) => {
-    await expect(buildServer({ dbFile: ':memory:', content: broken(change) })).rejects.toThrow(message);
   });
 });

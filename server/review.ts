@@ -11,6 +11,7 @@
  */
 import path from 'node:path';
 import { shippedContent } from './content';
+import { readContentFile } from './content/check';
 import type { GameContent } from './content/types';
 import { settingsFromEnv } from './settings';
 import { GameStore, type UploadRecord } from './store';
@@ -92,7 +93,9 @@ export function runReview(
 if (require.main === module) {
   const settings = settingsFromEnv();
   const store = new GameStore(settings.dbFile!);
-  const code = runReview(process.argv.slice(2), store, shippedContent, settings.dataDir!, {
+  // the rejection notice is the played game's: the same TAVELKIN_CONTENT as the server's
+  const content = settings.contentFile ? readContentFile(settings.contentFile) : shippedContent;
+  const code = runReview(process.argv.slice(2), store, content, settings.dataDir!, {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   });

@@ -28,6 +28,7 @@ describe('settings from the environment', () => {
     ['TAVELKIN_AUTO_APPROVE_MS', '-1', { autoApproveMs: -1 }],
     ['TAVELKIN_AUTO_APPROVE_MS', '', { autoApproveMs: undefined }],
     ['TAVELKIN_WEB_DIR', '/srv/web', { webDir: '/srv/web' }],
+    ['TAVELKIN_CONTENT', '/srv/event/game.json', { contentFile: '/srv/event/game.json' }],
   ])('reads %s=%j', (name, value, expected) => {
     expect(settingsFromEnv({ [name]: value })).toMatchObject(expected);
   });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { GameContent } from './content/types';
 import { shippedContent } from './content';
+import { readContentFile } from './content/check';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -19,7 +20,10 @@ export interface ServerOptions {
   autoApproveMs?: number;
   /** a static web build served at `/` */
   webDir?: string;
+  /** the game; default: the file `contentFile`, else the shipped campus game */
   content?: GameContent;
+  /** a game file (JSON, see docs/game.schema.json) played instead of the shipped game */
+  contentFile?: string;
   logger?: boolean;
   /** where log lines go when `logger` is on (default stdout) */
   logStream?: NodeJS.WritableStream;
@@ -39,6 +43,8 @@ export interface Settings {
   autoApproveMs?: number;
   webDir?: string;
   content: GameContent;
+  /** the file the game was read from; undefined for the shipped game or a game given in code */
+  contentFile?: string;
   logger: boolean;
   logStream?: NodeJS.WritableStream;
   now: () => number;
@@ -76,7 +82,14 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     autoApproveMs:
       env.TAVELKIN_AUTO_APPROVE_MS === undefined ? DEFAULT_AUTO_APPROVE_MS : number(env.TAVELKIN_AUTO_APPROVE_MS),
     webDir: text(env.TAVELKIN_WEB_DIR),
+    contentFile: text(env.TAVELKIN_CONTENT),
   };
+}
+
+function gameOf(content: GameContent | undefined, file: string | undefined) {
+  if (content) return { content, contentFile: undefined };
+  if (file) return { content: readContentFile(file), contentFile: file };
+  return { content: shippedContent, contentFile: undefined };
 }
 
 /** Options given by the caller win over the environment's. */
@@ -95,7 +108,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     uploadLimitBytes: pick('uploadLimitBytes') ?? DEFAULT_UPLOAD_LIMIT,
     autoApproveMs: pick('autoApproveMs'),
     webDir: pick('webDir'),
-    content: options.content ?? shippedContent,
+    ...gameOf(options.content, pick('contentFile')),
     logger: options.logger ?? false,
     logStream: options.logStream,
     now: options.now ?? Date.now,
