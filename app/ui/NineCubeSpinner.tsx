@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { nativeDriver } from '../platform/animation';
 
 interface Props {
   size?: number;
@@ -20,7 +22,7 @@ export function NineCubeSpinner({ size = 50, color = '#fff', testID = 'spinner' 
         toValue: 1,
         duration: 1300,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: nativeDriver,
       }),
     );
     loop.start();

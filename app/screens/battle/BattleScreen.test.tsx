@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import * as animation from '../../platform/animation';
 import { battleActions, characterActions, createGameStore } from '../../store';
 import { recordActions, renderOverMap } from '../../testing/stack';
 import BattleScreen from './BattleScreen';
@@ -152,7 +153,7 @@ describe('battle screen', () => {
 
   it('swings the enemy after its hit: 30 degrees anticlockwise and 45 px left in 200 ms, back in 300 ms', () => {
     // the phone runs the swing on the native driver, which jest does not step; the browser's form does
-    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.replaceProperty(animation, 'nativeDriver', false);
     renderBattle();
     const swing = () => {
       const [{ translateX }, { rotate }] = StyleSheet.flatten(screen.getByTestId('battle-enemy').props.style)

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nativeDriver as useNativeDriver } from '../../platform/animation';
 import type { ScreenProps } from '../../routeTypes';
 import { battleActions, type GameState } from '../../store';
 import { useGameDispatch, useWatch } from '../../store/hooks';
@@ -22,7 +23,6 @@ export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>
   // by its own close or by the back key (which reports no outcome)
   useEffect(() => {
     let swing: Animated.CompositeAnimation | undefined;
-    const useNativeDriver = Platform.OS !== 'web';
     const battleRun = createBattleRun({
       show: setRecord,
       swing: () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { gameApi } from '../../api/game';
@@ -9,6 +9,7 @@ import { characterActions } from '../../store';
 import { useGameDispatch, useWatch } from '../../store/hooks';
 import { DialogBox } from '../../ui/DialogBox';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { useStillMounted } from '../../ui/useStillMounted';
 import { createAndFetch, dialogText, EMPTY_NAME, LOADING, type Step } from './creation';
 import { NameEntry } from './NameEntry';
 
@@ -17,6 +18,7 @@ const HACKER_NPC_ID = 1;
 
 /** The prologue: the hacker's greeting, the naming of the character, the first errand. */
 export default function CharacterCreateScreen({ navigation }: ScreenProps<'CharacterCreateScreen'>) {
+  const stillMounted = useStillMounted();
   const { login } = useWatch((s) => ({ login: s.login }));
   const dispatch = useGameDispatch();
   const [step, setStep] = useState<Step>(1);
@@ -27,14 +29,6 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
   // the server keeps a character once its creation went through, even when the fetch after it failed
   const createdBefore = useRef(false);
   const busy = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const startGame = () => navigation.replace('MapScreen');
 
@@ -56,7 +50,7 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
     busy.current = false;
     createdBefore.current = outcome.created;
     if (!outcome.ok) deviceLog.error(outcome.logged);
-    if (!alive.current) return;
+    if (!stillMounted()) return;
     if (outcome.ok) {
       dispatch(characterActions.update(outcome.character));
       setStep(3);

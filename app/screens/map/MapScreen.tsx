@@ -6,6 +6,7 @@ import { deviceLog } from '../../platform/deviceLog';
 import { locationSource } from '../../platform/location';
 import type { ScreenProps } from '../../routeTypes';
 import { useGameDispatch, useGameStore, useWatch } from '../../store/hooks';
+import { useStillMounted } from '../../ui/useStillMounted';
 import { Credits } from './music/Credits';
 import { DevPosition } from './position/DevPosition';
 import { createDialogPlayer, type EndingHooks } from './dialog/dialogPlayer';
@@ -30,6 +31,7 @@ import { isWalkable } from './position/walkability';
 import { cellAtPoint, findNpcAt } from './layers/world';
 
 export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
+  const stillMounted = useStillMounted();
   const store = useGameStore();
   const dispatch = useGameDispatch();
   const watched = useWatch(selectMapInputs);
@@ -40,12 +42,6 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
 
   // built once: every handler reads the record and the store when it runs
   const [parts] = useState(() => {
-    let shown = true;
-    const isAlive = () => shown;
-    const life = {
-      begin: () => void (shown = true),
-      end: () => void (shown = false),
-    };
     const tracker = createPositionTracker({ current, change, dispatch, walkable: isWalkable });
     const music = createMapMusic({ store, current, change });
     const ending: EndingHooks = {
@@ -57,7 +53,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       store,
       current,
       change,
-      alive: isAlive,
+      alive: stillMounted,
       pushBattle: () => navigation.push('BattleScreen'),
       ending,
       onScriptFailed: setScriptFailed,
@@ -65,17 +61,16 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
     const data = createMapData({
       store,
       change,
-      alive: isAlive,
+      alive: stillMounted,
       onListFailed: (name) => setFailedLists((failed) => (failed.includes(name) ? failed : [...failed, name])),
       requestNoticeScript: () => dialog.requestNoticeScript(),
     });
-    return { life, tracker, music, dialog, data };
+    return { tracker, music, dialog, data };
   });
 
   // start-up, in its order, and the clean-up when the screen is removed
   useEffect(() => {
-    const { life, tracker, music, data, dialog } = parts;
-    life.begin();
+    const { tracker, music, data, dialog } = parts;
     tracker.moveByCoords(START_POSITION.latitude, START_POSITION.longitude);
     deviceLog.info('map startup');
     music.startUp();
@@ -84,7 +79,6 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
     data.fetchMessage();
     tracker.publish();
     return () => {
-      life.end();
       stopSources();
       dialog.dispose();
       music.cleanUp();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ApiFailure } from '../../api/client';
@@ -10,8 +10,9 @@ import { keyValueStore } from '../../platform/keyValue';
 import type { SignInData, SignInEvent } from '../../platform/signIn.types';
 import type { ScreenProps } from '../../routeTypes';
 import { characterActions, loginActions } from '../../store';
-import { useGameStore, useWatch } from '../../store/hooks';
+import { useGameStore } from '../../store/hooks';
 import { loadSettings } from '../../store/settingsPersistence';
+import { useStillMounted } from '../../ui/useStillMounted';
 import { LogoClip } from './LogoClip';
 import { SignInButton } from './SignInButton';
 import { SpinnerArea } from './SpinnerArea';
@@ -38,36 +39,35 @@ function mark(name: string) {
 
 /** The start screen: the logo, the sign-in, and the tile cache before the game. */
 export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
-  useWatch((s) => ({ login: s.login }));
+  const stillMounted = useStillMounted();
   const store = useGameStore();
   const [showLogin, setShowLogin] = useState(false);
   const [showLoginButton, setShowLoginButton] = useState(false);
   const [showLoading, setShowLoading] = useState(false);
-  const [, setHasCharacter] = useState(true);
   const [tilesDownloaded, setTilesDownloaded] = useState(-1);
   const [paused, setPaused] = useState(false);
-  const alive = useRef(true);
 
   // the logo timer and the settings load run side by side; neither waits for the other
   useEffect(() => {
-    alive.current = true;
     const logoDidStart = setTimeout(() => {
       setShowLogin(true);
       setPaused(true);
     }, LOGO_MS);
     void loadSettings(store, keyValueStore);
     return () => {
-      alive.current = false;
       clearTimeout(logoDidStart);
     };
   }, [store]);
 
-  const fail = useCallback((failure: unknown) => {
-    if (!alive.current) return;
-    setShowLoading(false);
-    showAlert(SIGN_IN_ERROR.title, SIGN_IN_ERROR.message, SIGN_IN_ERROR.button);
-    console.log('sign-in failed', failure);
-  }, []);
+  const fail = useCallback(
+    (failure: unknown) => {
+      if (!stillMounted()) return;
+      setShowLoading(false);
+      showAlert(SIGN_IN_ERROR.title, SIGN_IN_ERROR.message, SIGN_IN_ERROR.button);
+      console.log('sign-in failed', failure);
+    },
+    [stillMounted],
+  );
 
   const onLogin = useCallback(
     async (data: SignInData) => {
@@ -82,23 +82,22 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       if (character.ok) store.dispatch(characterActions.update(character.value));
       else if (NO_ANSWER.includes(character.failure.kind)) return fail(character.failure);
       else hasCharacter = false;
-      if (!alive.current) return;
-      setHasCharacter(hasCharacter);
+      if (!stillMounted()) return;
       await checkAndFetchMap({
         files: documentFiles,
         getMapVersion: (withToken) => gameApi.getMapVersion(withToken),
         token,
         tileArchiveUrl: config.tileArchiveUrl,
         mapVersionUrl,
-        setTilesDownloaded: (percent) => alive.current && setTilesDownloaded(percent),
+        setTilesDownloaded: (percent) => stillMounted() && setTilesDownloaded(percent),
         leave: () => {
-          if (alive.current) navigation.replace(hasCharacter ? 'MapScreen' : 'CharacterCreateScreen');
+          if (stillMounted()) navigation.replace(hasCharacter ? 'MapScreen' : 'CharacterCreateScreen');
         },
         log: (...values) => console.log(...values),
         mark,
       });
     },
-    [fail, navigation, store],
+    [fail, navigation, stillMounted, store],
   );
 
   const onSignInEvent = useCallback(

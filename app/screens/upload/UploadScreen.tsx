@@ -14,6 +14,7 @@ import { useGameDispatch, useWatch } from '../../store/hooks';
 import { uploadActions } from '../../store/upload';
 import { BackButton } from '../../ui/FloatingButton';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { useStillMounted } from '../../ui/useStillMounted';
 import {
   accepted,
   ALERT_BUTTON,
@@ -36,6 +37,7 @@ import {
  * the resizer and the uploader pass the photo between themselves as files.
  */
 export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>) {
+  const stillMounted = useStillMounted();
   const { login } = useWatch((s) => ({ login: s.login }));
   const dispatch = useGameDispatch();
   const [error, setError] = useState('');
@@ -44,7 +46,6 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
 
   // Answers are taken only from the newest run of a screen that is still shown.
   const runs = useRef(0);
-  const alive = useRef(false);
   const doneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const token = typeof login.token === 'string' ? login.token : '';
 
@@ -54,7 +55,7 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
 
   const afterPick = useCallback(
     async (run: number, answer: PickAnswer) => {
-      const current = () => alive.current && runs.current === run;
+      const current = () => stillMounted() && runs.current === run;
       console.log('photo picker answer', answer);
       if (!current()) return;
       if (answer.kind === 'cancelled') return setError(CANCEL_TEXT);
@@ -87,7 +88,7 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
         pop();
       }, DONE_DELAY_MS);
     },
-    [dispatch, pop, token],
+    [dispatch, pop, stillMounted, token],
   );
 
   const showPicker = useCallback(() => {
@@ -96,10 +97,8 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
   }, [afterPick]);
 
   useEffect(() => {
-    alive.current = true;
     showPicker();
     return () => {
-      alive.current = false;
       if (doneTimer.current !== undefined) {
         // left before the pop: the accepted upload is still recorded, and nothing more is popped
         clearTimeout(doneTimer.current);

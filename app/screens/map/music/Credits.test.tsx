@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Animated, Image, Platform, StyleSheet } from 'react-native';
+import { Animated, Image, StyleSheet } from 'react-native';
 
 import { CREDITS_TEXT } from '../../../assets/credits';
+import * as animation from '../../../platform/animation';
 import { Credits } from './Credits';
 import { creditsAnimation } from './mapMusic';
 import type { MapRecord } from '../mapState';
@@ -85,7 +86,7 @@ describe('credits animation', () => {
     [30000, { fadeOut: 1, fadeIn: 1, scroll: -600 }],
   ])('at %i ms', (ms, expected) => {
     // the phone runs it on the native driver, which jest does not step; the browser's form does
-    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.replaceProperty(animation, 'nativeDriver', false);
     const values = animationValues();
     act(() => creditsAnimation(values as MapRecord).start());
     act(() => jest.advanceTimersByTime(ms));

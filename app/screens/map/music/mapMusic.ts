@@ -1,5 +1,6 @@
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
+import { nativeDriver as useNativeDriver } from '../../../platform/animation';
 import { activityEvents } from '../../../platform/appState';
 import { deviceLog } from '../../../platform/deviceLog';
 import { createSoundPlayer } from '../../../platform/sound';
@@ -9,7 +10,6 @@ import { createMusic, ENDING, type Music } from './music';
 
 /** Fade to black, a pause, the credits fading in, then their roll upwards. */
 export function creditsAnimation({ fadeOutValue, fadeInValue, scrollValue }: MapRecord): Animated.CompositeAnimation {
-  const useNativeDriver = Platform.OS !== 'web';
   fadeOutValue.setValue(0);
   fadeInValue.setValue(0);
   scrollValue.setValue(ENDING.scrollFrom);

@@ -1,0 +1,2 @@
+// Whether animations run on the native driver: a browser has none.
+export const nativeDriver: boolean = false;
