@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { checkContent } from './content/check';
 import { authenticate, playerOf } from './auth';
 import { failure, redactUrl } from './http';
@@ -12,6 +11,7 @@ import { uploadRoutes } from './routes/upload';
 import { schemaReason, validatorOptions } from './schemas';
 import { resolveSettings, type ServerOptions, type Settings } from './settings';
 import { signInMode } from './signin';
+import { sendWebIndex, serveWebBuild } from './static';
 import { GameStore, type User } from './store';
 
 export type { ServerOptions } from './settings';
@@ -134,16 +134,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const webDir = settings.webDir;
   const webIndex = webDir ? path.join(webDir, 'index.html') : undefined;
-  if (webDir) {
-    if (!fs.existsSync(webDir)) throw new Error(`web build directory not found: ${webDir}`);
-    await app.register(fastifyStatic, { root: path.resolve(webDir), prefix: '/' });
-  }
+  if (webDir) await serveWebBuild(app, webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     const isApi = pathname === '/api' || pathname.startsWith('/api/');
     if (webIndex && !isApi && (request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(webIndex)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return sendWebIndex(reply);
     }
     return reply.status(404).send(failure(`no such endpoint: ${request.method} ${pathname}`));
   });

@@ -4,12 +4,22 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompress } from './webCompress';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(ROOT, 'dist');
 const STAMP = path.join(WEB_DIR, '.build-stamp');
 
-const SOURCES = ['app', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+const SOURCES = [
+  'app',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+  'metro.config.js',
+  'tools/webBuild.ts',
+  'tools/webCompress.ts',
+];
 
 /** The settings a development web build is made with. */
 export const WEB_BUILD_ENV: Record<string, string> = {
@@ -55,6 +65,8 @@ export function ensureWebBuild(log: (line: string) => void = console.log): boole
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
+  const compressed = precompress(WEB_DIR);
+  log(`Compressed ${compressed.length} text files (Brotli and gzip copies beside them).`);
   fs.writeFileSync(STAMP, stamp);
   return true;
 }
