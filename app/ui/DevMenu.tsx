@@ -13,6 +13,8 @@ export const DEV_ROUTES = [
   'AchievementScreen',
 ] as const satisfies readonly RouteName[];
 
+const TAB_TEXT = 'DEV';
+
 export const devMenuEnabled = (typeof __DEV__ !== 'undefined' && __DEV__) || config.devTools;
 
 interface Props {
@@ -53,10 +55,11 @@ export function DevMenu({ navigation, enabled = devMenuEnabled }: Props) {
         onPress={() => setOpen((shown) => !shown)}
         style={styles.tab}
         accessibilityRole="button"
-        accessibilityLabel="開發者選單"
+        // the label starts with the tab's visible text, so speech control finds it by what it shows
+        accessibilityLabel={`${TAB_TEXT} 開發者選單`}
         testID="dev-menu-button"
       >
-        <Text style={styles.tabText}>DEV</Text>
+        <Text style={styles.tabText}>{TAB_TEXT}</Text>
       </Pressable>
     </View>
   );
@@ -72,13 +75,13 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   tab: {
-    paddingVertical: 4,
-    paddingHorizontal: 5,
+    paddingVertical: 6,
+    paddingHorizontal: 6,
     borderTopLeftRadius: 4,
     borderBottomLeftRadius: 4,
     backgroundColor: 'rgba(0,0,0,0.35)',
   },
-  tabText: { color: '#fff', fontSize: 10, fontWeight: 'bold' },
+  tabText: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
   panel: { marginRight: 4, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.85)', paddingVertical: 4 },
   entry: { paddingVertical: 8, paddingHorizontal: 12 },
   entryText: { color: '#fff', fontSize: 14 },

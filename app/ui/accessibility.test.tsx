@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { pickerCalls } from '../platform/photoPicker.fake';
@@ -119,6 +119,14 @@ describe('every pressable element has a label in the game’s language', () => {
     const found = pressables();
     expect(found).toHaveLength(5);
     for (const node of found) expect(spoken(node)).toEqual([node.props.testID, 'button', expect.stringMatching(CJK)]);
+  });
+
+  it('the dev tab, whose label holds the text it shows, drawn at a legible size', () => {
+    render(<DevMenu navigation={devNavigation} enabled />);
+    const tab = screen.getByTestId('dev-menu-button');
+    const shown = screen.getByText('DEV');
+    expect(tab.props.accessibilityLabel).toContain('DEV');
+    expect(StyleSheet.flatten(shown.props.style).fontSize).toBeGreaterThanOrEqual(12);
   });
 
   it.each<[RouteName, string[]]>([
