@@ -11,6 +11,7 @@ import { config } from '../../config';
 import { shownAlerts } from '../../platform/alert.fake';
 import { FakeDocumentFiles } from '../../platform/files.fake';
 import { emitSignIn, hasSignInControl, resetSignIn, signedIn, signInCalls } from '../../platform/signIn.fake';
+import { resetFakeVideo, videoPlayers } from '../../platform/video.fake';
 import type { RouteParams } from '../../routeTypes';
 import { createGameStore, type GameStore } from '../../store';
 import type { Character } from '../../store/records';
@@ -23,34 +24,8 @@ jest.mock('../../platform/files', () => {
   const { FakeDocumentFiles: Files } = require('../../platform/files.fake');
   return { documentFiles: new Files() };
 });
-jest.mock('expo-video', () => {
-  const { useState } = require('react');
-  const { View } = require('react-native');
-  const players: { playing: boolean; muted: boolean; loop: boolean }[] = [];
-  return {
-    players,
-    useVideoPlayer: (_source: unknown, setup: (player: object) => void) => {
-      const [player] = useState(() => {
-        const created = {
-          playing: false,
-          muted: false,
-          loop: false,
-          play: () => void (created.playing = true),
-          pause: () => void (created.playing = false),
-        };
-        setup(created);
-        players.push(created);
-        return created;
-      });
-      return player;
-    },
-    VideoView: ({ player, ...props }: { player: unknown }) => <View {...props} />,
-  };
-});
+jest.mock('../../platform/video', () => require('../../platform/video.fake'));
 
-const { players } = jest.requireMock('expo-video') as {
-  players: { playing: boolean; muted: boolean; loop: boolean }[];
-};
 const files = (jest.requireMock('../../platform/files') as { documentFiles: FakeDocumentFiles }).documentFiles;
 
 const ACCESS_TOKEN = 'fb-access-1';
@@ -79,7 +54,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetSignIn();
   shownAlerts.length = 0;
-  players.length = 0;
+  resetFakeVideo();
   files.files.clear();
   files.downloads.length = 0;
   files.written.length = 0;
@@ -141,16 +116,16 @@ describe('the start screen', () => {
     await settle();
     expect(screen.getByTestId('logo-clip').props.contentFit).toBe('cover');
     expect(screen.getByTestId('logo-clip').props.nativeControls).toBe(true);
-    expect(players[0]).toMatchObject({ muted: true, loop: true, playing: true });
+    expect(videoPlayers[0]).toMatchObject({ muted: true, loop: true, playing: true });
     // the settings load does not wait for the logo
     expect(store.getState().settings).toEqual({ bgm: true });
     await act(async () => jest.advanceTimersByTime(LOGO_MS - 1));
     expect(hasSignInControl()).toBe(false);
-    expect(players[0].playing).toBe(true);
+    expect(videoPlayers[0].playing).toBe(true);
     await act(async () => jest.advanceTimersByTime(1));
     expect(hasSignInControl()).toBe(true);
     expect(signInCalls).toEqual(['lookForStoredSignIn']);
-    expect(players[0].playing).toBe(false);
+    expect(videoPlayers[0].playing).toBe(false);
   });
 
   it('never shows the button with a stored sign-in: the spinner shows at once and the sign-in runs', async () => {
@@ -237,7 +212,7 @@ describe('the start screen', () => {
     expect(characterSpy).not.toHaveBeenCalled();
     expect(screen.queryByTestId('splash-spinner')).toBeNull();
     expect(screen.queryByTestId('sign-in-button')).toBeNull();
-    expect(players[0].playing).toBe(false);
+    expect(videoPlayers[0].playing).toBe(false);
     act(() => shownAlerts[0].press());
     expect(routes()).toEqual(['Splash']);
   });

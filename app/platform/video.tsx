@@ -1,0 +1,23 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
+
+import type { VideoClipProps } from './video.types';
+
+// A shipped clip through expo-video (its web form plays it in a video element).
+
+export function VideoClip({ source, paused, muted, loop, contentFit, nativeControls, style, testID }: VideoClipProps) {
+  const player = useVideoPlayer(source, (created) => {
+    created.muted = muted;
+    created.loop = loop;
+  });
+
+  // started after mount rather than in the setup, which a browser does not honour
+  useEffect(() => {
+    if (paused) player.pause();
+    else player.play();
+  }, [player, paused]);
+
+  return (
+    <VideoView player={player} style={style} contentFit={contentFit} nativeControls={nativeControls} testID={testID} />
+  );
+}
