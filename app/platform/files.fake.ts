@@ -1,4 +1,4 @@
-import { isPlainFileName } from './fileNames';
+import { isPlainFileName } from '../../lib/files/names';
 import type { DocumentFiles, StoredEntry } from './files.types';
 
 type Progress = (written: number, total: number) => void;

@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import { isPlainFileName } from './fileNames';
+import { isPlainFileName } from '../../lib/files/names';
 import type { DocumentFiles } from './files.types';
 
 // The phone's document directory through expo-file-system. Every name is checked here too,

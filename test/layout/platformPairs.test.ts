@@ -56,7 +56,7 @@ describe('platform forms', () => {
   });
 
   it('sees run-time code where there is some', () => {
-    const file = path.join(APP, 'platform/fileNames.ts');
+    const file = path.join(APP, '../lib/files/names.ts');
     expect(runTimeStatements(file)).toEqual([expect.stringContaining('export function isPlainFileName')]);
   });
 });

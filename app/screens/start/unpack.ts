@@ -1,6 +1,6 @@
 import { strFromU8, Unzip, UnzipInflate, UnzipPassThrough, type UnzipFile } from 'fflate';
 
-import { isPlainFileName } from '../../platform/fileNames';
+import { isPlainFileName } from '../../../lib/files/names';
 import type { DocumentFiles, StoredEntry } from '../../platform/files.types';
 
 /** Files of the cache itself, which an archive may not bring. */
