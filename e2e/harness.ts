@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 
 import { buildServer, type ServerOptions } from '../server/app';
 import { onLoopback } from '../server/loopback';
-import { findChromium } from '../tools/chromium';
+import { findChromium } from './chromium';
 import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
 
 export { findChromium };

@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumOrNull } from '../../tools/chromium';
+import { chromiumOrNull } from '../../e2e/chromium';
 
 jest.setTimeout(60_000);
 
