@@ -40,6 +40,10 @@ export interface Config {
   requestTimeoutMs: number;
   /** Developer tools (position simulator, developer menu) in a production build. */
   devTools: boolean;
+  /** The largest tile archive entry that is unpacked, in bytes. */
+  tileEntryCapBytes: number;
+  /** The largest total the tile archive may unpack to, in bytes. */
+  tileTotalCapBytes: number;
 }
 
 export const config: Config = {
@@ -55,6 +59,8 @@ export const config: Config = {
   ),
   requestTimeoutMs: numberSetting(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000),
   devTools: process.env.EXPO_PUBLIC_DEV_TOOLS === '1',
+  tileEntryCapBytes: numberSetting(process.env.EXPO_PUBLIC_TILE_ENTRY_CAP_BYTES, 64 * 2 ** 20),
+  tileTotalCapBytes: numberSetting(process.env.EXPO_PUBLIC_TILE_TOTAL_CAP_BYTES, 2 * 2 ** 30),
 };
 
 /** The profile picture of a Facebook user, square. */

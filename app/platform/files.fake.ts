@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { isPlainFileName } from '../../lib/files/names';
-import type { DocumentFiles, StoredEntry } from './files.types';
+import type { DocumentFiles, Move, ReadHandle, StoredEntry, WriteHandle } from './files.types';
 
 type Progress = (written: number, total: number) => void;
 
@@ -38,6 +41,15 @@ export class FakeDocumentFiles implements DocumentFiles {
   failWrites = new Set<string>();
   /** Names taken over as parts of an archive, in order (they are in `written` too). */
   readonly adopted: string[] = [];
+  /** Names moved over, in order (they are in `written` too), and names removed. */
+  readonly moved: string[] = [];
+  readonly removed: string[] = [];
+  /** The length of every read through a handle, in order. */
+  readonly reads: number[] = [];
+  /** What `freeSpace` answers. */
+  free: number | null = null;
+  /** Bytes that writes through handles may still bring before the store reports itself full. */
+  writeRoom = Infinity;
   /** Present when made with `{ adoptsStoredEntries: true }`, as in the browser's form. */
   readonly adoptStoredEntries?: (archive: string, entries: readonly StoredEntry[]) => Promise<void>;
 
@@ -93,11 +105,78 @@ export class FakeDocumentFiles implements DocumentFiles {
   async writeText(name: string, text: string) {
     this.store(name, encoder.encode(text));
   }
-  async writeBytes(name: string, bytes: Uint8Array) {
-    this.store(name, bytes.slice());
-  }
+  /** The whole file's bytes (for tests: the app reads through handles). */
   async readBytes(name: string) {
     return this.read(name);
+  }
+
+  async openRead(name: string): Promise<ReadHandle> {
+    const bytes = this.read(name);
+    let open = true;
+    return {
+      size: bytes.length,
+      read: async (offset, length) => {
+        if (!open) throw new Error(`${name} is closed`);
+        this.reads.push(length);
+        // a copy, as a real read gives
+        return bytes.slice(offset, offset + length);
+      },
+      close: async () => {
+        open = false;
+      },
+    };
+  }
+
+  async openWrite(name: string): Promise<WriteHandle> {
+    this.attempted.push(name);
+    if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
+    if (this.failWrites.has(name)) throw new Error(`write of ${name} failed`);
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    let open = true;
+    return {
+      write: async (bytes) => {
+        if (!open) throw new Error(`${name} is closed`);
+        if (bytes.length > this.writeRoom) throw new Error(`write of ${name} failed: no space left`);
+        this.writeRoom -= bytes.length;
+        chunks.push(bytes.slice());
+        length += bytes.length;
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        const whole = new Uint8Array(length);
+        let at = 0;
+        for (const chunk of chunks) {
+          whole.set(chunk, at);
+          at += chunk.length;
+        }
+        this.files.set(name, whole);
+        this.written.push(name);
+      },
+    };
+  }
+
+  async moveOver(moves: readonly Move[]) {
+    for (const { from, to } of moves) {
+      const bytes = this.read(from);
+      this.attempted.push(to);
+      if (!isPlainFileName(to)) throw new Error(`not a plain file name: ${JSON.stringify(to)}`);
+      if (this.failWrites.has(to)) throw new Error(`write of ${to} failed`);
+      this.files.delete(from);
+      this.files.set(to, bytes);
+      this.written.push(to);
+      this.moved.push(to);
+    }
+  }
+
+  async remove(name: string) {
+    if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
+    if (this.files.delete(name)) this.removed.push(name);
+  }
+
+  async freeSpace() {
+    return this.free;
   }
 
   download(url: string, name: string, onProgress: Progress): Promise<void> {
@@ -142,5 +221,94 @@ export class FakeDocumentFiles implements DocumentFiles {
   }
   releasePicture(address: string) {
     this.released.push(address);
+  }
+}
+
+/**
+ * A document directory on real files (node's fs) for benchmarks: the phone's form, with the
+ * same handle interface, where the phone's native reads and writes are node's synchronous ones.
+ */
+export class DiskDocumentFiles implements DocumentFiles {
+  constructor(readonly directory: string) {
+    fs.mkdirSync(directory, { recursive: true });
+  }
+
+  private pathOf(name: string): string {
+    if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
+    return path.join(this.directory, name);
+  }
+
+  async exists(name: string) {
+    return isPlainFileName(name) && fs.existsSync(this.pathOf(name));
+  }
+  async readText(name: string) {
+    return fs.readFileSync(this.pathOf(name), 'utf8');
+  }
+  async writeText(name: string, text: string) {
+    fs.writeFileSync(this.pathOf(name), text);
+  }
+
+  /** Streams the body into the file as it arrives, as the phone's download task does. */
+  async download(url: string, name: string, onProgress: Progress) {
+    const file = this.pathOf(name);
+    const response = await fetch(url);
+    if (!response.ok || !response.body) throw new Error(`download of ${url} failed: HTTP ${response.status}`);
+    const header = response.headers.get('content-length');
+    const total = header === null ? -1 : Number(header);
+    const fd = fs.openSync(file, 'w');
+    try {
+      let written = 0;
+      for await (const chunk of response.body) {
+        fs.writeSync(fd, chunk);
+        written += chunk.length;
+        onProgress(written, total);
+      }
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  async openRead(name: string): Promise<ReadHandle> {
+    const fd = fs.openSync(this.pathOf(name), 'r');
+    return {
+      size: fs.fstatSync(fd).size,
+      read: async (offset, length) => {
+        const bytes = new Uint8Array(length);
+        const got = fs.readSync(fd, bytes, 0, length, offset);
+        return got === length ? bytes : bytes.subarray(0, got);
+      },
+      close: async () => fs.closeSync(fd),
+    };
+  }
+
+  async openWrite(name: string): Promise<WriteHandle> {
+    const fd = fs.openSync(this.pathOf(name), 'w');
+    let open = true;
+    return {
+      write: async (bytes) => {
+        fs.writeSync(fd, bytes);
+      },
+      close: async () => {
+        if (open) fs.closeSync(fd);
+        open = false;
+      },
+    };
+  }
+
+  async moveOver(moves: readonly Move[]) {
+    for (const { from, to } of moves) fs.renameSync(this.pathOf(from), this.pathOf(to));
+  }
+  async remove(name: string) {
+    fs.rmSync(this.pathOf(name), { force: true });
+  }
+  async freeSpace() {
+    const stats = fs.statfsSync(this.directory);
+    return stats.bavail * stats.bsize;
+  }
+  async pictureAddress(name: string) {
+    return (await this.exists(name)) ? `file://${this.pathOf(name)}` : null;
+  }
+  releasePicture() {
+    // a file address holds nothing
   }
 }

@@ -1,7 +1,7 @@
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 
 import { isPlainFileName } from '../../lib/files/names';
-import type { DocumentFiles } from './files.types';
+import type { DocumentFiles, ReadHandle, WriteHandle } from './files.types';
 
 // The phone's document directory through expo-file-system. Every name is checked here too,
 // so nothing can reach a file outside the directory through this adapter.
@@ -10,30 +10,69 @@ function fileOf(name: string): File {
   return new File(Paths.document, name);
 }
 
-function write(name: string, content: string | Uint8Array): void {
-  const file = fileOf(name);
-  if (!file.exists) file.create();
-  file.write(content);
-}
-
 export const documentFiles: DocumentFiles = {
   async exists(name) {
     return fileOf(name).exists;
   },
   readText: (name) => fileOf(name).text(),
   async writeText(name, text) {
-    write(name, text);
+    const file = fileOf(name);
+    if (!file.exists) file.create();
+    file.write(text);
   },
-  async writeBytes(name, bytes) {
-    write(name, bytes);
-  },
-  readBytes: (name) => fileOf(name).bytes(),
   async download(url, name, onProgress) {
     // fails on a transport error and on an HTTP error status, so an error page is never kept
     await File.downloadFileAsync(url, fileOf(name), {
       idempotent: true,
       onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
     });
+  },
+  // The handle's reads and writes are synchronous native calls of one chunk each; the unpacking
+  // pauses between chunks, so none holds the JavaScript thread for long.
+  async openRead(name): Promise<ReadHandle> {
+    const handle = fileOf(name).open(FileMode.ReadOnly);
+    const size = handle.size;
+    if (size === null) {
+      handle.close();
+      throw new Error(`the size of ${name} cannot be read`);
+    }
+    return {
+      size,
+      async read(offset, length) {
+        handle.offset = offset;
+        return handle.readBytes(length);
+      },
+      async close() {
+        handle.close();
+      },
+    };
+  },
+  async openWrite(name): Promise<WriteHandle> {
+    const file = fileOf(name);
+    // an empty file of its own: a handle opened on iOS needs the file to be there
+    file.create({ overwrite: true });
+    const handle = file.open(FileMode.WriteOnly);
+    let open = true;
+    return {
+      async write(bytes) {
+        handle.writeBytes(bytes);
+      },
+      async close() {
+        if (open) handle.close();
+        open = false;
+      },
+    };
+  },
+  async moveOver(moves) {
+    for (const { from, to } of moves) await fileOf(from).move(fileOf(to), { overwrite: true });
+  },
+  async remove(name) {
+    const file = fileOf(name);
+    if (file.exists) file.delete();
+  },
+  async freeSpace() {
+    const free = Paths.availableDiskSpace;
+    return Number.isFinite(free) && free >= 0 ? free : null;
   },
   async pictureAddress(name) {
     const file = fileOf(name);

@@ -9,6 +9,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumOrNull } from '../../e2e/chromium';
+import { zipOf } from '../screens/start/zipFixture';
 
 jest.setTimeout(60_000);
 
@@ -54,10 +55,24 @@ window.texts = async (names) => {
   for (const name of names) found[name] = (await documentFiles.exists(name)) ? await documentFiles.readText(name) : null;
   return found;
 };
-window.bytes = async (name) => Array.from(await documentFiles.readBytes(name));
+window.bytes = async (name) => {
+  const handle = await documentFiles.openRead(name);
+  const bytes = await handle.read(0, handle.size);
+  await handle.close();
+  return Array.from(bytes);
+};
 window.address = (name) => documentFiles.pictureAddress(name);
 window.release = (address) => documentFiles.releasePicture(address);
-window.writeBytes = (name, text) => documentFiles.writeBytes(name, new TextEncoder().encode(text));
+window.writeBytes = async (name, text) => {
+  const handle = await documentFiles.openWrite(name);
+  const bytes = new TextEncoder().encode(text);
+  await handle.write(bytes.subarray(0, 3));
+  await handle.write(bytes.subarray(3));
+  await handle.close();
+};
+window.move = (moves) => documentFiles.moveOver(moves).then(() => 'moved', (error) => error.message);
+window.remove = (name) => documentFiles.remove(name);
+
 window.writeText = (name, text) => documentFiles.writeText(name, text);
 window.download = (url, name) => documentFiles.download(url, name, () => undefined);
 window.reports = async (url, name) => {
@@ -86,6 +101,17 @@ const archives: Record<string, Uint8Array> = {
   '/b.zip': zipSync({ 'tile_1.png': png('b1'), 'tile_2.png': png('b2') }, { level: 0 }),
   '/c.zip': zipSync({ 'tile_0.png': png('c0') }, { level: 0 }),
   '/evil.zip': zipSync({ 'tile_5.png': png('5'), '../evil.png': png('x') } as Zippable, { level: 0 }),
+  '/mixed.zip': zipOf([
+    { name: 'tiles/', data: new Uint8Array(0) },
+    { name: 'tile_0.png', data: png('d0'), method: 8 },
+    { name: 'tile_1.png', data: png('s1') },
+    { name: 'tile_2.png', data: png('d2'), method: 8 },
+  ]),
+  '/crc.zip': zipOf([
+    { name: 'tile_0.png', data: png('x0'), method: 8 },
+    { name: 'tile_1.png', data: png('x1') },
+    { name: 'tile_2.png', data: png('x2'), method: 8, crc: 7 },
+  ]),
 };
 
 // the browser's storage has no form under jest: these run in Chromium, when the machine has one
@@ -208,6 +234,50 @@ inBrowser('the browser document directory', () => {
     const third = (await records()).bodies;
     expect(third).toHaveLength(2);
     expect(third).not.toContain(first[0]);
+  });
+
+  it('writes deflated entries through temporary files and keeps stored ones as parts of the archive', async () => {
+    expect(await unpack('/mixed.zip')).toEqual(['tile_0.png', 'tile_1.png', 'tile_2.png']);
+    expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
+      'tile_0.png': 'png:d0',
+      'tile_1.png': 'png:s1',
+      'tile_2.png': 'png:d2',
+    });
+    const { files, bodies } = await records();
+    expect(files).toEqual({
+      'tile.zip': `part of ${bodies[0]}`,
+      'tile_0.png': 'blob',
+      'tile_1.png': `part of ${bodies[0]}`,
+      'tile_2.png': 'blob',
+    });
+  });
+
+  it('replaces nothing when an entry fails its CRC-32, and leaves no temporary file', async () => {
+    await unpack('/a.zip');
+    await expect(unpack('/crc.zip')).rejects.toThrow('the entry "tile_2.png" is damaged: its CRC-32 is');
+    expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
+      'tile_0.png': 'png:a0',
+      'tile_1.png': 'png:a1',
+      'tile_2.png': null,
+    });
+    expect(Object.keys((await records()).files).sort()).toEqual(['tile.zip', 'tile_0.png', 'tile_1.png']);
+  });
+
+  it('moves files over others all together or not at all, and removes them', async () => {
+    await call('writeBytes', 'a.tmp', 'new a');
+    await call('writeBytes', 'tile_3.png', 'old 3');
+    expect(
+      await call('move', [
+        { from: 'a.tmp', to: 'tile_3.png' },
+        { from: 'missing.tmp', to: 'tile_4.png' },
+      ]),
+    ).toBe('no file "missing.tmp"');
+    expect(await texts(['a.tmp', 'tile_3.png'])).toEqual({ 'a.tmp': 'new a', 'tile_3.png': 'old 3' });
+    expect(await call('move', [{ from: 'a.tmp', to: 'tile_3.png' }])).toBe('moved');
+    expect(await texts(['a.tmp', 'tile_3.png'])).toEqual({ 'a.tmp': null, 'tile_3.png': 'new a' });
+    await call('remove', 'tile_3.png');
+    await call('remove', 'tile_3.png');
+    expect(await texts(['tile_3.png'])).toEqual({ 'tile_3.png': null });
   });
 
   it('takes over all entries or none, and keeps files written whole as they are', async () => {

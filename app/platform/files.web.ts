@@ -1,5 +1,5 @@
 import { isPlainFileName } from '../../lib/files/names';
-import type { DocumentFiles, StoredEntry } from './files.types';
+import type { DocumentFiles, ReadHandle, StoredEntry, WriteHandle } from './files.types';
 
 // The browser's document directory in IndexedDB. A file is either a Blob of its own or a part of
 // a stored body: a download keeps what it brought once, as a body under a key of its own, and
@@ -99,18 +99,10 @@ function sweepBodies(files: IDBObjectStore, bodies: IDBObjectStore): void {
   };
 }
 
-/**
- * The body of the latest download, read into memory while it is being stored and kept until it
- * is first read: the unpacking reads the archive right after downloading it, and reading it back
- * from the store afterwards costs more than the rest of the unpacking.
- */
-let fresh: { name: string; key: string; bytes: Promise<Uint8Array | null> } | undefined;
-
 /** The body key each file was last read from, so a part is taken only of the bytes read. */
 const readFrom = new Map<string, string>();
 
 function forget(name: string): void {
-  if (fresh?.name === name) fresh = undefined;
   readFrom.delete(name);
 }
 
@@ -121,8 +113,10 @@ async function readBlob(name: string): Promise<Blob> {
     const file = files.get(name);
     file.onsuccess = () => {
       const value: unknown = file.result;
-      if (value instanceof Blob) found = value;
-      else if (isPart(value)) {
+      if (value instanceof Blob) {
+        found = value;
+        readFrom.delete(name);
+      } else if (isPart(value)) {
         const body = bodies.get(value.body);
         body.onsuccess = () => {
           const whole: unknown = body.result;
@@ -135,24 +129,6 @@ async function readBlob(name: string): Promise<Blob> {
   });
   if (!found) throw new Error(`no file ${JSON.stringify(name)}`);
   return found;
-}
-
-async function readBytes(name: string): Promise<Uint8Array> {
-  checked(name);
-  const kept = fresh;
-  if (kept?.name === name) {
-    const bytes = await kept.bytes;
-    // unless a write of the same name was asked for meanwhile, or the bytes could not be read
-    if (fresh === kept) {
-      fresh = undefined;
-      if (bytes) {
-        readFrom.set(name, kept.key);
-        return bytes;
-      }
-    }
-  }
-  readFrom.delete(name);
-  return new Uint8Array(await (await readBlob(name)).arrayBuffer());
 }
 
 interface QueuedWrite {
@@ -250,8 +226,6 @@ export const documentFiles: DocumentFiles = {
   },
   readText: async (name) => (await readBlob(name)).text(),
   writeText: (name, text) => put(name, new Blob([text], { type: 'text/plain' })),
-  writeBytes: (name, bytes) => put(name, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: typeOf(name) })),
-  readBytes,
   async download(url, name, onProgress) {
     checked(name);
     const received = await receive(url, onProgress);
@@ -259,23 +233,72 @@ export const documentFiles: DocumentFiles = {
     const blob = received.type === type ? received : received.slice(0, received.size, type);
     const key = newBodyKey();
     forget(name);
-    // read into memory while it is stored; kept from now on, so that a write of the same name
-    // asked for later forgets it
-    const bytes = blob.arrayBuffer().then(
-      (buffer) => new Uint8Array(buffer),
-      () => null,
-    );
-    const kept = { name, key, bytes };
-    fresh = kept;
+    await transaction('readwrite', (files, bodies) => {
+      bodies.put(blob, key);
+      files.put({ body: key, offset: 0, size: blob.size, type } satisfies Part, name);
+      sweepBodies(files, bodies);
+    });
+  },
+  async openRead(name): Promise<ReadHandle> {
+    const blob = await readBlob(name);
+    return {
+      size: blob.size,
+      read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
+      close: async () => undefined,
+    };
+  },
+  async openWrite(name): Promise<WriteHandle> {
+    checked(name);
+    // each chunk goes into the browser's blob storage at once; the file is one Blob of them
+    const parts: Blob[] = [];
+    let open = true;
+    return {
+      async write(bytes) {
+        if (!open) throw new Error(`${name} is closed`);
+        parts.push(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      },
+      async close() {
+        if (!open) return;
+        open = false;
+        await put(name, new Blob(parts, { type: typeOf(name) }));
+      },
+    };
+  },
+  async moveOver(moves) {
+    for (const { from, to } of moves) {
+      checked(from);
+      checked(to);
+    }
+    // all in one transaction: every file is replaced, or none
+    await transaction('readwrite', (files, bodies, fail) => {
+      for (const { from, to } of moves) {
+        const source = files.get(from);
+        source.onsuccess = () => {
+          const value: unknown = source.result;
+          if (value === undefined) return fail(new Error(`no file ${JSON.stringify(from)}`));
+          forget(from);
+          forget(to);
+          files.put(value, to);
+          files.delete(from);
+        };
+      }
+      sweepBodies(files, bodies);
+    });
+  },
+  async remove(name) {
+    checked(name);
+    forget(name);
+    await transaction('readwrite', (files, bodies) => {
+      files.delete(name);
+      sweepBodies(files, bodies);
+    });
+  },
+  async freeSpace() {
     try {
-      await transaction('readwrite', (files, bodies) => {
-        bodies.put(blob, key);
-        files.put({ body: key, offset: 0, size: blob.size, type } satisfies Part, name);
-        sweepBodies(files, bodies);
-      });
-    } catch (error) {
-      if (fresh === kept) fresh = undefined;
-      throw error;
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
+    } catch {
+      return null;
     }
   },
   async adoptStoredEntries(archive: string, entries: readonly StoredEntry[]) {

@@ -94,6 +94,7 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           if (stillMounted()) navigation.replace(hasCharacter ? 'MapScreen' : 'CharacterCreateScreen');
         },
         log: (...values) => console.log(...values),
+        limits: { entryBytes: config.tileEntryCapBytes, totalBytes: config.tileTotalCapBytes },
         mark,
       });
     },

@@ -3,6 +3,8 @@ import { strToU8, zipSync } from 'fflate';
 import type { ApiResult } from '../../api/client';
 import { FakeDocumentFiles } from '../../platform/files.fake';
 import { checkAndFetchMap, downloadPercentage, sameVersion, type TileCacheDeps } from './tileCache';
+import { isTemporaryName } from './unpack';
+import { zipOf } from './zipFixture';
 
 const ARCHIVE_URL = 'http://tiles.test/tile.zip';
 const VERSION_URL = 'http://game.test/api/map/version';
@@ -96,7 +98,12 @@ describe('bringing the tile cache up to date', () => {
       { url: ARCHIVE_URL, name: 'tile.zip' },
       { url: VERSION_URL, name: 'version' },
     ]);
-    expect(files.written).toEqual(['tile.zip', 'tile_0.png', 'tile_33.png', 'version']);
+    expect(files.written.filter((name) => !isTemporaryName(name))).toEqual([
+      'tile.zip',
+      'tile_0.png',
+      'tile_33.png',
+      'version',
+    ]);
     expect(files.text('version')).toBe('3\n');
     expect(files.text('tile_33.png')).toBe('tile 33');
     expect(percentages).toEqual([0, 50, 100]);
@@ -201,6 +208,63 @@ describe('bringing the tile cache up to date', () => {
     expect(files.files.has('version')).toBe(false);
     expect(leave).not.toHaveBeenCalled();
     expect(log).toHaveBeenLastCalledWith('map tiles not updated:', expect.stringContaining('../escape.png'));
+  });
+
+  it('unpacks an archive with a folder entry and macOS metadata, stores the version and leaves', async () => {
+    const tiles = zipOf([
+      { name: 'tiles/', data: new Uint8Array(0) },
+      { name: 'tile_0.png', data: strToU8('tile 0') },
+      { name: '__MACOSX/._tile_0.png', data: strToU8('fork') },
+      { name: 'tile_33.png', data: strToU8('tile 33'), method: 8 },
+    ]);
+    const { files, deps, leave, log } = setUp(ok(3));
+    serve(files, '3', tiles);
+    await checkAndFetchMap(deps);
+    expect(files.text('tile_33.png')).toBe('tile 33');
+    expect(files.text('version')).toBe('3');
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('tile archive: skipped the folder entry "tiles/"');
+  });
+
+  it.each([
+    ['a tile fails its CRC-32', { crc: 1 }, 'its CRC-32 is'],
+    ['a tile is longer than it declares', { size: 3 }, 'holds more than the 3 bytes it declares'],
+  ])('keeps every old tile and the old version when, half-way, %s', async (_, lie, message) => {
+    const tiles = zipOf([
+      { name: 'tile_0.png', data: strToU8('tile 0, map 4'), method: 8 },
+      { name: 'tile_33.png', data: strToU8('tile 33, map 4'), method: 8, ...lie },
+      { name: 'tile_34.png', data: strToU8('tile 34, map 4'), method: 8 },
+    ]);
+    const old = { version: '3', 'tile_0.png': 'tile 0', 'tile_33.png': 'tile 33', 'tile_34.png': 'tile 34' };
+    const { files, deps, leave, log } = setUp(ok(4), old);
+    serve(files, '4', tiles);
+    await checkAndFetchMap(deps);
+    expect(Object.fromEntries(Object.keys(old).map((name) => [name, files.text(name)]))).toEqual(old);
+    expect([...files.files.keys()].sort()).toEqual([...Object.keys(old), 'tile.zip'].sort());
+    expect(leave).not.toHaveBeenCalled();
+    expect(log).toHaveBeenLastCalledWith('map tiles not updated:', expect.stringContaining(message));
+  });
+
+  it('stays, and keeps the old tiles, when the phone lacks the space to unpack', async () => {
+    const { files, deps, leave, log } = setUp(ok(4), { version: '3', 'tile_0.png': 'tile 0' });
+    serve(files, '4', zipOf([{ name: 'tile_0.png', data: new Uint8Array(5000) }]));
+    files.free = 4999;
+    await checkAndFetchMap(deps);
+    expect(files.text('tile_0.png')).toBe('tile 0');
+    expect(files.text('version')).toBe('3');
+    expect(leave).not.toHaveBeenCalled();
+    expect(log).toHaveBeenLastCalledWith(
+      'map tiles not updated:',
+      'not enough free space: the tiles need 5000 bytes, and 4999 are free',
+    );
+  });
+
+  it('unpacks with the caps it is given', async () => {
+    const { files, deps, leave, log } = setUp(ok(3));
+    serve(files, '3');
+    await checkAndFetchMap({ ...deps, limits: { entryBytes: 6, totalBytes: 1000 } });
+    expect(leave).not.toHaveBeenCalled();
+    expect(log).toHaveBeenLastCalledWith('map tiles not updated:', expect.stringContaining('allowed for one entry'));
   });
 
   it('does not leave when storing the version fails', async () => {

@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../api/client';
 import type { DocumentFiles } from '../../platform/files.types';
-import { unpackArchive } from './unpack';
+import { unpackArchive, type UnpackLimits } from './unpack';
 
 // The map tiles in the document directory, kept at the game server's map version.
 
@@ -50,8 +50,10 @@ export interface TileCacheDeps {
   leave(): void;
   /** A console line. */
   log(...values: unknown[]): void;
+  /** Caps on what the archive may unpack to; the unpacking's defaults without them. */
+  limits?: UnpackLimits;
   /** Marks the moments a benchmark measures between (performance marks where there are any). */
-  mark?(name: 'fetchMap-start' | 'fetchMap-version-written'): void;
+  mark?(name: 'fetchMap-start' | 'fetchMap-downloaded' | 'fetchMap-unpacked' | 'fetchMap-version-written'): void;
 }
 
 async function localVersion(files: DocumentFiles): Promise<string> {
@@ -91,7 +93,9 @@ export async function fetchMap(deps: TileCacheDeps): Promise<void> {
     await deps.files.download(deps.tileArchiveUrl, ARCHIVE_FILE, (written, total) =>
       deps.setTilesDownloaded(downloadPercentage(written, total)),
     );
-    await unpackArchive(deps.files, ARCHIVE_FILE);
+    deps.mark?.('fetchMap-downloaded');
+    await unpackArchive(deps.files, ARCHIVE_FILE, { limits: deps.limits, log: deps.log });
+    deps.mark?.('fetchMap-unpacked');
     await deps.files.download(deps.mapVersionUrl, VERSION_FILE, () => undefined);
   } catch (error) {
     deps.log('map tiles not updated:', error instanceof Error ? error.message : error);

@@ -1,138 +1,447 @@
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { deflateSync, strToU8 } from 'fflate';
 
 import { FakeDocumentFiles } from '../../platform/files.fake';
-import { listEntryNames, unpackArchive } from './unpack';
+import { crc32 } from './crc32';
+import { CHUNK, DEFAULT_LIMITS, isTemporaryName, judgeName, unpackArchive, type UnpackOptions } from './unpack';
+import { slowCrc32, zipOf, type FixtureEntry } from './zipFixture';
 
 const png = (text: string) => strToU8(`png:${text}`);
-const archiveOf = (entries: Zippable, level: 0 | 6 = 0) => zipSync(entries, { level });
+/** Bytes that do not compress, as a PNG's do not. */
+function noise(length: number, seed = 1): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let state = seed;
+  for (let i = 0; i < length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    bytes[i] = state >>> 24;
+  }
+  return bytes;
+}
+const OLD = { 'tile_0.png': 'old 0', 'tile_1.png': 'old 1', 'tile_7.png': 'old 7', version: '3' };
+
+function setUp(archive: Uint8Array, options: { adoptsStoredEntries?: boolean; old?: boolean } = {}) {
+  const files = new FakeDocumentFiles(
+    { 'tile.zip': archive, ...(options.old === false ? {} : OLD) },
+    { adoptsStoredEntries: options.adoptsStoredEntries },
+  );
+  const log = jest.fn();
+  const unpack = (more: UnpackOptions = {}) => unpackArchive(files, 'tile.zip', { log, ...more });
+  /** Every file but the archive, by its text. */
+  const texts = () =>
+    Object.fromEntries([...files.files.keys()].filter((n) => n !== 'tile.zip').map((n) => [n, files.text(n)]));
+  /** Names that were given content under their own name (not the unpacking's temporary ones). */
+  const placed = () => files.written.filter((name) => !isTemporaryName(name));
+  return { files, log, unpack, texts, placed };
+}
+
+/** The archive is refused: no file but the archive's temporary ones was ever written, none is left. */
+async function expectRefused(run: ReturnType<typeof setUp>, message: string | RegExp, before = true) {
+  await expect(run.unpack()).rejects.toThrow(message);
+  if (before) expect(run.files.attempted).toEqual([]);
+  expect(run.placed()).toEqual([]);
+  expect(run.texts()).toEqual(OLD);
+}
+
+describe('CRC-32', () => {
+  it.each([
+    ['empty', new Uint8Array(0), 0],
+    ['"123456789"', strToU8('123456789'), 0xcbf43926],
+    ['the quick brown fox', strToU8('The quick brown fox jumps over the lazy dog'), 0x414fa339],
+  ])('of %s is the standard value', (_, bytes, value) => {
+    expect(crc32(bytes)).toBe(value);
+  });
+
+  it('goes on from an earlier part and agrees with a bit-by-bit CRC at every length', () => {
+    const bytes = noise(1000, 5);
+    for (const length of [1, 7, 8, 9, 15, 16, 17, 999]) {
+      const cut = Math.floor(length / 3);
+      const part = bytes.subarray(0, length);
+      expect(crc32(part.subarray(cut), crc32(part.subarray(0, cut)))).toBe(slowCrc32(part));
+    }
+  });
+});
+
+describe('entry names', () => {
+  it.each([
+    ['tile_0.png', 'unpack'],
+    ['Tile_0.PNG', 'unpack'],
+    ['tiles/', 'skip'],
+    ['tiles/tile_0.png', 'skip'],
+    ['__MACOSX/', 'skip'],
+    ['__MACOSX/._tile_0.png', 'skip'],
+    ['./tile_0.png', 'skip'],
+    ['../evil.png', 'refuse'],
+    ['tiles/../../evil.png', 'refuse'],
+    ['../', 'refuse'],
+    ['..', 'refuse'],
+    ['/etc/evil.png', 'refuse'],
+    ['C:evil.png', 'refuse'],
+    ['c:/evil.png', 'refuse'],
+    ['..\\evil.png', 'refuse'],
+    ['tiles\\tile_0.png', 'refuse'],
+    ['tile\u0000.png', 'refuse'],
+    ['', 'refuse'],
+    ['version', 'refuse'],
+    ['VERSION', 'refuse'],
+    ['Tile.zip', 'refuse'],
+    ['TILE.ZIP', 'refuse'],
+    ['0.unpacking', 'refuse'],
+    ['3.UNPACKING', 'refuse'],
+  ])('%j: %s', (name, kind) => {
+    expect(judgeName(name).kind).toBe(kind);
+  });
+});
 
 describe.each([
   ['writing every entry', false],
   ['taking stored entries over as parts of the archive', true],
 ])('unpacking the tile archive, %s', (_, adoptsStoredEntries) => {
-  const filesWith = (archive: Uint8Array, more: Record<string, string> = {}) =>
-    new FakeDocumentFiles({ 'tile.zip': archive, ...more }, { adoptsStoredEntries });
+  const setUpWith = (archive: Uint8Array) => setUp(archive, { adoptsStoredEntries });
 
   it.each([
-    ['stored', 0 as const],
-    ['deflated', 6 as const],
-  ])('writes every entry of a %s archive, replacing files of the same name and keeping the rest', async (_, level) => {
-    const big = new Uint8Array(300_000).map((_, i) => (i * 7) % 251);
-    const archive = archiveOf({ 'tile_0.png': png('new 0'), 'tile_1.png': big, 'tile_149.png': png('149') }, level);
-    const files = filesWith(archive, { 'tile_0.png': 'old 0', 'tile_7.png': 'old 7' });
-    await unpackArchive(files, 'tile.zip');
-    expect(files.text('tile_0.png')).toBe('png:new 0');
-    expect(files.files.get('tile_1.png')).toEqual(big);
-    expect(files.text('tile_149.png')).toBe('png:149');
-    expect(files.text('tile_7.png')).toBe('old 7');
-    expect(files.written).toEqual(['tile_0.png', 'tile_1.png', 'tile_149.png']);
+    ['stored', 0],
+    ['deflated', 8],
+  ])('writes every entry of a %s archive over the files of its names and keeps the others', async (_, method) => {
+    const big = noise(3 * CHUNK + 1234);
+    const run = setUpWith(
+      zipOf([
+        { name: 'tile_0.png', data: png('new 0'), method },
+        { name: 'tile_1.png', data: big, method },
+        { name: 'tile_149.png', data: new Uint8Array(0), method },
+      ]),
+    );
+    await expect(run.unpack()).resolves.toEqual(['tile_0.png', 'tile_1.png', 'tile_149.png']);
+    expect(run.files.text('tile_0.png')).toBe('png:new 0');
+    // (toEqual compares megabytes one element at a time)
+    expect(Buffer.from(run.files.files.get('tile_1.png')!).equals(big)).toBe(true);
+    expect(run.files.text('tile_149.png')).toBe('');
+    expect(run.texts()).toMatchObject({ 'tile_7.png': 'old 7', version: '3' });
+    expect(run.placed().sort()).toEqual(['tile_0.png', 'tile_1.png', 'tile_149.png']);
     // only uncompressed entries can be parts of the archive
-    expect(files.adopted).toEqual(adoptsStoredEntries && level === 0 ? files.written : []);
+    expect(run.files.adopted).toEqual(adoptsStoredEntries && method === 0 ? run.placed() : []);
+    expect([...run.files.files.keys()].filter(isTemporaryName)).toEqual([]);
+  });
+
+  it('reads the archive a chunk at a time at most, however large the entry', async () => {
+    const run = setUpWith(zipOf([{ name: 'tile_0.png', data: noise(5 * CHUNK), method: 8 }]));
+    await run.unpack();
+    expect(Math.max(...run.files.reads)).toBeLessThanOrEqual(CHUNK);
+    expect(run.files.reads.reduce((sum, length) => sum + length, 0)).toBeLessThan(5.2 * CHUNK);
+  });
+
+  it('takes archives as ordinary zip tools make them: extra fields, comments, data descriptors', async () => {
+    const extra = new Uint8Array([0x55, 0x54, 5, 0, 1, 0x10, 0x20, 0x30, 0x40]); // a time stamp field
+    const run = setUpWith(
+      zipOf(
+        [
+          { name: 'tile_0.png', data: png('0'), extra, comment: 'first tile' },
+          { name: 'tile_1.png', data: png('1'), method: 8, dataDescriptor: true },
+          { name: 'tile_2.png', data: png('2'), dataDescriptor: true, extra },
+        ],
+        { comment: 'made by a zip tool, PK\u0005\u0006 and all' },
+      ),
+    );
+    await run.unpack();
+    expect(run.texts()).toMatchObject({ 'tile_0.png': 'png:0', 'tile_1.png': 'png:1', 'tile_2.png': 'png:2' });
+  });
+
+  it('skips folder entries, macOS metadata and names below the top level with a console line each', async () => {
+    const run = setUpWith(
+      zipOf([
+        { name: 'tiles/', data: new Uint8Array(0) },
+        { name: 'tile_0.png', data: png('0') },
+        { name: '__MACOSX/', data: new Uint8Array(0) },
+        { name: '__MACOSX/._tile_0.png', data: strToU8('resource fork'), method: 8 },
+        { name: 'tiles/tile_1.png', data: png('deep 1') },
+        { name: 'tile_1.png', data: png('1') },
+      ]),
+    );
+    await expect(run.unpack()).resolves.toEqual(['tile_0.png', 'tile_1.png']);
+    expect(run.texts()).toEqual({ ...OLD, 'tile_0.png': 'png:0', 'tile_1.png': 'png:1' });
+    expect(run.log.mock.calls).toEqual([
+      ['tile archive: skipped the folder entry "tiles/"'],
+      ['tile archive: skipped the folder entry "__MACOSX/"'],
+      ['tile archive: skipped "__MACOSX/._tile_0.png": macOS metadata'],
+      ['tile archive: skipped "tiles/tile_1.png": not at the top level'],
+    ]);
   });
 
   it.each([
-    ['a parent directory part', '../evil.png'],
-    ['a directory part', 'tiles/tile_0.png'],
-    ['a directory entry', 'tiles/'],
-    ['an absolute path', '/etc/evil.png'],
-    ['a backslash', '..\\evil.png'],
-    ['a drive letter', 'C:evil.png'],
-    ['".."', '..'],
-    ['an empty name', ''],
-    ['the cache version file', 'version'],
-    ['the archive itself', 'tile.zip'],
-  ])('refuses an archive holding an entry with %s and writes nothing', async (_, bad) => {
-    const archive = archiveOf({ 'tile_0.png': png('0'), [bad]: png('bad'), 'tile_1.png': png('1') });
-    const files = filesWith(archive);
-    await expect(unpackArchive(files, 'tile.zip')).rejects.toThrow(/not a plain file name|would replace/);
-    expect(files.attempted).toEqual([]);
-    expect([...files.files.keys()]).toEqual(['tile.zip']);
-  });
-
-  it('refuses a local entry name that differs from the directory name, before writing it', async () => {
-    // the directory says "xx_evil.png", the entry's own header says "../evil.png"
-    const archive = archiveOf({ 'tile_0.png': new Uint8Array(100_000), 'xx_evil.png': png('bad') });
-    const name = strToU8('xx_evil.png');
-    const at = archive.findIndex((_, i) => name.every((byte, j) => archive[i + j] === byte));
-    archive.set(strToU8('../evil.png'), at);
-    expect(listEntryNames(archive)).toEqual(['tile_0.png', 'xx_evil.png']);
-
-    const files = filesWith(archive);
-    await expect(unpackArchive(files, 'tile.zip')).rejects.toThrow('not a plain file name');
-    expect(files.attempted.filter((name) => name !== 'tile_0.png')).toEqual([]);
-    expect([...files.files.keys()].filter((name) => name !== 'tile_0.png')).toEqual(['tile.zip']);
+    ['a parent directory part', '../evil.png', 'leads out of its directory'],
+    ['a parent part below a folder', 'tiles/../../evil.png', 'leads out of its directory'],
+    ['a parent folder entry', '../', 'leads out of its directory'],
+    ['an absolute path', '/etc/evil.png', 'absolute path'],
+    ['a backslash', '..\\evil.png', 'backslash'],
+    ['a drive letter', 'C:evil.png', 'drive letter'],
+    ['NUL', 'tile_2.png\u0000.txt', 'NUL'],
+    ['an empty name', '', 'not a plain file name'],
+    ['the cache version file', 'version', 'would replace a file of the cache'],
+    ['the version file in capitals', 'VERSION', 'would replace a file of the cache'],
+    ['the archive itself, in other case', 'Tile.zip', 'would replace a file of the cache'],
+  ])('refuses an archive holding an entry with %s, before writing anything', async (_, bad, message) => {
+    const run = setUpWith(
+      zipOf([
+        { name: 'tile_0.png', data: png('0') },
+        { name: bad, data: png('bad') },
+        { name: 'tile_1.png', data: png('1') },
+      ]),
+    );
+    await expectRefused(run, message);
   });
 
   it.each([
-    ['cut short', (archive: Uint8Array) => archive.subarray(0, archive.length - 40)],
-    ['not an archive', () => strToU8('<html>gateway timeout</html>')],
-    [
-      'cut before its last entry ends',
-      (archive: Uint8Array) => {
-        const names = listEntryNames(archive);
-        expect(names).toHaveLength(2);
-        const cut = archive.slice();
-        // blank out the second entry's data and everything after it but the directory's end record
-        cut.fill(0, 200, cut.length - 22);
-        return cut;
-      },
-    ],
-  ])('fails on an archive %s', async (_, spoil) => {
-    const archive = archiveOf({ 'tile_0.png': png('0'), 'tile_1.png': new Uint8Array(2000).fill(9) });
-    const files = filesWith(spoil(archive));
-    await expect(unpackArchive(files, 'tile.zip')).rejects.toThrow();
+    ['the same name twice', 'tile_1.png', 'tile_1.png', 'the archive holds "tile_1.png" twice'],
+    ['names that differ only by case', 'tile_1.png', 'TILE_1.png', 'the archive holds "tile_1.png" and "TILE_1.png"'],
+    ['composed and decomposed forms of one name', 'tile_\u00e9.png', 'tile_e\u0301.png', 'one file on a phone'],
+  ])('refuses an archive holding %s, before writing anything', async (_, first, second, message) => {
+    const run = setUpWith(
+      zipOf([
+        { name: first, data: png('a') },
+        { name: 'tile_0.png', data: png('0') },
+        { name: second, data: png('b') },
+      ]),
+    );
+    await expectRefused(run, message);
   });
-});
 
-describe('taking stored entries over as parts of the archive', () => {
-  const filesWith = (archive: Uint8Array) =>
-    new FakeDocumentFiles({ 'tile.zip': archive }, { adoptsStoredEntries: true });
-  /** Where a text first stands in the archive. */
-  const find = (archive: Uint8Array, text: string) => {
-    const bytes = strToU8(text);
-    return archive.findIndex((_, i) => bytes.every((byte, j) => archive[i + j] === byte));
-  };
+  it('refuses an entry whose own header, past the first chunk, names another file, before writing anything', async () => {
+    // the directory says "tile_9.png", the entry's own header behind a large first tile says "../evil.png"
+    const run = setUpWith(
+      zipOf([
+        { name: 'tile_0.png', data: noise(2 * CHUNK) },
+        { name: 'tile_9.png', localName: '../evil.png', data: png('bad') },
+      ]),
+    );
+    await expectRefused(run, '"../evil.png" is not a plain file name');
+  });
+
+  it('refuses an entry whose own header names a harmless file outside the directory', async () => {
+    const run = setUpWith(
+      zipOf([
+        { name: 'tile_0.png', data: png('0') },
+        { name: 'tile_8.png', localName: 'tile_9.png', data: png('bad') },
+      ]),
+    );
+    await expectRefused(run, `the entry "tile_9.png" is not in the archive's directory`);
+  });
+
+  it.each<[string, FixtureEntry, string]>([
+    [
+      'an unknown compression method',
+      { name: 'tile_1.png', data: png('1'), method: 14 },
+      'the entry "tile_1.png" is compressed with method 14; only stored (0) and deflated (8) entries are supported',
+    ],
+    [
+      'an encrypted entry',
+      { name: 'tile_1.png', data: png('1'), flags: 1 },
+      'the entry "tile_1.png" is encrypted, and encrypted archives are not supported',
+    ],
+    [
+      'an AES-encrypted entry',
+      { name: 'tile_1.png', data: png('1'), method: 99 },
+      'the entry "tile_1.png" is encrypted',
+    ],
+    [
+      'an entry larger than the cap',
+      { name: 'tile_1.png', data: png('1'), method: 8, size: DEFAULT_LIMITS.entryBytes + 1 },
+      `the entry "tile_1.png" declares ${DEFAULT_LIMITS.entryBytes + 1} bytes, more than the ${DEFAULT_LIMITS.entryBytes} allowed for one entry`,
+    ],
+    [
+      'a stored entry whose two sizes differ',
+      { name: 'tile_1.png', data: png('1'), size: 2 },
+      'it is stored, but its two sizes differ',
+    ],
+  ])('refuses %s with a clear text, before writing anything', async (_, entry, message) => {
+    const run = setUpWith(zipOf([{ name: 'tile_0.png', data: png('0') }, entry]));
+    await expectRefused(run, message);
+  });
+
+  it('refuses an archive whose entries together pass the cap on the total, before writing anything', async () => {
+    const entries = [0, 1, 2].map((n) => ({ name: `tile_${n}.png`, data: noise(1000, n), method: 8 }));
+    const run = setUpWith(zipOf(entries));
+    await expect(run.unpack({ limits: { entryBytes: 1000, totalBytes: 2999 } })).rejects.toThrow(
+      'the archive declares 3000 bytes, more than the 2999 allowed in all',
+    );
+    expect(run.files.attempted).toEqual([]);
+    await expect(run.unpack({ limits: { entryBytes: 1000, totalBytes: 3000 } })).resolves.toHaveLength(3);
+  });
+
+  it('refuses to start without the free space the entries need', async () => {
+    const run = setUpWith(zipOf([{ name: 'tile_0.png', data: noise(600) }]));
+    run.files.free = 599;
+    await expectRefused(run, 'not enough free space: the tiles need 600 bytes, and 599 are free');
+    run.files.free = 600;
+    await expect(run.unpack()).resolves.toEqual(['tile_0.png']);
+  });
+
+  describe('an entry that is not what it declares fails the unpacking and replaces nothing', () => {
+    const good = { name: 'tile_0.png', data: noise(3000, 2), method: 8 };
+    const body = noise(5000, 3);
+    it.each<[string, FixtureEntry, string]>([
+      [
+        'a deflated entry longer than it declares',
+        { name: 'tile_1.png', data: body, method: 8, size: 4999 },
+        'the entry "tile_1.png" holds more than the 4999 bytes it declares',
+      ],
+      [
+        'a deflated entry shorter than it declares',
+        { name: 'tile_1.png', data: body, method: 8, size: 5001 },
+        'the entry "tile_1.png" holds 5000 bytes, not the 5001 it declares',
+      ],
+      [
+        'a stored entry whose bytes differ from their CRC-32',
+        { name: 'tile_1.png', data: body, crc: slowCrc32(body) ^ 1 },
+        'the entry "tile_1.png" is damaged: its CRC-32 is',
+      ],
+      [
+        'a deflated entry whose bytes differ from their CRC-32',
+        { name: 'tile_1.png', data: body, method: 8, crc: slowCrc32(body) ^ 0x80000000 },
+        'the entry "tile_1.png" is damaged: its CRC-32 is',
+      ],
+      [
+        'a deflated entry whose data are cut short',
+        { name: 'tile_1.png', data: body, method: 8, raw: deflateSync(body).subarray(0, 1000) },
+        'the entry "tile_1.png" is damaged: unexpected EOF',
+      ],
+      [
+        'a deflated entry whose data are not deflate data',
+        { name: 'tile_1.png', data: body, method: 8, raw: new Uint8Array(100).fill(0xff) },
+        'the entry "tile_1.png" is damaged: invalid',
+      ],
+    ])('%s', async (_, bad, message) => {
+      const run = setUpWith(zipOf([good, bad, { name: 'tile_7.png', data: png('new 7') }]));
+      await expectRefused(run, message, false);
+      // what was written went to temporary files, which are gone
+      expect(run.files.removed.every(isTemporaryName)).toBe(true);
+    });
+  });
+
+  it('stops a bomb as soon as it passes its declared size, holding a small part of it at most', async () => {
+    // 16 MiB of zeros deflate to about 16 KiB; the entry declares one byte
+    const zeros = new Uint8Array(16 * 2 ** 20);
+    const bomb = deflateSync(zeros, { level: 9 });
+    const run = setUpWith(zipOf([{ name: 'tile_0.png', data: zeros, method: 8, raw: bomb, size: 1, crc: 0 }]));
+    let written = 0;
+    const open = run.files.openWrite.bind(run.files);
+    run.files.openWrite = async (name) => {
+      const handle = await open(name);
+      return { write: async (bytes) => ((written += bytes.length), handle.write(bytes)), close: handle.close };
+    };
+    await expectRefused(run, 'the entry "tile_0.png" holds more than the 1 bytes it declares', false);
+    expect(written).toBe(0);
+    expect(Math.max(...run.files.reads)).toBeLessThanOrEqual(CHUNK);
+  });
+
+  it('replaces nothing when the store fills up half-way', async () => {
+    const run = setUpWith(
+      zipOf([
+        { name: 'tile_0.png', data: noise(1000, 4) },
+        { name: 'tile_1.png', data: noise(2000, 5), method: 8 },
+      ]),
+    );
+    run.files.writeRoom = 1500;
+    await expect(run.unpack()).rejects.toThrow('no space left');
+    expect(run.placed()).toEqual([]);
+    expect(run.texts()).toEqual(OLD);
+  });
 
   it.each([
-    [
-      "an entry's own header names another file",
-      (archive: Uint8Array) => archive.set(strToU8('../evil.png'), find(archive, 'xx_evil.png')),
-      'not a plain file name',
-    ],
-    [
-      "an entry's own header names a file outside the directory",
-      (archive: Uint8Array) => archive.set(strToU8('yy_evil.png'), find(archive, 'xx_evil.png')),
-      "not in the archive's directory",
-    ],
-    [
-      'an entry says it is longer than the archive',
-      (archive: Uint8Array) => {
-        // both sizes of the last directory record, so the entry still reads as stored
-        const record = archive.length - 22 - (46 + 'xx_evil.png'.length);
-        archive.set([0xff, 0xff, 0xff, 0x00, 0xff, 0xff, 0xff, 0x00], record + 20);
-      },
-      'its data lie outside the archive',
-    ],
-  ])('writes nothing when %s', async (_, spoil, message) => {
-    const archive = archiveOf({ 'tile_0.png': new Uint8Array(100_000), 'xx_evil.png': png('bad') });
-    spoil(archive);
-    const files = filesWith(archive);
-    await expect(unpackArchive(files, 'tile.zip')).rejects.toThrow(message);
-    expect(files.attempted).toEqual([]);
-    expect([...files.files.keys()]).toEqual(['tile.zip']);
+    ['cut short', (archive: Uint8Array) => archive.subarray(0, archive.length - 40), 'no central directory'],
+    ['cut in the middle', (archive: Uint8Array) => archive.subarray(0, archive.length >> 1), 'no central directory'],
+    ['not an archive', () => strToU8('<html>gateway timeout</html>'), 'no central directory'],
+    ['empty', () => new Uint8Array(0), 'no central directory'],
+  ])('fails on an archive %s', async (_, spoil, message) => {
+    const archive = zipOf([
+      { name: 'tile_0.png', data: png('0') },
+      { name: 'tile_1.png', data: noise(2000), method: 8 },
+    ]);
+    await expectRefused(setUpWith(spoil(archive)), message);
   });
 
-  it('takes over none of the entries when one of them cannot be stored', async () => {
-    const files = filesWith(archiveOf({ 'tile_0.png': png('0'), 'tile_1.png': png('1') }));
-    files.failWrites.add('tile_1.png');
-    await expect(unpackArchive(files, 'tile.zip')).rejects.toThrow('write of tile_1.png failed');
-    expect([...files.files.keys()]).toEqual(['tile.zip']);
+  describe('damaged signatures and large archives', () => {
+    const archive = () =>
+      zipOf([
+        { name: 'tile_0.png', data: png('0') },
+        { name: 'tile_1.png', data: png('1') },
+      ]);
+    /** Where the last record with this signature starts. */
+    const last = (bytes: Uint8Array, signature: number) => {
+      for (let at = bytes.length - 4; at >= 0; at--)
+        if (new DataView(bytes.buffer, bytes.byteOffset).getUint32(at, true) === signature) return at;
+      throw new Error('no such record');
+    };
+    const poke = (bytes: Uint8Array, at: number, value: number, width: 2 | 4) => {
+      const view = new DataView(bytes.buffer, bytes.byteOffset);
+      if (width === 2) view.setUint16(at, value, true);
+      else view.setUint32(at, value, true);
+      return bytes;
+    };
+
+    it.each<[string, (bytes: Uint8Array) => Uint8Array, string]>([
+      [
+        'a local header signature',
+        (b) => poke(b, last(b, 0x04034b50), 0x04034b51, 4),
+        'no header where the directory says',
+      ],
+      [
+        'a directory record signature',
+        (b) => poke(b, last(b, 0x02014b50), 0x12345678, 4),
+        'the central directory is damaged',
+      ],
+      ['the end record signature', (b) => poke(b, last(b, 0x06054b50), 0x06054b51, 4), 'no central directory'],
+      ['the directory offset', (b) => poke(b, last(b, 0x06054b50) + 16, 7, 4), 'the central directory is damaged'],
+      ['the directory size', (b) => poke(b, last(b, 0x06054b50) + 12, 0x7fff0000, 4), 'outside the archive'],
+      [
+        'an entry count past the directory',
+        (b) => poke(poke(b, last(b, 0x06054b50) + 8, 3, 2), last(b, 0x06054b50) + 10, 3, 2),
+        'the central directory is damaged',
+      ],
+      ['a second disk', (b) => poke(b, last(b, 0x06054b50) + 4, 1, 2), 'split over several files'],
+      [
+        'an entry offset past the directory',
+        (b) => poke(b, last(b, 0x02014b50) + 42, last(b, 0x02014b50), 4),
+        'its data lie outside the archive',
+      ],
+      [
+        'zip64 entry counts',
+        (b) => poke(poke(b, last(b, 0x06054b50) + 8, 0xffff, 2), last(b, 0x06054b50) + 10, 0xffff, 2),
+        'zip64',
+      ],
+      ['a zip64 directory offset', (b) => poke(b, last(b, 0x06054b50) + 16, 0xffffffff, 4), 'zip64'],
+      [
+        'zip64 entry sizes',
+        (b) => poke(poke(b, last(b, 0x02014b50) + 20, 0xffffffff, 4), last(b, 0x02014b50) + 24, 0xffffffff, 4),
+        'zip64',
+      ],
+    ])('fails with a clear text on %s, before writing anything', async (_, spoil, message) => {
+      await expectRefused(setUpWith(spoil(archive())), message);
+    });
+
+    it('fails on a zip64 end locator before the end record', async () => {
+      const bytes = archive();
+      const end = last(bytes, 0x06054b50);
+      const withLocator = new Uint8Array(bytes.length + 20);
+      withLocator.set(bytes.subarray(0, end));
+      poke(withLocator, end, 0x07064b50, 4);
+      withLocator.set(bytes.subarray(end), end + 20);
+      await expectRefused(setUpWith(withLocator), 'large (zip64) archives are not supported');
+    });
   });
 
-  it('gives each entry exactly its own bytes', async () => {
-    const entries = { 'tile_0.png': png('zero'), 'tile_1.png': new Uint8Array(0), 'tile_2.png': png('two') };
-    const files = filesWith(archiveOf(entries));
-    await expect(unpackArchive(files, 'tile.zip')).resolves.toEqual(Object.keys(entries));
-    for (const [name, bytes] of Object.entries(entries)) expect(await files.readBytes(name)).toEqual(bytes);
+  it('pauses between chunks once its slice of time is used, and not before', async () => {
+    const run = setUpWith(
+      zipOf([
+        { name: 'tile_0.png', data: noise(4 * CHUNK), method: 8 },
+        { name: 'tile_1.png', data: noise(3 * CHUNK) },
+      ]),
+    );
+    const pause = jest.fn(async () => undefined);
+    await run.unpack({ pause, now: () => 0 });
+    expect(pause).not.toHaveBeenCalled();
+    let time = 0;
+    const reads = run.files.reads.length;
+    // every step of the clock is a slice used up: a pause between every two chunks
+    await run.unpack({ pause, now: () => (time += 20) });
+    expect(pause.mock.calls.length).toBeGreaterThanOrEqual(7);
+    expect(run.files.reads.length - reads).toBeLessThanOrEqual(pause.mock.calls.length + 10);
   });
 });

@@ -1,16 +1,64 @@
-import { strFromU8, Unzip, UnzipInflate, UnzipPassThrough, type UnzipFile } from 'fflate';
+import { Inflate, strFromU8 } from 'fflate';
 
-import { isPlainFileName } from '../../../lib/files/names';
-import type { DocumentFiles, StoredEntry } from '../../platform/files.types';
+import type { DocumentFiles, Move, ReadHandle, StoredEntry, WriteHandle } from '../../platform/files.types';
+import { crc32 } from './crc32';
+
+// Unpacking of the tile archive, which comes from outside and may be hostile or damaged. The
+// archive is read through a file handle a chunk at a time: its directory from the end, then
+// each entry's own header and data. Every name, size and method is checked before anything is
+// written; each entry goes to a temporary file, and only once every entry's bytes and CRC-32
+// are right are the temporary files moved over the files of their names.
+
+/** Caps on what an archive may make the phone write. */
+export interface UnpackLimits {
+  /** Largest size one entry may declare, in bytes. */
+  entryBytes: number;
+  /** Largest sum of the sizes of the entries unpacked, in bytes. */
+  totalBytes: number;
+}
+
+/** Room for 150 large tiles (1600 × 1600 PNGs are a few MB each) with a wide margin. */
+export const DEFAULT_LIMITS: UnpackLimits = { entryBytes: 64 * 2 ** 20, totalBytes: 2 * 2 ** 30 };
+
+export interface UnpackOptions {
+  limits?: UnpackLimits;
+  /** A console line (entries skipped). */
+  log?: (...values: unknown[]) => void;
+  /** Gives the screen its turn between chunks; a zero-delay timer by default. */
+  pause?: () => Promise<void>;
+  /** The clock the work is measured by, in milliseconds; `performance.now` by default. */
+  now?: () => number;
+}
+
+/** How much of the archive is read at a time. */
+export const CHUNK = 2 ** 20;
+/** Work done between two pauses, in milliseconds: a frame or two, far below a noticeable stall. */
+const SLICE_MS = 10;
+/** What inflating one piece of compressed data should give at most, in bytes. */
+const OUTPUT_PER_PIECE = 2 ** 20;
+/** The first piece of an entry's compressed data: small, since a bomb gives up to 1032 × its size. */
+const FIRST_PIECE = 16 * 2 ** 10;
+/** A real directory of 150 entries is about 10 KiB. */
+const MAX_DIRECTORY = 4 * 2 ** 20;
+/** The end record and the longest archive comment. */
+const TAIL = 22 + 0xffff;
+
+const END_RECORD = 0x06054b50;
+const ZIP64_LOCATOR = 0x07064b50;
+const DIRECTORY_RECORD = 0x02014b50;
+const LOCAL_HEADER = 0x04034b50;
+const STORED = 0;
+const DEFLATED = 8;
+/** The method number some tools give AES-encrypted entries. */
+const AES = 99;
+
+/** Names of the files the unpacking writes before moving them into place. */
+const TEMPORARY_SUFFIX = '.unpacking';
+const temporaryName = (index: number) => `${index}${TEMPORARY_SUFFIX}`;
+export const isTemporaryName = (name: string) => foldedName(name).endsWith(TEMPORARY_SUFFIX);
 
 /** Files of the cache itself, which an archive may not bring. */
 const RESERVED = new Set(['version', 'tile.zip']);
-
-/** How much of the archive is handed to the unzipper at a time. */
-const CHUNK = 64 * 1024;
-
-/** Entries whose write may still be running while the next ones are unpacked. */
-const WRITES_IN_FLIGHT = 8;
 
 export class UnpackError extends Error {
   constructor(message: string) {
@@ -19,63 +67,128 @@ export class UnpackError extends Error {
   }
 }
 
+/**
+ * A name as a case-insensitive file system compares it (iOS's, and Android's on some cards):
+ * "Tile.zip" and "tile.zip" are one file there, as are the composed and decomposed forms of é.
+ */
+function foldedName(name: string): string {
+  let folded = name;
+  try {
+    folded = folded.normalize('NFC');
+  } catch {
+    // an engine without normalization: case alone
+  }
+  return folded.toLowerCase();
+}
+
+export type NameVerdict =
+  | { kind: 'unpack' }
+  /** Harmless and not for the document directory: skipped with a console line. */
+  | { kind: 'skip'; reason: string }
+  /** A path trick or a file of the cache: the whole archive is refused. */
+  | { kind: 'refuse'; reason: string };
+
+/** What to do with an entry of this name. */
+export function judgeName(name: string): NameVerdict {
+  const quoted = JSON.stringify(name);
+  const refuse = (why: string): NameVerdict => ({ kind: 'refuse', reason: `the entry ${quoted} ${why}` });
+  if (name === '' || name === '.') return refuse('is not a plain file name');
+  if (name.includes('\u0000')) return refuse('is not a plain file name: it holds a NUL character');
+  if (name.includes('\\')) return refuse('is not a plain file name: it holds a backslash');
+  if (name.startsWith('/')) return refuse('is not a plain file name: it is an absolute path');
+  if (/^[a-zA-Z]:/.test(name)) return refuse('is not a plain file name: it starts with a drive letter');
+  if (name.split('/').includes('..')) return refuse('is not a plain file name: it leads out of its directory');
+  if (name.endsWith('/')) return { kind: 'skip', reason: `skipped the folder entry ${quoted}` };
+  if (name.includes('/')) {
+    const metadata = foldedName(name).startsWith('__macosx/');
+    return { kind: 'skip', reason: `skipped ${quoted}: ${metadata ? 'macOS metadata' : 'not at the top level'}` };
+  }
+  const folded = foldedName(name);
+  if (RESERVED.has(folded) || folded.endsWith(TEMPORARY_SUFFIX)) return refuse('would replace a file of the cache');
+  return { kind: 'unpack' };
+}
+
 const u16 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8);
 const u32 = (bytes: Uint8Array, at: number) => (u16(bytes, at) | (u16(bytes, at + 2) << 16)) >>> 0;
 
-/** Why an entry name may not be unpacked, or null when it may. */
-export function refusalOf(name: string): string | null {
-  if (!isPlainFileName(name)) return `the entry ${JSON.stringify(name)} is not a plain file name`;
-  if (RESERVED.has(name)) return `the entry ${JSON.stringify(name)} would replace a file of the cache`;
-  return null;
-}
+/** UTF-8 when the entry says so, else one byte a character, as zip tools write them. */
+const nameOf = (bytes: Uint8Array, flags: number) => strFromU8(bytes, !(flags & 0x800));
 
-interface DirectoryEntry {
+interface Entry {
   name: string;
-  /** 0 stored, 8 deflated. */
+  flags: number;
   method: number;
+  crc: number;
   compressedSize: number;
   size: number;
   localOffset: number;
 }
 
 interface Directory {
-  entries: DirectoryEntry[];
+  entries: Entry[];
   /** Where the central directory starts: no entry's data reaches past it. */
   start: number;
 }
 
-/** The same decoding the unzipper gives local names: UTF-8 when flagged, else one byte a character. */
-const nameOf = (bytes: Uint8Array, flags: number) => strFromU8(bytes, !(flags & 0x800));
+async function readExactly(archive: ReadHandle, offset: number, length: number, what: string): Promise<Uint8Array> {
+  const bytes = length === 0 ? new Uint8Array(0) : await archive.read(offset, length);
+  if (bytes.length !== length) throw new UnpackError(`the archive ends inside ${what}`);
+  return bytes;
+}
 
-function readDirectory(archive: Uint8Array): Directory {
-  const lowest = Math.max(0, archive.length - 22 - 0xffff);
+async function readDirectory(archive: ReadHandle): Promise<Directory> {
+  const tailStart = Math.max(0, archive.size - TAIL);
+  const tail = await readExactly(archive, tailStart, archive.size - tailStart, 'its end record');
+  // the last end record whose comment fits in the file (a comment may itself hold the signature)
   let end = -1;
-  for (let at = archive.length - 22; at >= lowest; at--) {
-    if (u32(archive, at) === 0x06054b50) {
+  for (let at = tail.length - 22; at >= 0; at--) {
+    if (u32(tail, at) === END_RECORD && at + 22 + u16(tail, at + 20) <= tail.length) {
       end = at;
       break;
     }
   }
-  if (end < 0) throw new UnpackError('the archive has no central directory');
-  const count = u16(archive, end + 10);
-  const size = u32(archive, end + 12);
-  const offset = u32(archive, end + 16);
-  if (count === 0xffff || offset === 0xffffffff) throw new UnpackError('large (zip64) archives are not supported');
-  if (offset + size > end) throw new UnpackError('the central directory lies outside the archive');
-  const entries: DirectoryEntry[] = [];
-  let at = offset;
+  if (end < 0) throw new UnpackError('the archive has no central directory: it is not a zip archive, or it is cut off');
+  const count = u16(tail, end + 10);
+  const size = u32(tail, end + 12);
+  const offset = u32(tail, end + 16);
+  if (
+    count === 0xffff ||
+    size === 0xffffffff ||
+    offset === 0xffffffff ||
+    (end >= 20 && u32(tail, end - 20) === ZIP64_LOCATOR)
+  )
+    throw new UnpackError('large (zip64) archives are not supported');
+  if (u16(tail, end + 4) !== 0 || u16(tail, end + 6) !== 0 || u16(tail, end + 8) !== count)
+    throw new UnpackError('archives split over several files are not supported');
+  const endOffset = tailStart + end;
+  if (offset + size > endOffset) throw new UnpackError('the central directory lies outside the archive');
+  if (size > MAX_DIRECTORY) throw new UnpackError(`the central directory is too large (${size} bytes)`);
+  const records =
+    offset >= tailStart
+      ? tail.subarray(offset - tailStart, offset - tailStart + size)
+      : await readExactly(archive, offset, size, 'its central directory');
+
+  const entries: Entry[] = [];
+  let at = 0;
   for (let index = 0; index < count; index++) {
-    if (at + 46 > end || u32(archive, at) !== 0x02014b50) throw new UnpackError('the central directory is damaged');
-    const nameLength = u16(archive, at + 28);
-    const next = at + 46 + nameLength + u16(archive, at + 30) + u16(archive, at + 32);
-    if (next > end) throw new UnpackError('the central directory is damaged');
-    entries.push({
-      name: nameOf(archive.subarray(at + 46, at + 46 + nameLength), u16(archive, at + 8)),
-      method: u16(archive, at + 10),
-      compressedSize: u32(archive, at + 20),
-      size: u32(archive, at + 24),
-      localOffset: u32(archive, at + 42),
-    });
+    if (at + 46 > size || u32(records, at) !== DIRECTORY_RECORD)
+      throw new UnpackError('the central directory is damaged');
+    const nameLength = u16(records, at + 28);
+    const next = at + 46 + nameLength + u16(records, at + 30) + u16(records, at + 32);
+    if (next > size) throw new UnpackError('the central directory is damaged');
+    const flags = u16(records, at + 8);
+    const entry: Entry = {
+      name: nameOf(records.subarray(at + 46, at + 46 + nameLength), flags),
+      flags,
+      method: u16(records, at + 10),
+      crc: u32(records, at + 16),
+      compressedSize: u32(records, at + 20),
+      size: u32(records, at + 24),
+      localOffset: u32(records, at + 42),
+    };
+    if (entry.compressedSize === 0xffffffff || entry.size === 0xffffffff || entry.localOffset === 0xffffffff)
+      throw new UnpackError('large (zip64) archives are not supported');
+    entries.push(entry);
     at = next;
   }
   return { entries, start: offset };
@@ -85,152 +198,226 @@ function readDirectory(archive: Uint8Array): Directory {
  * The entry names of a zip archive, read from its central directory, in order. Throws on an
  * archive whose directory cannot be read.
  */
-export function listEntryNames(archive: Uint8Array): string[] {
-  return readDirectory(archive).entries.map((entry) => entry.name);
+export async function listEntryNames(archive: ReadHandle): Promise<string[]> {
+  return (await readDirectory(archive)).entries.map((entry) => entry.name);
 }
+
+/** Everything that can be known about the entries to unpack without reading their data. */
+function check(directory: Directory, limits: UnpackLimits, log: (...values: unknown[]) => void): Entry[] {
+  const kept: Entry[] = [];
+  const skipped: string[] = [];
+  for (const entry of directory.entries) {
+    const verdict = judgeName(entry.name);
+    if (verdict.kind === 'refuse') throw new UnpackError(verdict.reason);
+    if (verdict.kind === 'skip') skipped.push(verdict.reason);
+    else kept.push(entry);
+  }
+  const seen = new Map<string, string>();
+  let total = 0;
+  for (const entry of kept) {
+    const quoted = JSON.stringify(entry.name);
+    const folded = foldedName(entry.name);
+    const earlier = seen.get(folded);
+    if (earlier !== undefined)
+      throw new UnpackError(
+        earlier === entry.name
+          ? `the archive holds ${quoted} twice`
+          : `the archive holds ${JSON.stringify(earlier)} and ${quoted}, one file on a phone`,
+      );
+    seen.set(folded, entry.name);
+    if (entry.flags & 0x41 || entry.method === AES)
+      throw new UnpackError(`the entry ${quoted} is encrypted, and encrypted archives are not supported`);
+    if (entry.method !== STORED && entry.method !== DEFLATED)
+      throw new UnpackError(
+        `the entry ${quoted} is compressed with method ${entry.method}; only stored (0) and deflated (8) entries are supported`,
+      );
+    if (entry.method === STORED && entry.compressedSize !== entry.size)
+      throw new UnpackError(`the entry ${quoted} is damaged: it is stored, but its two sizes differ`);
+    if (entry.size > limits.entryBytes)
+      throw new UnpackError(
+        `the entry ${quoted} declares ${entry.size} bytes, more than the ${limits.entryBytes} allowed for one entry`,
+      );
+    total += entry.size;
+    if (entry.localOffset + 30 + entry.compressedSize > directory.start)
+      throw new UnpackError(`the entry ${quoted} is damaged: its data lie outside the archive`);
+  }
+  if (total > limits.totalBytes)
+    throw new UnpackError(`the archive declares ${total} bytes, more than the ${limits.totalBytes} allowed in all`);
+  for (const line of skipped) log(`tile archive: ${line}`);
+  return kept;
+}
+
+/** Where the entry's data start, from its own header, which must agree with the directory. */
+async function dataStart(archive: ReadHandle, entry: Entry, directoryStart: number): Promise<number> {
+  const quoted = JSON.stringify(entry.name);
+  const at = entry.localOffset;
+  const header = await readExactly(archive, at, 30, `the header of ${quoted}`);
+  if (u32(header, 0) !== LOCAL_HEADER)
+    throw new UnpackError(`the entry ${quoted} is damaged: no header where the directory says`);
+  const nameLength = u16(header, 26);
+  const name = nameOf(await readExactly(archive, at + 30, nameLength, `the header of ${quoted}`), u16(header, 6));
+  if (name !== entry.name) {
+    const verdict = judgeName(name);
+    throw new UnpackError(
+      verdict.kind === 'refuse'
+        ? verdict.reason
+        : `the entry ${JSON.stringify(name)} is not in the archive's directory`,
+    );
+  }
+  if (u16(header, 6) & 0x41)
+    throw new UnpackError(`the entry ${quoted} is encrypted, and encrypted archives are not supported`);
+  if (u16(header, 8) !== entry.method) throw new UnpackError(`the entry ${quoted} is damaged: its methods differ`);
+  const start = at + 30 + nameLength + u16(header, 28);
+  if (start + entry.compressedSize > directoryStart)
+    throw new UnpackError(`the entry ${quoted} is damaged: its data lie outside the archive`);
+  return start;
+}
+
+const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const timerPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Where each entry's bytes lie in the archive, when every entry is stored uncompressed; null
- * when one is compressed. Each entry's own header must carry the name of the directory (checked
- * like it) and its data must lie inside the archive before the directory.
+ * Streams one entry's data from the archive through `sink` (its CRC-32 and size checked on the
+ * way); throws as soon as it gives more bytes than it declares.
  */
-function storedLayout(archive: Uint8Array, directory: Directory): StoredEntry[] | null {
-  if (directory.entries.some((entry) => entry.method !== 0)) return null;
-  return directory.entries.map((entry) => {
-    const at = entry.localOffset;
-    const quoted = JSON.stringify(entry.name);
-    if (at + 30 > directory.start || u32(archive, at) !== 0x04034b50)
-      throw new UnpackError(`the entry ${quoted} is damaged: no header`);
-    if (u16(archive, at + 8) !== 0) throw new UnpackError(`the entry ${quoted} is damaged: its methods differ`);
-    const nameLength = u16(archive, at + 26);
-    const offset = at + 30 + nameLength + u16(archive, at + 28);
-    if (offset > directory.start) throw new UnpackError(`the entry ${quoted} is damaged: its header is cut`);
-    const local = nameOf(archive.subarray(at + 30, at + 30 + nameLength), u16(archive, at + 6));
-    const refusal =
-      refusalOf(local) ??
-      (local === entry.name ? null : `the entry ${JSON.stringify(local)} is not in the archive's directory`);
-    if (refusal) throw new UnpackError(refusal);
-    if (entry.compressedSize !== entry.size || offset + entry.size > directory.start)
-      throw new UnpackError(`the entry ${quoted} is damaged: its data lie outside the archive`);
-    return { name: entry.name, offset, size: entry.size };
-  });
-}
+async function streamEntry(
+  archive: ReadHandle,
+  entry: Entry,
+  start: number,
+  sink: ((bytes: Uint8Array) => Promise<void>) | null,
+  breathe: () => Promise<void>,
+): Promise<void> {
+  const quoted = JSON.stringify(entry.name);
+  const end = start + entry.compressedSize;
+  let crc = 0;
+  let produced = 0;
+  const tooLong = () => new UnpackError(`the entry ${quoted} holds more than the ${entry.size} bytes it declares`);
 
-function joined(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
+  if (entry.method === STORED) {
+    for (let at = start; at < end;) {
+      const chunk = await readExactly(archive, at, Math.min(CHUNK, end - at), quoted);
+      crc = crc32(chunk, crc);
+      if (sink) await sink(chunk);
+      at += chunk.length;
+      produced += chunk.length;
+      await breathe();
+    }
+  } else {
+    let output: Uint8Array[] = [];
+    // a stream cut short throws at its last piece ("unexpected EOF")
+    const inflater = new Inflate((data) => {
+      produced += data.length;
+      if (produced > entry.size) return;
+      crc = crc32(data, crc);
+      output.push(data);
+    });
+    let piece = FIRST_PIECE;
+    let consumed = 0;
+    for (let at = start; at < end;) {
+      const chunk = await readExactly(archive, at, Math.min(CHUNK, end - at), quoted);
+      at += chunk.length;
+      for (let from = 0; from < chunk.length;) {
+        const part = chunk.subarray(from, from + piece);
+        from += part.length;
+        consumed += part.length;
+        try {
+          inflater.push(part, at === end && from === chunk.length);
+        } catch (error) {
+          throw new UnpackError(
+            `the entry ${quoted} is damaged: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+        if (produced > entry.size) throw tooLong();
+        const written = output;
+        output = [];
+        if (sink) for (const data of written) await sink(data);
+        // the next piece gives about OUTPUT_PER_PIECE at the ratio seen so far
+        piece = Math.max(4096, Math.min(CHUNK, Math.floor(OUTPUT_PER_PIECE / Math.max(1, produced / consumed))));
+        await breathe();
+      }
+    }
   }
-  return whole;
+  if (produced !== entry.size)
+    throw produced > entry.size
+      ? tooLong()
+      : new UnpackError(`the entry ${quoted} holds ${produced} bytes, not the ${entry.size} it declares`);
+  if (crc !== entry.crc)
+    throw new UnpackError(
+      `the entry ${quoted} is damaged: its CRC-32 is ${crc.toString(16)}, not ${entry.crc.toString(16)}`,
+    );
 }
 
 /**
  * Unpacks the archive file `archiveName` into the document directory, replacing files of the
- * same names. The archive comes from outside: if any entry name is not a plain file name (or
- * names a file of the cache) nothing at all is written and the unpacking fails.
+ * same names and keeping the others; returns the names unpacked, in the archive's order.
  *
- * Where the document files can keep entries as parts of the stored archive and every entry is
- * stored uncompressed, the entries are checked whole and then taken over in one step, with no
- * bytes copied. Otherwise the unzipper is fed in chunks, and each entry is written as soon as it
- * is complete; with a few writes in flight at most, beyond the archive only a few entries' data
- * are held at a time.
+ * The archive comes from outside: a name with a path trick (a parent part, an absolute path, a
+ * drive letter, a backslash, NUL), a file of the cache, a name twice (without regard to case),
+ * an encrypted entry, an unknown method or a size beyond the caps refuse it before anything is
+ * written. Folder entries, macOS metadata and other names below the top level are skipped with
+ * a console line. An entry that turns out longer or shorter than it declares, or whose CRC-32
+ * differs, fails the unpacking, and then no file is replaced.
+ *
+ * Memory stays at about one chunk, one piece's inflated output and the directory, whatever the
+ * archive's size; the work pauses between chunks so that the screen keeps its frames.
  */
-export async function unpackArchive(files: DocumentFiles, archiveName: string): Promise<string[]> {
-  const archive = await files.readBytes(archiveName);
-  const directory = readDirectory(archive);
-  const names = directory.entries.map((entry) => entry.name);
-  for (const name of names) {
-    const refusal = refusalOf(name);
-    if (refusal) throw new UnpackError(refusal);
-  }
-  if (new Set(names).size !== names.length) throw new UnpackError('the archive holds a name twice');
-
-  const layout = files.adoptStoredEntries ? storedLayout(archive, directory) : null;
-  if (layout && files.adoptStoredEntries) {
-    await files.adoptStoredEntries(archiveName, layout);
-    return names;
-  }
-  return unzipInto(files, archive, names);
-}
-
-async function unzipInto(files: DocumentFiles, archive: Uint8Array, names: string[]): Promise<string[]> {
-  const expected = new Set(names);
-
-  let failure: Error | undefined;
-  const complete: { name: string; bytes: Uint8Array }[] = [];
-  let open = 0;
-  const written: string[] = [];
-  const inFlight = new Set<Promise<void>>();
-  const write = (name: string, bytes: Uint8Array) => {
-    const running: Promise<void> = files.writeBytes(name, bytes).then(
-      () => {
-        inFlight.delete(running);
-        written.push(name);
-      },
-      (error: unknown) => {
-        inFlight.delete(running);
-        failure ??= error instanceof Error ? error : new Error(String(error));
-      },
-    );
-    inFlight.add(running);
-    return running;
+export async function unpackArchive(
+  files: DocumentFiles,
+  archiveName: string,
+  options: UnpackOptions = {},
+): Promise<string[]> {
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const log = options.log ?? (() => undefined);
+  const pause = options.pause ?? timerPause;
+  const now = options.now ?? clock;
+  let sliceStart = now();
+  const breathe = async () => {
+    if (now() - sliceStart < SLICE_MS) return;
+    await pause();
+    sliceStart = now();
   };
 
-  const unzip = new Unzip((file: UnzipFile) => {
-    if (failure) return;
-    // the local header's name is the one the unzipper goes by: it must be one already checked
-    const refusal =
-      refusalOf(file.name) ??
-      (expected.has(file.name) ? null : `the entry ${JSON.stringify(file.name)} is not in the archive's directory`);
-    if (refusal) {
-      failure = new UnpackError(refusal);
-      return;
-    }
-    expected.delete(file.name);
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    open++;
-    file.ondata = (error, data, final) => {
-      if (failure) return;
-      if (error) {
-        failure = new UnpackError(`the entry ${JSON.stringify(file.name)} is damaged: ${error.message}`);
-        return;
-      }
-      if (data && data.length) {
-        chunks.push(data);
-        length += data.length;
-      }
-      if (final) {
-        open--;
-        complete.push({ name: file.name, bytes: joined(chunks, length) });
-        chunks.length = 0;
-      }
-    };
-    file.start();
-  });
-  unzip.register(UnzipPassThrough);
-  unzip.register(UnzipInflate);
+  const archive = await files.openRead(archiveName);
+  const temporary: string[] = [];
+  let open: WriteHandle | undefined;
+  try {
+    const directory = await readDirectory(archive);
+    const entries = check(directory, limits, log);
+    const starts: number[] = [];
+    for (const entry of entries) starts.push(await dataStart(archive, entry, directory.start));
 
-  for (let at = 0; at < archive.length && !failure; at += CHUNK) {
-    const last = at + CHUNK >= archive.length;
-    try {
-      unzip.push(archive.subarray(at, at + CHUNK), last);
-    } catch (error) {
-      failure = new UnpackError(
-        `the archive cannot be read: ${error instanceof Error ? error.message : String(error)}`,
-      );
+    const needed = entries.reduce((sum, entry) => sum + entry.size, 0);
+    const free = await files.freeSpace();
+    if (free !== null && free < needed)
+      throw new UnpackError(`not enough free space: the tiles need ${needed} bytes, and ${free} are free`);
+
+    const moves: Move[] = [];
+    const adopted: StoredEntry[] = [];
+    for (const [index, entry] of entries.entries()) {
+      await breathe();
+      if (files.adoptStoredEntries && entry.method === STORED) {
+        // checked here, taken over as a part of the archive at the end
+        await streamEntry(archive, entry, starts[index], null, breathe);
+        adopted.push({ name: entry.name, offset: starts[index], size: entry.size });
+        continue;
+      }
+      const name = temporaryName(index);
+      temporary.push(name);
+      const handle = await files.openWrite(name);
+      open = handle;
+      await streamEntry(archive, entry, starts[index], (bytes) => handle.write(bytes), breathe);
+      open = undefined;
+      await handle.close();
+      moves.push({ from: name, to: entry.name });
     }
-    while (complete.length && !failure) {
-      const entry = complete.shift()!;
-      void write(entry.name, entry.bytes);
-      if (inFlight.size >= WRITES_IN_FLIGHT) await Promise.race(inFlight);
-    }
+    if (moves.length) await files.moveOver(moves);
+    temporary.length = 0;
+    if (adopted.length) await files.adoptStoredEntries?.(archiveName, adopted);
+    return entries.map((entry) => entry.name);
+  } finally {
+    await open?.close().catch(() => undefined);
+    await archive.close().catch(() => undefined);
+    // left over only when something failed
+    for (const name of temporary) await files.remove(name).catch(() => undefined);
   }
-  await Promise.all(inFlight);
-  if (failure) throw failure;
-  if (open > 0 || expected.size > 0) throw new UnpackError('the archive ended before all its entries');
-  return written;
 }

@@ -1,0 +1,182 @@
+/**
+ * The phone's document directory over expo-file-system, with the library replaced at its module
+ * boundary by a small in-memory file system that behaves as the native one does where the
+ * adapter relies on it: handles read and write at their offset, a write-only handle needs the
+ * file to be there, a move without `overwrite` refuses an existing destination.
+ */
+import { strToU8 } from 'fflate';
+
+import { unpackArchive } from '../screens/start/unpack';
+import { zipOf } from '../screens/start/zipFixture';
+
+jest.mock('expo-file-system', () => {
+  const disk = new Map<string, Uint8Array>();
+  const state = { free: 10_000_000 as number, opened: [] as string[], closed: 0 };
+  class File {
+    readonly uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = `${directory.uri}${name}`;
+    }
+    get exists() {
+      return disk.has(this.uri);
+    }
+    create(options: { overwrite?: boolean } = {}) {
+      if (disk.has(this.uri) && !options.overwrite) throw new Error('file already exists');
+      disk.set(this.uri, new Uint8Array(0));
+    }
+    write(content: string | Uint8Array) {
+      disk.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : content.slice());
+    }
+    async text() {
+      if (!disk.has(this.uri)) throw new Error('no file');
+      return new TextDecoder().decode(disk.get(this.uri));
+    }
+    delete() {
+      if (!disk.delete(this.uri)) throw new Error('no file');
+    }
+    async move(destination: File, options: { overwrite?: boolean } = {}) {
+      if (!disk.has(this.uri)) throw new Error('no file');
+      if (disk.has(destination.uri) && !options.overwrite) throw new Error('it already exists');
+      disk.set(destination.uri, disk.get(this.uri)!);
+      disk.delete(this.uri);
+    }
+    open(mode: string) {
+      const uri = this.uri;
+      if (!disk.has(uri)) throw new Error('no such file');
+      state.opened.push(`${mode} ${uri}`);
+      let position = 0;
+      let open = true;
+      const live = () => {
+        if (!open) throw new Error('file handle is closed');
+        return disk.get(uri)!;
+      };
+      return {
+        get size() {
+          return live().length;
+        },
+        get offset() {
+          return position;
+        },
+        set offset(value: number) {
+          position = value;
+        },
+        readBytes(length: number) {
+          if (mode === 'w') throw new Error('Cannot read. File opened in write-only mode.');
+          const bytes = live().slice(position, position + length);
+          position += bytes.length;
+          return bytes;
+        },
+        writeBytes(bytes: Uint8Array) {
+          if (mode === 'r') throw new Error('Cannot write. File opened in read-only mode.');
+          const old = live();
+          const grown = new Uint8Array(Math.max(old.length, position + bytes.length));
+          grown.set(old);
+          grown.set(bytes, position);
+          disk.set(uri, grown);
+          position += bytes.length;
+        },
+        close() {
+          open = false;
+          state.closed++;
+        },
+      };
+    }
+    static downloadFileAsync = jest.fn();
+  }
+  return {
+    File,
+    FileMode: { ReadOnly: 'r', WriteOnly: 'w', ReadWrite: 'rw' },
+    Paths: {
+      document: { uri: 'file:///documents/' },
+      get availableDiskSpace() {
+        return state.free;
+      },
+    },
+    __disk: disk,
+    __state: state,
+  };
+});
+
+const { __disk: disk, __state: state } = jest.requireMock('expo-file-system') as {
+  __disk: Map<string, Uint8Array>;
+  __state: { free: number; opened: string[]; closed: number };
+};
+// the adapter under test, loaded over the mock
+const { documentFiles } = require('./files') as typeof import('./files');
+
+const DOCS = 'file:///documents/';
+const text = (name: string) => {
+  const bytes = disk.get(DOCS + name);
+  return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
+};
+
+beforeEach(() => {
+  disk.clear();
+  state.opened.length = 0;
+  state.closed = 0;
+  state.free = 10_000_000;
+});
+
+describe('the phone document directory', () => {
+  it('reads at offsets and writes a new file from its start through handles', async () => {
+    disk.set(`${DOCS}a.bin`, strToU8('0123456789'));
+    const reader = await documentFiles.openRead('a.bin');
+    expect(reader.size).toBe(10);
+    expect(new TextDecoder().decode(await reader.read(7, 5))).toBe('789');
+    expect(new TextDecoder().decode(await reader.read(2, 3))).toBe('234');
+    await reader.close();
+
+    disk.set(`${DOCS}b.bin`, strToU8('a longer old content'));
+    const writer = await documentFiles.openWrite('b.bin');
+    await writer.write(strToU8('new '));
+    await writer.write(strToU8('bytes'));
+    await writer.close();
+    await writer.close();
+    expect(text('b.bin')).toBe('new bytes');
+    expect(state.opened).toEqual([`r ${DOCS}a.bin`, `w ${DOCS}b.bin`]);
+    expect(state.closed).toBe(2);
+  });
+
+  it('moves files over existing ones, removes files, and tells the free space', async () => {
+    disk.set(`${DOCS}0.unpacking`, strToU8('new'));
+    disk.set(`${DOCS}tile_0.png`, strToU8('old'));
+    await documentFiles.moveOver([{ from: '0.unpacking', to: 'tile_0.png' }]);
+    expect([...disk.keys()]).toEqual([`${DOCS}tile_0.png`]);
+    expect(text('tile_0.png')).toBe('new');
+    await documentFiles.remove('tile_0.png');
+    await documentFiles.remove('tile_0.png');
+    expect(disk.size).toBe(0);
+    expect(await documentFiles.freeSpace()).toBe(10_000_000);
+    state.free = Number.NaN;
+    expect(await documentFiles.freeSpace()).toBeNull();
+  });
+
+  it.each(['../evil.png', 'tiles/tile_0.png', 'C:evil.png'])(
+    'refuses the name %j for every operation',
+    async (name) => {
+      await expect(documentFiles.openRead(name)).rejects.toThrow('not a plain file name');
+      await expect(documentFiles.openWrite(name)).rejects.toThrow('not a plain file name');
+      await expect(documentFiles.moveOver([{ from: 'x', to: name }])).rejects.toThrow('not a plain file name');
+      await expect(documentFiles.remove(name)).rejects.toThrow('not a plain file name');
+      expect(disk.size).toBe(0);
+    },
+  );
+
+  it('unpacks an archive through the handles, in place of the old tiles, and closes every handle', async () => {
+    disk.set(`${DOCS}tile_0.png`, strToU8('old 0'));
+    disk.set(`${DOCS}tile_5.png`, strToU8('old 5'));
+    disk.set(
+      `${DOCS}tile.zip`,
+      zipOf([
+        { name: 'tile_0.png', data: strToU8('new 0'), method: 8 },
+        { name: 'tile_1.png', data: strToU8('new 1') },
+      ]),
+    );
+    await expect(unpackArchive(documentFiles, 'tile.zip')).resolves.toEqual(['tile_0.png', 'tile_1.png']);
+    expect([...disk.keys()].sort()).toEqual(
+      ['tile.zip', 'tile_0.png', 'tile_1.png', 'tile_5.png'].map((name) => DOCS + name),
+    );
+    expect([text('tile_0.png'), text('tile_1.png'), text('tile_5.png')]).toEqual(['new 0', 'new 1', 'old 5']);
+    expect(state.closed).toBe(state.opened.length);
+  });
+});
