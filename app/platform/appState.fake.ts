@@ -2,7 +2,7 @@ import type { ActivityEvents, ActivityHandlers } from './appState.types';
 
 // Activity events a test sends. Use with
 // `jest.mock('.../platform/appState', () => require('.../platform/appState.fake').fakeAppStateModule)`;
-// `selectFakeActivity('android')` gives the app the events, `selectFakeActivity('none')` takes them away.
+// pick the platform's events with `selectFakeActivity`.
 
 export class FakeActivityEvents implements ActivityEvents {
   readonly subscribers = new Set<ActivityHandlers>();
@@ -25,16 +25,25 @@ export class FakeActivityEvents implements ActivityEvents {
 }
 
 let current: FakeActivityEvents | undefined;
+let android = false;
 
-export function selectFakeActivity(kind: 'android'): FakeActivityEvents;
+/**
+ * 'android': the activity events and the app state; 'ios': the app state alone; 'none' (the
+ * browser): neither.
+ */
+export function selectFakeActivity(kind: 'android' | 'ios'): FakeActivityEvents;
 export function selectFakeActivity(kind: 'none'): undefined;
-export function selectFakeActivity(kind: 'android' | 'none'): FakeActivityEvents | undefined {
-  current = kind === 'android' ? new FakeActivityEvents() : undefined;
+export function selectFakeActivity(kind: 'android' | 'ios' | 'none'): FakeActivityEvents | undefined {
+  current = kind === 'none' ? undefined : new FakeActivityEvents();
+  android = kind === 'android';
   return current;
 }
 
 export const fakeAppStateModule = {
   get activityEvents(): ActivityEvents | undefined {
+    return android ? current : undefined;
+  },
+  get phoneAppState(): ActivityEvents | undefined {
     return current;
   },
 };

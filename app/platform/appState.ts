@@ -2,8 +2,8 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import type { ActivityEvents } from './appState.types';
 
-// Android's activity pause and resume, through React Native's app state: the activity's pause
-// takes the app out of "active" and its resume brings it back. Other platforms have none.
+// The app's trips to the background, through React Native's app state: leaving "active" is the
+// pause (Android's activity pause; iOS's inactive and background), coming back is the resume.
 
 const appStateEvents: ActivityEvents = {
   subscribe(handlers) {
@@ -20,4 +20,8 @@ const appStateEvents: ActivityEvents = {
 
 export { appStateEvents };
 
+/** Android's "activityPause" and "activityResume"; other platforms have none. */
 export const activityEvents: ActivityEvents | undefined = Platform.OS === 'android' ? appStateEvents : undefined;
+
+/** The background and the foreground on both phones; the browser's page has none. */
+export const phoneAppState: ActivityEvents | undefined = Platform.OS === 'web' ? undefined : appStateEvents;

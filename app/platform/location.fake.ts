@@ -1,6 +1,8 @@
 import type {
   AndroidLocationEvent,
   AndroidLocationModule,
+  LocationAccess,
+  LocationPermission,
   LocationSource,
   PositionFailure,
   PositionReport,
@@ -48,9 +50,12 @@ class FakeRequests {
 export class FakeAndroidLocation extends FakeRequests implements AndroidLocationModule {
   startCount = 0;
   readonly listeners = new Set<PositionSuccess>();
+  /** Where the latest start reports its failure. */
+  startFailure: PositionFailure | undefined;
 
-  startUpdate(): void {
+  startUpdate(failure?: PositionFailure): void {
     this.startCount++;
+    this.startFailure = failure;
   }
 
   addListener(event: AndroidLocationEvent, listener: PositionSuccess) {
@@ -101,6 +106,49 @@ export function selectFakeLocation(kind: 'android' | 'standard'): FakeAndroidLoc
   const standard = new FakeStandardLocation();
   current = { kind, standard };
   return standard;
+}
+
+/** The phone's permission, as the test sets it: what the prompt answers and what a check finds. */
+export class FakeLocationPermission implements LocationPermission {
+  requestCount = 0;
+  checkCount = 0;
+  private pendingPrompt: ((access: LocationAccess) => void) | undefined;
+
+  /** `answer` null keeps the prompt open until `answerPrompt`. */
+  constructor(
+    public access: LocationAccess = 'precise',
+    public answer: LocationAccess | null = access,
+  ) {}
+
+  request(): Promise<LocationAccess> {
+    this.requestCount++;
+    if (this.answer !== null) {
+      this.access = this.answer;
+      return Promise.resolve(this.answer);
+    }
+    return new Promise((resolve) => {
+      this.pendingPrompt = resolve;
+    });
+  }
+
+  answerPrompt(access: LocationAccess): void {
+    const resolve = this.pendingPrompt;
+    if (!resolve) throw new Error('no prompt is open');
+    this.pendingPrompt = undefined;
+    this.access = access;
+    resolve(access);
+  }
+
+  check(): Promise<LocationAccess> {
+    this.checkCount++;
+    return Promise.resolve(this.access);
+  }
+}
+
+/** Gives the source chosen last a phone's permission. */
+export function withFakePermission(permission: FakeLocationPermission): FakeLocationPermission {
+  current = { ...current, permission } as LocationSource;
+  return permission;
 }
 
 export const fakeLocationModule = {

@@ -16,8 +16,12 @@ export type AndroidLocationEvent = 'androidLocationChange';
 
 /** The app's Android location module: continuous updates as events, and one-shot requests. */
 export interface AndroidLocationModule {
-  /** Begins continuous updates, each sent as the event "androidLocationChange". Nothing stops them. */
-  startUpdate(): void;
+  /**
+   * Begins continuous updates, each sent as the event "androidLocationChange". Nothing stops them;
+   * a call while they run changes nothing, a call after they failed begins them again. A failure
+   * to begin (no permission yet) goes to `failure`.
+   */
+  startUpdate(failure?: PositionFailure): void;
   addListener(event: AndroidLocationEvent, listener: PositionSuccess): Subscription;
   getCurrentPosition(success: PositionSuccess, failure: PositionFailure): void;
 }
@@ -29,6 +33,21 @@ export interface StandardLocationService {
   watchPosition(success: PositionSuccess, failure?: PositionFailure): Subscription;
 }
 
-/** Where this platform's positions come from. */
+/** What the player has allowed the app: positions to the metre, only approximate ones, or none. */
+export type LocationAccess = 'precise' | 'approximate' | 'refused';
+
+/** The phone's location permission. */
+export interface LocationPermission {
+  /** Shows the system's prompt (or answers at once when the player already decided). */
+  request(): Promise<LocationAccess>;
+  /** What is allowed now, without asking. */
+  check(): Promise<LocationAccess>;
+}
+
+/**
+ * Where this platform's positions come from. `permission` is there on the phones only: the
+ * browser asks for itself, and the desk walker needs no permission.
+ */
 export type LocationSource =
-  { kind: 'android'; android: AndroidLocationModule } | { kind: 'standard'; standard: StandardLocationService };
+  | { kind: 'android'; android: AndroidLocationModule; permission?: LocationPermission }
+  | { kind: 'standard'; standard: StandardLocationService; permission?: LocationPermission };

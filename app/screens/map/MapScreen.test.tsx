@@ -8,7 +8,9 @@ import type { ApiResult } from '../../api/client';
 import { gameApi } from '../../api/game';
 import { shownAlerts } from '../../platform/alert.fake';
 import { deviceLog } from '../../platform/deviceLog';
-import { report, selectFakeLocation } from '../../platform/location.fake';
+import { selectFakeActivity } from '../../platform/appState.fake';
+import { openAppSettings } from '../../platform/appSettings';
+import { FakeLocationPermission, report, selectFakeLocation, withFakePermission } from '../../platform/location.fake';
 import type { RouteParams } from '../../routeTypes';
 import { characterActions, createGameStore, loginActions, type GameStore } from '../../store';
 import type { Achievement, Item, Notification, Npc, Quest } from '../../store/records';
@@ -16,6 +18,8 @@ import MapScreen from './MapScreen';
 
 jest.mock('../../platform/location', () => require('../../platform/location.fake').fakeLocationModule);
 jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
+jest.mock('../../platform/appState', () => require('../../platform/appState.fake').fakeAppStateModule);
+jest.mock('../../platform/appSettings', () => ({ openAppSettings: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../platform/files', () => ({
   documentFiles: {
     pictureAddress: jest.fn((name: string) =>
@@ -155,6 +159,58 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('the location notice', () => {
+  afterEach(() => void selectFakeActivity('none'));
+
+  it.each([
+    ['refused', '請到設定允許「位置」，並打開「精確位置」。'],
+    ['approximate', '請到設定打開「精確位置」。'],
+  ] as const)('%s: asks for precise location, opens the settings, goes once it is given', async (access, ending) => {
+    const standard = selectFakeLocation('standard');
+    const permission = withFakePermission(new FakeLocationPermission(access));
+    const activity = selectFakeActivity('ios');
+    jest.mocked(openAppSettings).mockClear();
+    const { replies } = setUpServer();
+    renderMap(signedInStore());
+    await loadAll(replies);
+    const text = String(screen.getByTestId('location-notice-text').props.children);
+    expect(text.endsWith(ending)).toBe(true);
+
+    fireEvent.press(screen.getByTestId('location-notice-settings'));
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    permission.access = 'precise';
+    act(() => activity.pause());
+    act(() => activity.resume());
+    await flush();
+    expect(screen.queryByTestId('location-notice')).toBeNull();
+    expect(standard.watchCount).toBe(2);
+    expect(permission.requestCount).toBe(1);
+  });
+
+  it('can be put away, and comes back on a return that finds no precise location', async () => {
+    selectFakeLocation('standard');
+    withFakePermission(new FakeLocationPermission('refused'));
+    const activity = selectFakeActivity('ios');
+    const { replies } = setUpServer();
+    renderMap(signedInStore());
+    await loadAll(replies);
+    fireEvent.press(screen.getByTestId('location-notice-close'));
+    expect(screen.queryByTestId('location-notice')).toBeNull();
+    act(() => activity.pause());
+    act(() => activity.resume());
+    await flush();
+    expect(screen.getByTestId('location-notice')).toBeTruthy();
+  });
+
+  it('does not show where the platform has no permission of its own (the browser)', async () => {
+    selectFakeLocation('standard');
+    const { replies } = setUpServer();
+    renderMap(signedInStore());
+    await loadAll(replies);
+    expect(screen.queryByTestId('location-notice')).toBeNull();
+  });
 });
 
 describe('start-up and loading', () => {

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { phoneAppState } from '../../platform/appState';
+import { openAppSettings } from '../../platform/appSettings';
 import { deskWalkerEnabled } from '../../platform/devPosition';
 import { deviceLog } from '../../platform/deviceLog';
 import { locationSource } from '../../platform/location';
@@ -22,7 +24,8 @@ import { Messages } from './layers/Messages';
 import { NameBox } from './layers/NameBox';
 import { PersonalNotice } from './dialog/PersonalNotice';
 import { START_POSITION } from './position/position';
-import { createPositionTracker, startPositionSources } from './position/positionTracking';
+import { LocationNotice } from './position/LocationNotice';
+import { createPositionTracker, startPositionSources, type AccessProblem } from './position/positionTracking';
 import { ProfilePicture } from './layers/ProfilePicture';
 import { photoQuestInProgress, UploadButton } from './layers/UploadButton';
 import { useMapRecord } from './useMapRecord';
@@ -39,6 +42,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const { width, height } = useWindowDimensions();
   const [failedLists, setFailedLists] = useState<readonly ListName[]>([]);
   const [scriptFailed, setScriptFailed] = useState(false);
+  const [locationProblem, setLocationProblem] = useState<AccessProblem>();
 
   // built once: every handler reads the record and the store when it runs
   const [parts] = useState(() => {
@@ -74,7 +78,10 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
     tracker.moveByCoords(START_POSITION.latitude, START_POSITION.longitude);
     deviceLog.info('map startup');
     music.startUp();
-    const stopSources = startPositionSources(locationSource, tracker.onReport);
+    const stopSources = startPositionSources(locationSource, tracker.onReport, {
+      appState: phoneAppState,
+      onAccessProblem: setLocationProblem,
+    });
     for (const load of LIST_LOADS) data.fetchList(load.name);
     data.fetchMessage();
     tracker.publish();
@@ -116,6 +123,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const openFromMenu = useCallback((route: MenuRoute) => navigation.push(route), [navigation]);
   const openUpload = useCallback(() => navigation.push('UploadScreen'), [navigation]);
   const hideNotification = useCallback(() => change({ type: 'set', fields: { showNotification: false } }), [change]);
+  const hideLocationNotice = useCallback(() => setLocationProblem(undefined), []);
   const proceedDialog = useCallback(() => parts.dialog.proceedDialog(), [parts]);
   const leaveFailedLoading = useCallback(() => parts.dialog.leaveFailedLoading(), [parts]);
 
@@ -129,6 +137,9 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       <ProfilePicture fbid={login.user?.fbid} />
       <MenuButton onPress={showMenu} />
       {photoQuestInProgress(character.quests_in_progress) && <UploadButton onPress={openUpload} />}
+      {locationProblem && (
+        <LocationNotice problem={locationProblem} onOpenSettings={openAppSettings} onClose={hideLocationNotice} />
+      )}
       <DialogLayer
         showDialog={record.showDialog}
         dialogText={record.dialogText}

@@ -1,5 +1,7 @@
 import { deviceLog } from '../../../platform/deviceLog';
+import type { ActivityEvents } from '../../../platform/appState.types';
 import type {
+  LocationAccess,
   LocationSource,
   PositionFailure,
   PositionReport,
@@ -63,27 +65,117 @@ export function createPositionTracker({ current, change, dispatch, walkable }: T
   };
 }
 
+/** Why the walk cannot follow the phone: no location at all, or only an approximate one. */
+export type AccessProblem = Exclude<LocationAccess, 'precise'>;
+
+export interface SourceHooks {
+  /** The app's trips to the background and back: each return looks at the permission again. */
+  appState?: ActivityEvents;
+  /** The permission stands in the walk's way (a problem), or no longer does (undefined). */
+  onAccessProblem?(problem: AccessProblem | undefined): void;
+}
+
 /**
  * Starts this platform's position sources; the returned function stops every one of them, and
  * nothing they report afterwards reaches `onReport`.
+ *
+ * Where the platform has a permission (the phones), it is asked for once, before the sources
+ * start, whose requests wait for the answer. A refusal or an approximate location is told to
+ * `onAccessProblem` and never asked again; when the app comes back to the foreground with
+ * precise location allowed, the sources start again (a watch that failed included).
  */
-export function startPositionSources(source: LocationSource, onReport: PositionSuccess): () => void {
+export function startPositionSources(
+  source: LocationSource,
+  onReport: PositionSuccess,
+  hooks: SourceHooks = {},
+): () => void {
+  const permission = source.permission;
   let stopped = false;
+  // from the answer on: the sources are known not to deliver (no precise permission, or a failed watch)
+  let needsStart = false;
+  let asking = false;
+  const tell = (access: LocationAccess) => {
+    if (!stopped) hooks.onAccessProblem?.(access === 'precise' ? undefined : access);
+  };
+  if (permission) {
+    asking = true;
+    permission.request().then(
+      (access) => {
+        asking = false;
+        if (access !== 'precise') needsStart = true;
+        tell(access);
+      },
+      () => {
+        asking = false;
+        needsStart = true;
+      },
+    );
+  }
+
+  let stopSources = startSources(source, onReport, {
+    first: true,
+    isStopped: () => stopped,
+    onWatchFailed: () => void (needsStart = true),
+  });
+
+  const returned = () => {
+    if (stopped || asking || !permission) return;
+    permission.check().then(
+      (access) => {
+        if (stopped) return;
+        tell(access);
+        if (access !== 'precise') {
+          needsStart = true;
+          return;
+        }
+        if (!needsStart) return;
+        needsStart = false;
+        stopSources();
+        stopSources = startSources(source, onReport, {
+          first: false,
+          isStopped: () => stopped,
+          onWatchFailed: () => void (needsStart = true),
+        });
+      },
+      () => undefined,
+    );
+  };
+  const unsubscribe = permission ? hooks.appState?.subscribe({ onPause() {}, onResume: returned }) : undefined;
+
+  return () => {
+    stopped = true;
+    unsubscribe?.();
+    stopSources();
+  };
+}
+
+interface StartOptions {
+  /** The first start of the map screen's life writes the Android start-up line. */
+  first: boolean;
+  isStopped(): boolean;
+  /** The continuous updates could not begin (they report nothing else). */
+  onWatchFailed(): void;
+}
+
+/** One start of the sources; the returned function stops this start's handles. */
+function startSources(source: LocationSource, onReport: PositionSuccess, options: StartOptions): () => void {
+  let ended = false;
+  const live = () => !ended && !options.isStopped();
   const guard =
     (handle: PositionSuccess): PositionSuccess =>
     (report) => {
-      if (!stopped) handle(report);
+      if (live()) handle(report);
     };
   const guardFailure =
     (handle: PositionFailure): PositionFailure =>
     (error) => {
-      if (!stopped) handle(error);
+      if (live()) handle(error);
     };
 
   if (source.kind === 'android') {
     const android = source.android;
-    deviceLog.log('using alternative geolocation api');
-    android.startUpdate();
+    if (options.first) deviceLog.log('using alternative geolocation api');
+    android.startUpdate(guardFailure(() => options.onWatchFailed()));
     const subscription = android.addListener(
       ANDROID_LOCATION_CHANGE,
       guard((report) => {
@@ -108,7 +200,7 @@ export function startPositionSources(source: LocationSource, onReport: PositionS
       NEXT_POSITION_EVERY_MS,
     );
     return () => {
-      stopped = true;
+      ended = true;
       subscription.remove();
       clearInterval(timer);
     };
@@ -126,16 +218,17 @@ export function startPositionSources(source: LocationSource, onReport: PositionS
       console.log(error);
     }),
   );
-  // a failure of the watch is ignored
+  // a failure of the watch writes nothing; it only lets a return to the foreground start it again
   const watch = standard.watchPosition(
     guard((report) => {
       console.log(report);
       deviceLog.log('iOS: got new position', report);
       onReport(report);
     }),
+    guardFailure(() => options.onWatchFailed()),
   );
   return () => {
-    stopped = true;
+    ended = true;
     watch.remove();
   };
 }

@@ -1,0 +1,4 @@
+/** A browser page has no settings page of its own: the browser asks for location itself. */
+export function openAppSettings(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AccessProblem } from './positionTracking';
+
+/** What the notice says for each problem. */
+export const LOCATION_NOTICE_TEXT: Record<AccessProblem, string> = {
+  refused: '這趟冒險要跟著你走遍校園，得先知道你的精確位置。\n請到設定允許「位置」，並打開「精確位置」。',
+  approximate: '現在只知道你大概在哪裡，角色沒辦法跟著你走。\n請到設定打開「精確位置」。',
+};
+
+interface Props {
+  problem: AccessProblem;
+  onOpenSettings: () => void;
+  onClose: () => void;
+}
+
+/** A black box near the top that asks for precise location, with the way to the app's settings. */
+function LocationNoticeView({ problem, onOpenSettings, onClose }: Props) {
+  return (
+    <View style={styles.box} testID="location-notice" accessibilityRole="alert">
+      <Text style={styles.text} testID="location-notice-text">
+        {LOCATION_NOTICE_TEXT[problem]}
+      </Text>
+      <View style={styles.row}>
+        <Pressable
+          onPress={onClose}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          testID="location-notice-close"
+          accessibilityRole="button"
+        >
+          <Text style={styles.buttonText}>稍後再說</Text>
+        </Pressable>
+        <Pressable
+          onPress={onOpenSettings}
+          style={({ pressed }) => [styles.button, styles.main, pressed && styles.pressed]}
+          testID="location-notice-settings"
+          accessibilityRole="button"
+        >
+          <Text style={styles.buttonText}>前往設定</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export const LocationNotice = memo(LocationNoticeView);
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    top: 100,
+    left: 20,
+    right: 20,
+    backgroundColor: '#000',
+    padding: 20,
+    borderWidth: 2,
+    borderColor: '#fff',
+  },
+  text: { color: '#fff', fontSize: 18, lineHeight: 26 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 12, borderWidth: 1, borderColor: '#fff' },
+  main: { backgroundColor: '#e53935', borderColor: '#e53935' },
+  pressed: { opacity: 0.6 },
+  buttonText: { color: '#fff', fontSize: 18 },
+});
