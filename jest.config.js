@@ -15,9 +15,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/tools/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
-      // typebox ships ES modules only (.mjs): babel turns them into CommonJS for jest
+      // typebox and cookie ship ES modules only: babel turns them into CommonJS for jest
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|typebox)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|typebox|cookie)/)'],
     },
   ],
 };

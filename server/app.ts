@@ -7,6 +7,7 @@ import { authenticate, playerOf } from './auth';
 import { failure, redactUrl } from './http';
 import { gameRoutes } from './routes/game';
 import { mediaRoutes } from './routes/media';
+import { checkOrganiserPassword, organiserOff, organiserRoutes } from './organiser/routes';
 import { uploadRoutes } from './routes/upload';
 import { schemaReason, validatorOptions } from './schemas';
 import { resolveSettings, type ServerOptions, type Settings } from './settings';
@@ -56,6 +57,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throw new Error('development mode is refused when NODE_ENV is "production"');
   }
   checkContent(settings.content, settings.contentFile ?? 'the shipped game');
+  if (settings.organiserPassword !== undefined) checkOrganiserPassword(settings.organiserPassword);
 
   const app = Fastify({
     ajv: validatorOptions,
@@ -131,6 +133,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
   // tile archive, profile pictures and the coupon placeholder, at the addresses of the app's default settings
   await app.register(mediaRoutes);
+  await app.register(settings.organiserPassword === undefined ? organiserOff : organiserRoutes);
 
   const webDir = settings.webDir;
   const webIndex = webDir ? path.join(webDir, 'index.html') : undefined;

@@ -34,6 +34,7 @@ export function playerOf(store: GameStore, params: unknown): User {
   if (typeof token !== 'string') throw new Refusal('token must be a text', 400);
   const user = store.userForToken(token);
   if (!user) throw new Refusal('invalid token');
+  store.seen(user.id);
   return user;
 }
 

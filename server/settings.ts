@@ -24,6 +24,10 @@ export interface ServerOptions {
   content?: GameContent;
   /** a game file (JSON, see docs/game.schema.json) played instead of the shipped game */
   contentFile?: string;
+  /** the organiser page at /organiser is served only when this is set */
+  organiserPassword?: string;
+  /** how long an organiser stays signed in */
+  organiserSessionMs?: number;
   logger?: boolean;
   /** where log lines go when `logger` is on (default stdout) */
   logStream?: NodeJS.WritableStream;
@@ -45,6 +49,8 @@ export interface Settings {
   content: GameContent;
   /** the file the game was read from; undefined for the shipped game or a game given in code */
   contentFile?: string;
+  organiserPassword?: string;
+  organiserSessionMs: number;
   logger: boolean;
   logStream?: NodeJS.WritableStream;
   now: () => number;
@@ -55,6 +61,8 @@ export type Environment = Record<string, string | undefined>;
 
 export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 export const DEFAULT_AUTO_APPROVE_MS = 10_000;
+/** an event day */
+export const DEFAULT_ORGANISER_SESSION_MS = 12 * 60 * 60_000;
 
 function number(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
@@ -83,6 +91,8 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
       env.TAVELKIN_AUTO_APPROVE_MS === undefined ? DEFAULT_AUTO_APPROVE_MS : number(env.TAVELKIN_AUTO_APPROVE_MS),
     webDir: text(env.TAVELKIN_WEB_DIR),
     contentFile: text(env.TAVELKIN_CONTENT),
+    organiserPassword: text(env.TAVELKIN_ORGANISER_PASSWORD),
+    organiserSessionMs: number(env.TAVELKIN_ORGANISER_SESSION_MS),
   };
 }
 
@@ -109,6 +119,8 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     autoApproveMs: pick('autoApproveMs'),
     webDir: pick('webDir'),
     ...gameOf(options.content, pick('contentFile')),
+    organiserPassword: pick('organiserPassword'),
+    organiserSessionMs: pick('organiserSessionMs') ?? DEFAULT_ORGANISER_SESSION_MS,
     logger: options.logger ?? false,
     logStream: options.logStream,
     now: options.now ?? Date.now,

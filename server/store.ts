@@ -48,7 +48,15 @@ CREATE TABLE IF NOT EXISTS notices (
   created_at INTEGER NOT NULL,
   delivered INTEGER NOT NULL DEFAULT 0
 );
+-- when a player last used a token (for the organiser's list), written at most once a minute
+CREATE TABLE IF NOT EXISTS last_seen (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  at INTEGER NOT NULL
+);
 `;
+
+/** How stale a player's last-seen time may get before a request writes it again. */
+export const LAST_SEEN_RESOLUTION_MS = 60_000;
 
 type Kind = 'quest_in_progress' | 'quest_completed' | 'achievement' | 'item';
 const KIND_OF: Record<keyof Progress, Kind> = {
@@ -97,6 +105,22 @@ export class GameStore {
 
   close(): void {
     this.db.close();
+  }
+
+  private readonly seenWritten = new Map<number, number>();
+
+  /** Notes that the player used the game now; at most one write a minute per player. */
+  seen(userId: number, now = Date.now()): void {
+    const written = this.seenWritten.get(userId);
+    if (written !== undefined && now - written < LAST_SEEN_RESOLUTION_MS) return;
+    this.db
+      .prepare(
+        'INSERT INTO last_seen (user_id, at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET at = MAX(at, excluded.at)',
+      )
+      .run(userId, now);
+    // the map only saves writes; a bounded one keeps a long event's memory flat
+    if (this.seenWritten.size >= 10_000) this.seenWritten.clear();
+    this.seenWritten.set(userId, now);
   }
 
   userByFbid(fbid: string): User {

@@ -26,6 +26,8 @@ export interface Call {
   /** an object is sent as JSON; a text or bytes as they are */
   payload?: unknown;
   headers?: Record<string, string>;
+  /** 'follow' goes on to where a redirect points; by default its own reply is answered */
+  redirect?: 'follow' | 'manual';
 }
 
 /** A server listening on loopback, spoken to over real HTTP. */
@@ -38,7 +40,14 @@ export interface TestServer {
 
 export async function listen(app: FastifyInstance): Promise<TestServer> {
   const { origin: base, close } = await onLoopback(app);
-  const call = async ({ method = 'GET', url, query, payload, headers = {} }: Call): Promise<Reply> => {
+  const call = async ({
+    method = 'GET',
+    url,
+    query,
+    payload,
+    headers = {},
+    redirect = 'manual',
+  }: Call): Promise<Reply> => {
     const target = new URL(url, base);
     for (const [key, value] of Object.entries(query ?? {})) target.searchParams.append(key, value);
     let body: string | Uint8Array<ArrayBuffer> | undefined;
@@ -49,7 +58,7 @@ export async function listen(app: FastifyInstance): Promise<TestServer> {
       body = JSON.stringify(payload);
       sentHeaders['content-type'] ??= 'application/json';
     }
-    const response = await fetch(target, { method, headers: sentHeaders, body });
+    const response = await fetch(target, { method, headers: sentHeaders, body, redirect });
     const text = await response.text();
     return { statusCode: response.status, headers: response.headers, body: text, json: () => JSON.parse(text) };
   };

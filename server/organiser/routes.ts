@@ -1,0 +1,332 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseCookie, stringifySetCookie, type SetCookie } from 'cookie';
+import formbody from '@fastify/formbody';
+import sharp from 'sharp';
+import { uploadsDir } from '../routes/upload';
+import { noticesOf, player, players, uploadFile } from './overview';
+import {
+  BASE,
+  messagePage,
+  NOTICE_MAX_LENGTH,
+  photosPage,
+  playerPage,
+  offPage,
+  playersPage,
+  signInPage,
+  STYLE,
+} from './pages';
+import { OrganiserSessions, sameSecret, SignInThrottle, type OrganiserSession } from './sessions';
+
+export const COOKIE = 'tavelkin_organiser';
+export const PASSWORD_MIN_LENGTH = 12;
+const THUMB_SIZE = 320;
+const FORM_LIMIT = 16 * 1024;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in organiser's session, on the organiser page */
+    organiser: OrganiserSession | null;
+  }
+}
+
+/** What a flash message of a redirect may say: fixed texts, so that a link cannot put words on the page. */
+const FLASH = {
+  approved: '照片已核准，玩家下次開啟遊戲時攝影社社長會找他。',
+  rejected: '照片已退回。',
+  reviewed: '這張照片已經審核過了。',
+  notice: '通知已送出。',
+} as const;
+
+const id = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
+const csrfBody = { type: 'object', required: ['csrf'], properties: { csrf: { type: 'string' } } } as const;
+
+/** The organiser's pages are answered with these headers: no caching, no framing, nothing from elsewhere. */
+function secure(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .header('x-frame-options', 'DENY')
+    .header('referrer-policy', 'same-origin')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; img-src 'self'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+}
+
+function sendPage(reply: FastifyReply, markup: string, status = 200) {
+  return secure(reply).status(status).type('text/html; charset=utf-8').send(markup);
+}
+
+function sessionCookie(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  return header ? parseCookie(header)[COOKIE] : undefined;
+}
+
+/** The session cookie: no script reads it, no other site's request carries it, and it expires with the session. */
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAge: number): void {
+  const cookie: SetCookie = {
+    name: COOKIE,
+    value,
+    path: BASE,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    maxAge,
+  };
+  reply.header('set-cookie', stringifySetCookie(cookie));
+}
+
+/**
+ * A request that comes from another site: its Origin (or, without one, its
+ * Referer) names another host, or the browser says so. A request with neither
+ * comes from no page of a browser, and still needs the session's form token.
+ */
+export function isCrossSite(request: FastifyRequest): boolean {
+  if (request.headers['sec-fetch-site'] === 'cross-site') return true;
+  const from = request.headers.origin ?? request.headers.referer;
+  if (from === undefined) return false;
+  try {
+    return new URL(from).host !== request.headers.host;
+  } catch {
+    // "null" (a sandboxed or privacy-sensitive context) and anything unreadable
+    return true;
+  }
+}
+
+/** The organiser page; registered only when an organiser password is set. */
+export async function organiserRoutes(app: FastifyInstance): Promise<void> {
+  const { store, settings } = app.game;
+  const password = settings.organiserPassword!;
+  const content = settings.content;
+  const sessions = new OrganiserSessions(settings.organiserSessionMs);
+  const throttle = new SignInThrottle();
+  const now = () => settings.now();
+
+  await app.register(formbody, { bodyLimit: FORM_LIMIT });
+  app.decorateRequest('organiser', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    request.organiser = sessions.get(sessionCookie(request), now()) ?? null;
+    // a forged post is refused before its body is read
+    if (request.method !== 'GET' && request.method !== 'HEAD' && isCrossSite(request)) {
+      request.log.warn('organiser page: a cross-site request refused');
+      return sendPage(reply, messagePage('請求被拒絕', '這個請求來自其他網站，已被拒絕。'), 403);
+    }
+  });
+
+  // every state-changing request but the sign-in carries the session's form token
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.routeOptions.url === `${BASE}/sign-in`) return;
+    const token = (request.body as { csrf?: unknown } | undefined)?.csrf;
+    if (!request.organiser) return sendPage(reply, messagePage('請重新登入', '登入已過期，請重新登入。'), 403);
+    if (typeof token !== 'string' || !sameSecret(token, request.organiser.csrf)) {
+      request.log.warn('organiser page: a post without the form token refused');
+      return sendPage(reply, messagePage('請求被拒絕', '表單已過期，請重新整理頁面後再試一次。', true), 403);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'organiser page failed');
+    const text = status >= 500 ? '伺服器發生錯誤，請稍後再試。' : '這個請求無法處理。';
+    return sendPage(reply, messagePage('發生錯誤', text, request.organiser !== null), status >= 500 ? 500 : status);
+  });
+
+  const signedIn = (request: FastifyRequest): OrganiserSession | undefined => request.organiser ?? undefined;
+  const flashOf = (request: FastifyRequest) => {
+    const done = (request.query as { done?: unknown }).done;
+    return typeof done === 'string' && Object.hasOwn(FLASH, done) ? FLASH[done as keyof typeof FLASH] : undefined;
+  };
+  const back = (reply: FastifyReply, to: string) => secure(reply).redirect(to, 303);
+
+  app.get(`${BASE}/style.css`, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
+  );
+
+  app.get(BASE, async (request, reply) => {
+    const session = signedIn(request);
+    if (!session) return sendPage(reply, signInPage());
+    const page = photosPage(
+      { title: '照片審核', csrf: session.csrf, flash: flashOf(request) },
+      store.listUploads(),
+      now(),
+    );
+    return sendPage(reply, page);
+  });
+
+  app.post<{ Body: { password: string } }>(
+    `${BASE}/sign-in`,
+    {
+      schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string' } } } },
+    },
+    async (request, reply) => {
+      const address = request.ip;
+      const wait = throttle.waitMs(address, now());
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60_000);
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        return sendPage(reply, signInPage(`嘗試次數過多，請 ${minutes} 分鐘後再試。`), 429);
+      }
+      if (!sameSecret(request.body.password, password)) {
+        throttle.failed(address, now());
+        request.log.warn('organiser page: a wrong password');
+        return sendPage(reply, signInPage('密碼不正確。'), 401);
+      }
+      throttle.succeeded(address);
+      sessions.end(sessionCookie(request));
+      const { id: sessionId } = sessions.create(now());
+      setSessionCookie(request, reply, sessionId, Math.floor(settings.organiserSessionMs / 1000));
+      request.log.info('organiser signed in');
+      return back(reply, BASE);
+    },
+  );
+
+  app.post(`${BASE}/sign-out`, { schema: { body: csrfBody } }, async (request, reply) => {
+    sessions.end(sessionCookie(request));
+    setSessionCookie(request, reply, '', 0);
+    return back(reply, BASE);
+  });
+
+  const photoOf = async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+    if (!signedIn(request)) {
+      secure(reply).status(401).type('text/plain; charset=utf-8').send('請先登入');
+      return undefined;
+    }
+    const file = uploadFile(store, Number(request.params.id));
+    const bytes = file && (await fs.readFile(path.join(uploadsDir(settings.dataDir), file)).catch(() => undefined));
+    if (!bytes) {
+      secure(reply).status(404).type('text/plain; charset=utf-8').send('沒有這張照片');
+      return undefined;
+    }
+    return bytes;
+  };
+
+  app.get<{ Params: { id: string } }>(
+    `${BASE}/photos/:id`,
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const bytes = await photoOf(request, reply);
+      if (!bytes) return reply;
+      return secure(reply).type('image/jpeg').header('content-disposition', 'inline').send(bytes);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    `${BASE}/photos/:id/thumb`,
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const bytes = await photoOf(request, reply);
+      if (!bytes) return reply;
+      let thumb: Buffer;
+      try {
+        thumb = await sharp(bytes)
+          .rotate()
+          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 75 })
+          .toBuffer();
+      } catch {
+        return secure(reply).status(415).type('text/plain; charset=utf-8').send('這個檔案無法顯示');
+      }
+      return secure(reply).type('image/jpeg').send(thumb);
+    },
+  );
+
+  for (const decision of ['approve', 'reject'] as const) {
+    app.post<{ Params: { id: string } }>(
+      `${BASE}/photos/:id/${decision}`,
+      { schema: { params: idParams, body: csrfBody } },
+      async (request, reply) => {
+        const uploadId = Number(request.params.id);
+        // the same effect as the review command: an approval is reported by the player's next notification
+        const result = store.review(
+          uploadId,
+          decision === 'approve' ? 'approved' : 'rejected',
+          content.photoRejectedNotice,
+          now(),
+        );
+        if (result === 'not found')
+          return sendPage(reply, messagePage('找不到照片', `沒有 #${uploadId} 這張照片。`, true), 404);
+        request.log.info({ upload: uploadId, decision }, 'organiser reviewed a photo');
+        const done = result === 'ok' ? (decision === 'approve' ? 'approved' : 'rejected') : 'reviewed';
+        return back(reply, `${BASE}?done=${done}#pending`);
+      },
+    );
+  }
+
+  app.get(`${BASE}/players`, async (request, reply) => {
+    const session = signedIn(request);
+    if (!session) return back(reply, BASE);
+    const page = playersPage(
+      { title: '玩家', csrf: session.csrf, flash: flashOf(request) },
+      players(store, content),
+      now(),
+    );
+    return sendPage(reply, page);
+  });
+
+  const playerView = (session: OrganiserSession, userId: number, problem?: string, flash?: string) => {
+    const row = player(store, content, userId);
+    if (!row) return undefined;
+    return playerPage({ title: '玩家', csrf: session.csrf, flash }, row, noticesOf(store, userId), now(), problem);
+  };
+
+  app.get<{ Params: { id: string } }>(
+    `${BASE}/players/:id`,
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const session = signedIn(request);
+      if (!session) return back(reply, BASE);
+      const view = playerView(session, Number(request.params.id), undefined, flashOf(request));
+      if (!view) return sendPage(reply, messagePage('找不到玩家', '沒有這位玩家。', true), 404);
+      return sendPage(reply, view);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { csrf: string; text: string } }>(
+    `${BASE}/players/:id/notice`,
+    {
+      schema: {
+        params: idParams,
+        body: {
+          ...csrfBody,
+          required: ['csrf', 'text'],
+          properties: { ...csrfBody.properties, text: { type: 'string' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = Number(request.params.id);
+      const session = request.organiser!;
+      if (!player(store, content, userId))
+        return sendPage(reply, messagePage('找不到玩家', '沒有這位玩家。', true), 404);
+      // a form sends line breaks as CR LF; the app shows plain line breaks
+      const text = request.body.text.replace(/\r\n?/g, '\n').trim();
+      const problem =
+        text === ''
+          ? '通知內容是空的。'
+          : [...text].length > NOTICE_MAX_LENGTH
+            ? `通知最多 ${NOTICE_MAX_LENGTH} 字。`
+            : undefined;
+      if (problem) return sendPage(reply, playerView(session, userId, problem)!, 400);
+      store.addNotice(userId, text, now());
+      request.log.info({ player: userId }, 'organiser left a notice');
+      return back(reply, `${BASE}/players/${userId}?done=notice`);
+    },
+  );
+}
+
+/** The organiser page while it is off: says how to turn it on, so that it is not mistaken for the game. */
+export async function organiserOff(app: FastifyInstance): Promise<void> {
+  const off = async (_request: FastifyRequest, reply: FastifyReply) => sendPage(reply, offPage(), 404);
+  app.all(BASE, off);
+  app.all(`${BASE}/*`, off);
+}
+
+/** The password is a setting; one an organiser could guess in a day of tries is refused at start. */
+export function checkOrganiserPassword(password: string): void {
+  if ([...password].length < PASSWORD_MIN_LENGTH)
+    throw new Error(`TAVELKIN_ORGANISER_PASSWORD must be at least ${PASSWORD_MIN_LENGTH} characters long`);
+}
