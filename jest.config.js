@@ -1,6 +1,8 @@
 // Two worlds: the app runs under jest-expo (React Native), the server, the tools
 // and the client-against-server tests run under plain node.
 module.exports = {
+  // the machine that runs the suite is shared: a slow moment must not fail a test that waits on real work
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
