@@ -60,6 +60,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (settings.organiserPassword !== undefined) checkOrganiserPassword(settings.organiserPassword);
 
   const app = Fastify({
+    // the organiser's cookie is Secure when the request came over HTTPS, through the proxy's word when trusted
+    trustProxy: settings.trustProxy,
     ajv: validatorOptions,
     // a failed schema check is answered like every other refusal (see the error handler)
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaReason(errors, dataVar)),

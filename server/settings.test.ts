@@ -13,6 +13,7 @@ describe('settings from the environment', () => {
       uploadLimitBytes: DEFAULT_UPLOAD_LIMIT,
       autoApproveMs: DEFAULT_AUTO_APPROVE_MS,
       webDir: undefined,
+      trustProxy: false,
     });
   });
 
@@ -29,6 +30,9 @@ describe('settings from the environment', () => {
     ['TAVELKIN_AUTO_APPROVE_MS', '', { autoApproveMs: undefined }],
     ['TAVELKIN_WEB_DIR', '/srv/web', { webDir: '/srv/web' }],
     ['TAVELKIN_CONTENT', '/srv/event/game.json', { contentFile: '/srv/event/game.json' }],
+    ['TAVELKIN_ORGANISER_PASSWORD', 'of the event day', { organiserPassword: 'of the event day' }],
+    ['TAVELKIN_ORGANISER_SESSION_MS', '3600000', { organiserSessionMs: 3600000 }],
+    ['TAVELKIN_TRUST_PROXY', '1', { trustProxy: true }],
   ])('reads %s=%j', (name, value, expected) => {
     expect(settingsFromEnv({ [name]: value })).toMatchObject(expected);
   });

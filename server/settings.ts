@@ -28,6 +28,8 @@ export interface ServerOptions {
   organiserPassword?: string;
   /** how long an organiser stays signed in */
   organiserSessionMs?: number;
+  /** behind a reverse proxy: the client's address and scheme are read from X-Forwarded-For and -Proto */
+  trustProxy?: boolean;
   logger?: boolean;
   /** where log lines go when `logger` is on (default stdout) */
   logStream?: NodeJS.WritableStream;
@@ -51,6 +53,7 @@ export interface Settings {
   contentFile?: string;
   organiserPassword?: string;
   organiserSessionMs: number;
+  trustProxy: boolean;
   logger: boolean;
   logStream?: NodeJS.WritableStream;
   now: () => number;
@@ -93,12 +96,17 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     contentFile: text(env.TAVELKIN_CONTENT),
     organiserPassword: text(env.TAVELKIN_ORGANISER_PASSWORD),
     organiserSessionMs: number(env.TAVELKIN_ORGANISER_SESSION_MS),
+    trustProxy: env.TAVELKIN_TRUST_PROXY === '1',
   };
 }
 
 function gameOf(content: GameContent | undefined, file: string | undefined) {
   if (content) return { content, contentFile: undefined };
-  if (file) return { content: readContentFile(file), contentFile: file };
+  if (file) {
+    // as typed where `npm run server` was called, though npm runs it in the project's folder
+    const resolved = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+    return { content: readContentFile(resolved), contentFile: resolved };
+  }
   return { content: shippedContent, contentFile: undefined };
 }
 
@@ -121,6 +129,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     ...gameOf(options.content, pick('contentFile')),
     organiserPassword: pick('organiserPassword'),
     organiserSessionMs: pick('organiserSessionMs') ?? DEFAULT_ORGANISER_SESSION_MS,
+    trustProxy: pick('trustProxy') ?? false,
     logger: options.logger ?? false,
     logStream: options.logStream,
     now: options.now ?? Date.now,

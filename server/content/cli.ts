@@ -21,6 +21,11 @@ export interface CliOutput {
   err(line: string): void;
 }
 
+/** A path as the caller typed it: npm runs scripts in the project's folder, and says where it was called from. */
+export function fromCaller(file: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+}
+
 /** The game as the text of a game file, pointing editors at the published schema. */
 export function gameFileText(content: GameContent, file: string): string {
   const schema = path
@@ -39,7 +44,7 @@ export async function runContent(args: string[], io: CliOutput): Promise<number>
     case 'check': {
       if (rest.length !== 1) break;
       try {
-        const game = readContentFile(rest[0]);
+        const game = readContentFile(fromCaller(rest[0]));
         io.out(
           `${rest[0]}: no problems (${game.npcs.length} npcs, ${game.items.length} items, ${game.quests.length} quests, ${game.achievements.length} achievements)`,
         );
@@ -54,7 +59,7 @@ export async function runContent(args: string[], io: CliOutput): Promise<number>
       const force = rest.includes('--force');
       const files = rest.filter((arg) => arg !== '--force');
       if (files.length > 1) break;
-      const file = files[0] ?? 'game.json';
+      const file = fromCaller(files[0] ?? 'game.json');
       // an organiser's edited game is not overwritten by a second export
       if (fs.existsSync(file) && !force) {
         io.err(`${file} exists; give --force to overwrite it`);

@@ -88,6 +88,17 @@ describe('the organiser page', () => {
       expect(cookie).not.toContain('Secure');
     });
 
+    it('makes the cookie Secure when a trusted proxy says the request came over HTTPS', async () => {
+      const proxied = await organiserServer({ trustProxy: true });
+      const reply = await signIn(proxied, PASSWORD, { 'x-forwarded-proto': 'https' });
+      await proxied.close();
+      expect(reply.headers.get('set-cookie')).toContain('Secure');
+      // an untrusted header changes nothing
+      expect(
+        (await signIn(server, PASSWORD, { 'x-forwarded-proto': 'https' })).headers.get('set-cookie'),
+      ).not.toContain('Secure');
+    });
+
     it('refuses a wrong password, and an address after five wrong ones, even with the right one', async () => {
       for (let i = 0; i < 5; i++) {
         const wrong = await signIn(server, `guess ${i}`);
