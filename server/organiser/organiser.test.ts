@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
 import { buildServer } from '../app';
 import { LAST_SEEN_RESOLUTION_MS, GameStore } from '../store';
 import { click, devServer, jpeg, player, upload, type Reply, type TestServer } from '../testing';
@@ -6,6 +9,12 @@ import { ago } from './pages';
 import { COOKIE } from './routes';
 
 const PASSWORD = 'a password of the event';
+
+/** A photo as a phone sends it: a JPEG of 800 x 600. */
+const photo = () =>
+  sharp({ create: { width: 800, height: 600, channels: 3, background: '#2a6' } })
+    .jpeg()
+    .toBuffer();
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** A clock the tests move. */
@@ -48,7 +57,7 @@ async function photographer(server: TestServer, name: string): Promise<string> {
   await click(server, token, 18);
   const sent = await upload(server, [
     { name: 'token', value: token },
-    { name: 'image', value: jpeg(), fileName: 'image.jpg' },
+    { name: 'image', value: await photo(), fileName: 'image.jpg' },
   ]);
   expect(sent.json()).toEqual({ status: 'ok' });
   return token;
@@ -209,9 +218,24 @@ describe('the organiser page', () => {
         expect(stranger.statusCode).toBe(401);
         expect(stranger.headers.get('content-type')).not.toContain('image');
       }
-      // the test photo is no picture a library can read: the thumbnail says so instead of failing
-      const thumb = await server.call({ url: '/organiser/photos/1/thumb', headers: { cookie: session.cookie } });
-      expect(thumb.statusCode).toBe(415);
+      const thumb = await fetch(new URL('/organiser/photos/1/thumb', server.base), {
+        headers: { cookie: session.cookie },
+      });
+      expect(thumb.status).toBe(200);
+      expect(await sharp(Buffer.from(await thumb.arrayBuffer())).metadata()).toMatchObject({
+        format: 'jpeg',
+        width: 320,
+        height: 240,
+      });
+      // a stored file no picture library reads: the thumbnail says so instead of failing
+      const { store, settings } = server.app.game;
+      fs.writeFileSync(path.join(settings.dataDir, 'uploads', 'broken.jpg'), jpeg());
+      const broken = store.addUpload(1, 'broken.jpg', 64);
+      const unreadable = await server.call({
+        url: `/organiser/photos/${broken}/thumb`,
+        headers: { cookie: session.cookie },
+      });
+      expect(unreadable.statusCode).toBe(415);
       expect((await server.call({ url: '/organiser/photos/9', headers: { cookie: session.cookie } })).statusCode).toBe(
         404,
       );

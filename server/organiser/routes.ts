@@ -22,6 +22,8 @@ import { OrganiserSessions, sameSecret, SignInThrottle, type OrganiserSession } 
 export const COOKIE = 'tavelkin_organiser';
 export const PASSWORD_MIN_LENGTH = 12;
 const THUMB_SIZE = 320;
+/** thumbnails kept in memory, about 20 KB each */
+const THUMB_CACHE = 1000;
 const FORM_LIMIT = 16 * 1024;
 
 declare module 'fastify' {
@@ -214,21 +216,28 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // a photo never changes: a thumbnail drawn once serves every later page
+  const thumbs = new Map<number, Buffer>();
   app.get<{ Params: { id: string } }>(
     `${BASE}/photos/:id/thumb`,
     { schema: { params: idParams } },
     async (request, reply) => {
-      const bytes = await photoOf(request, reply);
-      if (!bytes) return reply;
-      let thumb: Buffer;
-      try {
-        thumb = await sharp(bytes)
-          .rotate()
-          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 75 })
-          .toBuffer();
-      } catch {
-        return secure(reply).status(415).type('text/plain; charset=utf-8').send('這個檔案無法顯示');
+      const uploadId = Number(request.params.id);
+      let thumb = signedIn(request) ? thumbs.get(uploadId) : undefined;
+      if (!thumb) {
+        const bytes = await photoOf(request, reply);
+        if (!bytes) return reply;
+        try {
+          thumb = await sharp(bytes)
+            .rotate()
+            .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+            .jpeg({ quality: 75 })
+            .toBuffer();
+        } catch {
+          return secure(reply).status(415).type('text/plain; charset=utf-8').send('這個檔案無法顯示');
+        }
+        if (thumbs.size >= THUMB_CACHE) thumbs.delete(thumbs.keys().next().value!);
+        thumbs.set(uploadId, thumb);
       }
       return secure(reply).type('image/jpeg').send(thumb);
     },
