@@ -55,5 +55,5 @@ jest.mock('expo-audio', () => ({
     return player;
   },
   useAudioPlayer: (source: unknown) => new MockAudioPlayer(source),
-  setAudioModeAsync: () => Promise.resolve(),
+  setAudioModeAsync: jest.fn(() => Promise.resolve()),
 }));

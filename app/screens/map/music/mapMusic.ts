@@ -1,7 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
 import { nativeDriver as useNativeDriver } from '../../../platform/animation';
-import { activityEvents } from '../../../platform/appState';
+import { activityEvents, phoneAppState } from '../../../platform/appState';
 import { deviceLog } from '../../../platform/deviceLog';
 import { createSoundPlayer } from '../../../platform/sound';
 import type { GameStore } from '../../../store';
@@ -27,7 +27,7 @@ export function creditsAnimation({ fadeOutValue, fadeInValue, scrollValue }: Map
 }
 
 export interface MapMusic extends Music {
-  /** Start-up steps 3 and 4: the two players, then on Android the pause and resume events. */
+  /** Start-up steps 3 and 4: the two players, then the pause and resume of the app (the phones). */
   startUp(): void;
   /** Removal: the events ended, the animation and both players stopped. */
   cleanUp(): void;
@@ -65,13 +65,12 @@ export function createMapMusic({ store, current, change }: Deps): MapMusic {
     ...music,
     startUp() {
       music.createPlayers();
-      if (activityEvents) {
-        deviceLog.log('hooking into activity event');
-        unsubscribe = activityEvents.subscribe({
-          onPause: () => music.onActivityPause(),
-          onResume: () => music.onActivityResume(),
-        });
-      }
+      // Android's activity events; on iOS its inactive and background states hold the sounds the same way
+      if (activityEvents) deviceLog.log('hooking into activity event');
+      unsubscribe = phoneAppState?.subscribe({
+        onPause: () => music.onActivityPause(),
+        onResume: () => music.onActivityResume(),
+      });
     },
     cleanUp() {
       unsubscribe?.();

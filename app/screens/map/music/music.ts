@@ -44,9 +44,9 @@ export interface Music {
   createPlayers(): void;
   /** The music rule, run each time the screen is given its store values anew. */
   applyRule(): void;
-  /** The application went to the background (Android). */
+  /** The application went to the background: from now until the return no sound starts. */
   onActivityPause(): void;
-  /** The application came back (Android). */
+  /** The application came back: each player is set as the rules want it now. */
   onActivityResume(): void;
   /** The "ending" step, before the rest of its run: the music is held until the ending ends. */
   pauseForEnding(): void;
@@ -65,6 +65,11 @@ export function createMusic(deps: MusicDeps): Music {
   let running = false;
   // from 1250 ms to 30000 ms of an ending
   let themeDue = false;
+  // between the application's pause and its resume: every path that would start a sound is held
+  let background = false;
+  const start = (player: MusicPlayer | undefined) => {
+    if (!background) player?.play();
+  };
   let timers: ReturnType<typeof setTimeout>[] = [];
 
   const endEnding = () => {
@@ -73,7 +78,7 @@ export function createMusic(deps: MusicDeps): Music {
     held = false;
     themeDue = false;
     theme?.stop();
-    if (deps.bgm()) music?.play();
+    if (deps.bgm()) start(music);
     deps.showCredits(false);
   };
 
@@ -87,32 +92,38 @@ export function createMusic(deps: MusicDeps): Music {
       ownMusic.onLoad((load) => {
         if (music !== ownMusic) return;
         if (!load.ok) return deps.logLoadFailure(load.error);
-        if (deps.bgm() && !held) ownMusic.play();
+        if (deps.bgm() && !held) start(ownMusic);
         ownMusic.setLoops('endless');
       });
       ownTheme.setLoops('once');
       // a theme that loads late starts when it can, if the ending still wants it
       ownTheme.onLoad((load) => {
-        if (theme === ownTheme && load.ok && themeDue) ownTheme.play();
+        if (theme === ownTheme && load.ok && themeDue) start(ownTheme);
       });
     },
 
     applyRule() {
       if (!deps.bgm()) music?.stop();
-      else if (!held) music?.play();
+      else if (!held) start(music);
     },
 
     onActivityPause() {
+      background = true;
       music?.pause();
       if (themeDue) theme?.pause();
     },
 
+    // the sound library resumes by itself what it paused at the background; what the rules
+    // no longer want (a theme whose ending ended meanwhile, music held or switched off) is
+    // paused or stopped again here
     onActivityResume() {
+      background = false;
       if (music && deps.bgm() && !held) {
         music.pause();
         music.play();
-      }
+      } else music?.pause();
       if (themeDue) theme?.play();
+      else theme?.stop();
     },
 
     pauseForEnding() {
@@ -128,7 +139,7 @@ export function createMusic(deps: MusicDeps): Music {
       timers.push(
         setTimeout(() => {
           themeDue = true;
-          theme?.play();
+          start(theme);
         }, ENDING.themeAtMs),
         setTimeout(endEnding, ENDING.endAtMs),
       );
