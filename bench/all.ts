@@ -122,6 +122,11 @@ async function firstFrame() {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+/** The larger of two figures, when both were measured. */
+const most = (a: unknown, b: unknown) => {
+  const [x, y] = [num(a), num(b)];
+  return x === undefined || y === undefined ? undefined : Math.max(x, y);
+};
 
 interface Row {
   figure: string;
@@ -172,6 +177,7 @@ async function main() {
     failures.push(`first frame: ${String(error)}`);
   }
 
+  const large = (tiles.figures?.large ?? {}) as Record<string, unknown>;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB (${bytes} bytes)`;
   const rows = [
     row(
@@ -185,6 +191,32 @@ async function main() {
       num(tiles.figures?.phoneRatio),
       (v) => `${v.toFixed(2)} ×`,
       ['≤ 1.3 ×', (v) => v <= 1.3],
+    ),
+    ...(['stored', 'deflated'] as const).map((kind) =>
+      row(
+        `tile bring-up, 300 MB ${kind}, phone path on real files (fetchMap ÷ plain download to a file, median)`,
+        num(large[`${kind}Ratio`]),
+        (v) => `${v.toFixed(2)} ×`,
+        ['≤ 1.3 ×', (v) => v <= 1.3],
+      ),
+    ),
+    row(
+      'unpacking 300 MB, phone path: peak memory beyond resting (most)',
+      most(large.storedPeakMB, large.deflatedPeakMB),
+      (v) => `${v.toFixed(1)} MB`,
+      ['≤ 64 MB', (v) => v <= 64],
+    ),
+    row(
+      'unpacking 300 MB, phone path: longest event-loop stall (most)',
+      most(large.storedStallMs, large.deflatedStallMs),
+      (v) => `${v.toFixed(1)} ms`,
+      ['≤ 50 ms', (v) => v <= 50],
+    ),
+    row(
+      'unpacking 300 MB, Chromium: longest task (most)',
+      most(large.browserStoredLongestTaskMs, large.browserDeflatedLongestTaskMs),
+      (v) => `${v.toFixed(1)} ms`,
+      ['≤ 50 ms', (v) => v <= 50],
     ),
     row('position conversion (convertPosition)', num(map.figures?.conversionUs), (v) => `${v.toFixed(3)} µs`, [
       '< 1 µs',
@@ -246,6 +278,12 @@ async function main() {
     'Notes:',
     '- Tile bring-up: from the start of `fetchMap` to the stored "version", divided by a plain fetch of the same',
     '  archive into memory, against the development server on loopback (`bench/tiles.ts`, median of 5).',
+    '- 300 MB archives (`bench/tilesLarge.ts`): 150 entries of 2 MB of incompressible bytes (as PNG tiles are), stored',
+    '  or deflated, served from a temporary directory on loopback; fetchMap on the phone path over real files (node fs',
+    '  behind the same file handles) against a plain download of the same archive to a file, median of 3 after a',
+    '  warm-up; memory is the resident size sampled every millisecond the unpacking leaves free, less the size at its',
+    '  start; stall is the longest event-loop delay while unpacking; Chromium: the longest gap between turns of a',
+    '  self-posted message while the browser form unpacks (one run each).',
     '- Report to commit: from a position report entering the app to the commit of the moved map layer, on a',
     '  production web build without the developer tools (`bench/map-web.ts`, 400 reports).',
     '- Bundle: the scripts `dist/index.html` loads from `_expo/static/js/web/`; `dist/` is the build',

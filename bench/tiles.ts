@@ -1,7 +1,11 @@
 // `npm run bench:tiles`: how long the tile download takes from the start of fetchMap to the
 // stored "version", beside a plain fetch of the same archive into memory, in Chromium against
 // the development server and on the phone's code path (in-memory document files) in node.
-// Options: --runs=N (default 5), --synthetic (a generated archive instead of the campus tiles).
+// Then bench/tilesLarge.ts, in a process of its own: two generated archives of about 300 MB through
+// the phone's code path on real files, and the longest task while Chromium unpacks them.
+// Options: --runs=N (default 5), --synthetic (a generated archive instead of the campus tiles),
+// --no-large (without bench/tilesLarge.ts).
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -34,6 +38,28 @@ async function syntheticArchive(): Promise<Buffer> {
     entries[`tile_${n}.png`] = bytes;
   }
   return Buffer.from(zipSync(entries, { level: 0 }));
+}
+
+/** Runs bench/tilesLarge.ts, passing its lines through, and returns its figures. */
+function largeArchives(): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', path.join(__dirname, 'tilesLarge.ts')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      process.stdout.write(chunk);
+    });
+    child.on('close', (code) => {
+      const line = output
+        .split('\n')
+        .reverse()
+        .find((text) => text.startsWith('BENCH_JSON '));
+      if (code !== 0 || !line) return reject(new Error(`bench/tilesLarge.ts failed (exit ${code})`));
+      resolve(JSON.parse(line.slice('BENCH_JSON '.length)) as Record<string, unknown>);
+    });
+  });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -149,8 +175,11 @@ async function main() {
     await server.close();
   }
   if (ratios.some((ratio) => ratio > GOAL)) console.log(`above the goal of ${GOAL} × the plain fetch`);
+  const large = option('no-large') ? {} : await largeArchives();
   // the figures for bench/all.ts, as the last line
-  console.log(`BENCH_JSON ${JSON.stringify({ browserRatio: ratios[0] ?? null, phoneRatio: ratios[1] ?? null })}`);
+  console.log(
+    `BENCH_JSON ${JSON.stringify({ browserRatio: ratios[0] ?? null, phoneRatio: ratios[1] ?? null, large })}`,
+  );
 }
 
 main().catch((error: unknown) => {

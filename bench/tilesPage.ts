@@ -7,6 +7,10 @@ import { TILE_COLUMNS, TILE_ROWS } from '../lib/world/grid';
 declare global {
   interface Window {
     benchTiles(archiveUrl: string, versionUrl: string): Promise<{ fetchMapMs: number; plainMs: number; tiles: number }>;
+    benchTileTasks(
+      archiveUrl: string,
+      versionUrl: string,
+    ): Promise<{ fetchMapMs: number; unpackMs: number; longestTaskMs: number; longTasks: number }>;
   }
 }
 
@@ -58,4 +62,59 @@ window.benchTiles = async (archiveUrl, versionUrl) => {
   let tiles = 0;
   for (let n = 0; n < TILE_COLUMNS * TILE_ROWS; n++) if (await documentFiles.exists(`tile_${n}.png`)) tiles++;
   return { fetchMapMs: versionWritten - start, plainMs, tiles };
+};
+
+/**
+ * The longest task while fetchMap unpacks: a message posted to itself again and again runs
+ * between any two other tasks, so the longest gap between two of its turns is the longest task
+ * in between (the long-task entries of the browser, over 50 ms, are counted beside it).
+ */
+window.benchTileTasks = async (archiveUrl, versionUrl) => {
+  await clearDocuments();
+  const channel = new MessageChannel();
+  let watching = false;
+  let last = 0;
+  let longest = 0;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (watching) channel.port2.postMessage(0);
+  };
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    if (watching) for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const times: Record<string, number> = {};
+  let left = false;
+  await fetchMap({
+    files: documentFiles,
+    getMapVersion: async () => ({ ok: true, value: null }),
+    token: '',
+    tileArchiveUrl: archiveUrl,
+    mapVersionUrl: versionUrl,
+    setTilesDownloaded: () => undefined,
+    leave: () => (left = true),
+    log: (...values) => console.log(...values),
+    mark: (name) => {
+      times[name] = performance.now();
+      if (name === 'fetchMap-downloaded') {
+        watching = true;
+        last = performance.now();
+        channel.port2.postMessage(0);
+      } else if (name === 'fetchMap-unpacked') {
+        watching = false;
+      }
+    },
+  });
+  observer.disconnect();
+  channel.port1.close();
+  if (!left) throw new Error('the tiles were not brought up');
+  return {
+    fetchMapMs: times['fetchMap-version-written'] - times['fetchMap-start'],
+    unpackMs: times['fetchMap-unpacked'] - times['fetchMap-downloaded'],
+    longestTaskMs: Math.max(longest, ...longTasks),
+    longTasks: longTasks.length,
+  };
 };

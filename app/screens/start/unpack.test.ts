@@ -50,13 +50,17 @@ describe('CRC-32', () => {
     expect(crc32(bytes)).toBe(value);
   });
 
-  it('goes on from an earlier part and agrees with a bit-by-bit CRC at every length', () => {
+  it('goes on from an earlier part and agrees with a byte-by-byte CRC at every length and alignment', () => {
     const bytes = noise(1000, 5);
-    for (const length of [1, 7, 8, 9, 15, 16, 17, 999]) {
-      const cut = Math.floor(length / 3);
-      const part = bytes.subarray(0, length);
-      expect(crc32(part.subarray(cut), crc32(part.subarray(0, cut)))).toBe(slowCrc32(part));
-    }
+    for (const start of [0, 1, 2, 3])
+      for (const length of [1, 7, 15, 63, 64, 65, 67, 80, 81, 500, 997]) {
+        const part = bytes.subarray(start, start + length);
+        const cut = Math.floor(length / 3);
+        expect([crc32(part), crc32(part.subarray(cut), crc32(part.subarray(0, cut)))]).toEqual([
+          slowCrc32(part),
+          slowCrc32(part),
+        ]);
+      }
   });
 });
 
