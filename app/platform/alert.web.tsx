@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShowAlert } from './alert.types';
+import { colors, fontSizes, shade } from '../ui/theme';
 
 // The browser form: react-native-web's Alert does nothing and window.alert would stop every
 // timer while open, so alerts are an in-app modal drawn by AlertHost at the root.
@@ -62,14 +63,14 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: shade(0.4),
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
   },
-  box: { width: 280, backgroundColor: '#fff', borderRadius: 8, padding: 20 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#000', marginBottom: 10 },
-  message: { fontSize: 16, color: '#222', marginBottom: 16 },
+  box: { width: 280, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
+  title: { fontSize: fontSizes.emphasis, fontWeight: 'bold', color: colors.black, marginBottom: 10 },
+  message: { fontSize: fontSizes.note, color: colors.ink, marginBottom: 16 },
   button: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 6 },
-  buttonText: { fontSize: 16, color: '#007aff' },
+  buttonText: { fontSize: fontSizes.note, color: colors.link },
 });

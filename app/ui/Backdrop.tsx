@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { shade } from './theme';
 
 interface Props {
   children?: ReactNode;
@@ -19,5 +20,5 @@ export function Backdrop({ children, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: shade(0.5) },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes } from './theme';
 
 interface Props {
   /** The entry's name; an empty text leaves the bar blank. */
@@ -56,11 +57,11 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#4a3b2a',
-    backgroundColor: '#fbf6e9',
+    borderColor: colors.paperEdge,
+    backgroundColor: colors.paper,
   },
-  pressed: { backgroundColor: '#efe4c8' },
-  text: { fontSize: 22, color: '#000' },
-  muted: { color: 'grey' },
-  note: { fontSize: 14, marginTop: 2 },
+  pressed: { backgroundColor: colors.paperPressed },
+  text: { fontSize: fontSizes.bar, color: colors.black },
+  muted: { color: colors.muted },
+  note: { fontSize: fontSizes.small, marginTop: 2 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
 import type { RouteName, RouteParams } from '../routeTypes';
+import { colors, fontSizes, shade } from './theme';
 
 /** The routes that no screen of the game opens, reachable here for development and testing. */
 export const DEV_ROUTES = [
@@ -79,10 +80,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     borderTopLeftRadius: 4,
     borderBottomLeftRadius: 4,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: shade(0.35),
   },
-  tabText: { color: '#fff', fontSize: 14, fontWeight: 'bold' },
-  panel: { marginRight: 4, borderRadius: 4, backgroundColor: 'rgba(0,0,0,0.85)', paddingVertical: 4 },
+  tabText: { color: colors.white, fontSize: fontSizes.small, fontWeight: 'bold' },
+  panel: { marginRight: 4, borderRadius: 4, backgroundColor: shade(0.85), paddingVertical: 4 },
   entry: { paddingVertical: 8, paddingHorizontal: 12 },
-  entryText: { color: '#fff', fontSize: 14 },
+  entryText: { color: colors.white, fontSize: fontSizes.small },
 });

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 
 import { Backdrop } from './Backdrop';
 import { DIALOG_BOTTOM } from './layout';
+import { colors, fontSizes } from './theme';
 
 interface Props {
   /** The whole text of the box, speaker label included. */
@@ -92,6 +93,6 @@ const styles = StyleSheet.create({
   container: { position: 'absolute', left: 10, right: 10, bottom: DIALOG_BOTTOM },
   portraitHolder: { alignSelf: 'flex-end' },
   portrait: { width: 250, height: 312.5 },
-  box: { backgroundColor: '#000', padding: 20 },
-  text: { color: '#fff', fontSize: 20 },
+  box: { backgroundColor: colors.black, padding: 20 },
+  text: { color: colors.white, fontSize: fontSizes.body },
 });

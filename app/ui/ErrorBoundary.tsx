@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes } from './theme';
 
 interface Props {
   children: ReactNode;
@@ -46,8 +47,14 @@ export class ErrorBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 30 },
-  text: { fontSize: 20, color: '#000', textAlign: 'center' },
-  button: { marginTop: 20, paddingHorizontal: 24, paddingVertical: 12, backgroundColor: '#333', borderRadius: 4 },
-  buttonText: { fontSize: 20, color: '#fff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, padding: 30 },
+  text: { fontSize: fontSizes.body, color: colors.black, textAlign: 'center' },
+  button: {
+    marginTop: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    backgroundColor: colors.charcoal,
+    borderRadius: 4,
+  },
+  buttonText: { fontSize: fontSizes.body, color: colors.white },
 });

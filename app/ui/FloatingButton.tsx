@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { colors } from './theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -26,7 +27,7 @@ export function FloatingButton({
   offsetY,
   buttonColor,
   icon,
-  iconColor = '#fff',
+  iconColor = colors.white,
   iconSize = 20,
   onPress,
   accessibilityLabel,
@@ -56,9 +57,9 @@ export function BackButton({ onPress, testID = 'back-button' }: { onPress: () =>
     <FloatingButton
       position="left"
       offsetY={30}
-      buttonColor="rgba(255,76,60,1)"
+      buttonColor={colors.back}
       icon="caret-back"
-      iconColor="#fff"
+      iconColor={colors.white}
       iconSize={20}
       onPress={onPress}
       accessibilityLabel="返回"
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 5,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.35,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

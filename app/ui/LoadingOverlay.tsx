@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Backdrop } from './Backdrop';
 import { NineCubeSpinner } from './NineCubeSpinner';
+import { colors, fontSizes } from './theme';
 
 interface Props {
   /** The short text under the spinner ("Loading...", "25 %"). */
@@ -16,7 +17,7 @@ export function LoadingOverlay({ text, testID = 'loading-overlay', children }: P
   return (
     <Backdrop testID={testID}>
       <View style={styles.column} pointerEvents="box-none">
-        <NineCubeSpinner size={50} color="#fff" />
+        <NineCubeSpinner size={50} color={colors.white} />
         <Text style={styles.text} testID={`${testID}-text`}>
           {text}
         </Text>
@@ -28,5 +29,5 @@ export function LoadingOverlay({ text, testID = 'loading-overlay', children }: P
 
 const styles = StyleSheet.create({
   column: { position: 'absolute', top: 220, left: 0, right: 0, alignItems: 'center' },
-  text: { marginTop: 15, color: '#fff', fontSize: 24 },
+  text: { marginTop: 15, color: colors.white, fontSize: fontSizes.heading },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { nativeDriver } from '../platform/animation';
+import { colors } from './theme';
 
 interface Props {
   size?: number;
@@ -13,7 +14,7 @@ interface Props {
 const DELAYS = [200, 300, 400, 100, 200, 300, 0, 100, 200];
 
 /** A 3 × 3 grid of cubes that grow and shrink in a wave. */
-export function NineCubeSpinner({ size = 50, color = '#fff', testID = 'spinner' }: Props) {
+export function NineCubeSpinner({ size = 50, color = colors.white, testID = 'spinner' }: Props) {
   const [phase] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import { Animated, Image, StyleSheet, Text, type ImageSourcePropType } from 'rea
 
 import { Backdrop } from '../../ui/Backdrop';
 import { SWING } from './battleRules';
+import { colors, fontSizes } from '../../ui/theme';
 
 /** The enemy, turned and moved left by its swing (`spin` 0 at rest, 1 at full swing). */
 export function EnemyImage({ picture, spin }: { picture: ImageSourcePropType | undefined; spin: Animated.Value }) {
@@ -59,11 +60,19 @@ export function Background({ picture }: { picture: ImageSourcePropType }) {
 
 const styles = StyleSheet.create({
   enemy: { position: 'absolute', top: 20, right: SWING.restRight, width: 240, height: 300 },
-  panel: { position: 'absolute', color: '#fff', fontSize: 24 },
+  panel: { position: 'absolute', color: colors.white, fontSize: fontSizes.heading },
   playerPanel: { left: 25, bottom: 40 },
   enemyPanel: { right: 25, top: 360 },
-  countDown: { position: 'absolute', top: 200, left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: 30 },
-  result: { position: 'absolute', top: 170, left: 0, right: 0, textAlign: 'center', fontSize: 30 },
-  win: { color: '#99ff99' },
-  lose: { color: '#ff4d42' },
+  countDown: {
+    position: 'absolute',
+    top: 200,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: fontSizes.countDown,
+  },
+  result: { position: 'absolute', top: 170, left: 0, right: 0, textAlign: 'center', fontSize: fontSizes.countDown },
+  win: { color: colors.win },
+  lose: { color: colors.lose },
 });

@@ -9,6 +9,7 @@ import { Background, CountDownLayer, EnemyImage, HpPanel, ResultLayer } from './
 import { initialBattleRecord, SWING } from './battleRules';
 import { createBattleRun, type BattleRun } from './battleRun';
 import { battleBackground, enemyPicture } from './pictures';
+import { colors, fontSizes } from '../../ui/theme';
 
 const selectBattleInputs = (state: GameState) => ({ battle: state.battle, character: state.character });
 
@@ -74,6 +75,6 @@ export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
-  pokeLabel: { position: 'absolute', right: 25, bottom: 40, color: '#fff', fontSize: 20 },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
+  pokeLabel: { position: 'absolute', right: 25, bottom: 40, color: colors.white, fontSize: fontSizes.body },
 });

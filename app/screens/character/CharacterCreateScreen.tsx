@@ -12,6 +12,7 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { useStillMounted } from '../../ui/useStillMounted';
 import { createAndFetch, dialogText, EMPTY_NAME, LOADING, type Step } from './creation';
 import { NameEntry } from './NameEntry';
+import { colors } from '../../ui/theme';
 
 /** The hacker who greets a new player. */
 const HACKER_NPC_ID = 1;
@@ -86,5 +87,5 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center' },
 });

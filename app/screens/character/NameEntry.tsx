@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CONFIRM, NAME_PLACEHOLDER } from './creation';
+import { colors, fontSizes } from '../../ui/theme';
 
 interface Props {
   name: string;
@@ -37,16 +38,16 @@ export function NameEntry({ name, onChangeName, errorText, onConfirm }: Props) {
 
 const styles = StyleSheet.create({
   block: { position: 'absolute', top: 150, width: '90%', alignSelf: 'center' },
-  error: { color: 'red', fontSize: 18, textAlign: 'center' },
+  error: { color: colors.error, fontSize: fontSizes.emphasis, textAlign: 'center' },
   field: {
     marginTop: 25,
     height: 80,
-    fontSize: 20,
+    fontSize: fontSizes.body,
     textAlign: 'center',
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.border,
     borderRadius: 4,
   },
   button: { marginTop: 15, alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 24 },
-  buttonText: { fontSize: 20, color: '#007aff' },
+  buttonText: { fontSize: fontSizes.body, color: colors.link },
 });

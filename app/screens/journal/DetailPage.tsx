@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CloseButton } from '../../ui/CloseButton';
 import { titleStyle } from './JournalPage';
+import { colors, fontSizes } from '../../ui/theme';
 
 interface Props {
   title: string;
@@ -30,8 +31,8 @@ export function DetailPage({ title, name, description, onClose, testID, nameKind
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
   title: { marginTop: 40 },
-  name: { marginTop: 20, fontSize: 28, color: '#000', alignSelf: 'stretch', textAlign: 'center' },
-  description: { marginTop: 20, width: 300, fontSize: 20, color: '#000' },
+  name: { marginTop: 20, fontSize: fontSizes.name, color: colors.black, alignSelf: 'stretch', textAlign: 'center' },
+  description: { marginTop: 20, width: 300, fontSize: fontSizes.body, color: colors.black },
 });

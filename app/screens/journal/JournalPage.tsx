@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CloseButton } from '../../ui/CloseButton';
 import { journalPictures } from './pictures';
+import { colors, fontSizes } from '../../ui/theme';
 
 interface PageProps {
   /** The title row, 40 px below the top edge. */
@@ -40,7 +41,7 @@ export function JournalList({ children, wrap = false, testID }: ListProps) {
   );
 }
 
-export const titleStyle = { fontSize: 36, color: '#000' } as const;
+export const titleStyle = { fontSize: fontSizes.title, color: colors.black } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },

@@ -32,6 +32,7 @@ import { useMapRecord } from './useMapRecord';
 import { useStoreUpdate } from './useStoreUpdate';
 import { isWalkable } from './position/walkability';
 import { cellAtPoint, findNpcAt } from './layers/world';
+import { colors } from '../../ui/theme';
 
 export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const stillMounted = useStillMounted();
@@ -170,5 +171,5 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
 });

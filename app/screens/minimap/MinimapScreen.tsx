@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../routeTypes';
 import { useWatch } from '../../store/hooks';
 import { CloseButton } from '../../ui/CloseButton';
 import { getPinStyle, minimapSize } from './minimap';
+import { colors } from '../../ui/theme';
 
 const campusPicture: ImageSourcePropType = require('../../assets/mapmid.png');
 const pinPicture: ImageSourcePropType = require('../../assets/pin.png');
@@ -35,6 +36,6 @@ export default function MinimapScreen({ navigation }: ScreenProps<'MinimapScreen
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.black },
   scroller: { flex: 1 },
 });

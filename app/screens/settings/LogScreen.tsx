@@ -4,6 +4,7 @@ import { deviceLog } from '../../platform/deviceLog';
 import type { ScreenProps } from '../../routeTypes';
 import { BackButton, FLOATING_BUTTON_SIZE } from '../../ui/FloatingButton';
 import { LogViewer } from './LogViewer';
+import { colors } from '../../ui/theme';
 
 /** The device log on the whole screen, with the floating back button over it. */
 export default function LogScreen({ navigation }: ScreenProps<'LogScreen'>) {
@@ -16,5 +17,5 @@ export default function LogScreen({ navigation }: ScreenProps<'LogScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

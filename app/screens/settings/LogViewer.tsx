@@ -3,8 +3,9 @@ import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { DeviceLog, LogLevel, LogLine } from '../../platform/deviceLog';
 import { formatLevel, formatTime, formatValue } from './logFormat';
+import { colors, fontSizes } from '../../ui/theme';
 
-const LEVEL_COLOURS: Record<LogLevel, string> = { info: '#1e88e5', log: '#616161', error: '#e53935' };
+const LEVEL_COLOURS: Record<LogLevel, string> = { info: colors.logInfo, log: colors.logPlain, error: colors.alarm };
 
 interface Props {
   log: DeviceLog;
@@ -54,18 +55,18 @@ function LogRow({ line }: { line: LogLine }) {
 const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1, backgroundColor: colors.white },
   row: {
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderLeftWidth: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colors.separator,
   },
   head: { flexDirection: 'row', alignItems: 'baseline' },
-  level: { fontSize: 12, fontWeight: 'bold', marginRight: 8 },
-  time: { fontSize: 12, color: '#888' },
-  text: { fontSize: 14, color: '#000', marginTop: 2 },
-  value: { fontSize: 12, color: '#333', fontFamily: mono, marginTop: 2 },
-  empty: { padding: 20, color: '#888', textAlign: 'center' },
+  level: { fontSize: fontSizes.caption, fontWeight: 'bold', marginRight: 8 },
+  time: { fontSize: fontSizes.caption, color: colors.dim },
+  text: { fontSize: fontSizes.small, color: colors.black, marginTop: 2 },
+  value: { fontSize: fontSizes.caption, color: colors.charcoal, fontFamily: mono, marginTop: 2 },
+  empty: { padding: 20, color: colors.dim, textAlign: 'center' },
 });

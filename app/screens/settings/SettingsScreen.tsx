@@ -8,6 +8,7 @@ import type { GameState } from '../../store';
 import { useGameStore, useWatch } from '../../store/hooks';
 import { saveSettings } from '../../store/settingsPersistence';
 import { CloseButton } from '../../ui/CloseButton';
+import { colors, fontSizes } from '../../ui/theme';
 
 const selectSettingsInputs = (state: GameState) => ({ login: state.login, settings: state.settings });
 
@@ -33,7 +34,7 @@ export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScre
       <Text style={styles.title}>設定</Text>
       <TouchableHighlight
         onPress={() => setBGM(!shown.current)}
-        underlayColor="#fff"
+        underlayColor={colors.white}
         style={styles.row}
         testID="settings-bgm"
         accessibilityRole="checkbox"
@@ -55,11 +56,11 @@ export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScre
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#f2f2f2' },
-  title: { marginTop: 40, fontSize: 36 },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.settingsPage },
+  title: { marginTop: 40, fontSize: fontSizes.title },
   row: { marginTop: 50 },
   rowContent: { flexDirection: 'row', alignItems: 'center' },
   boxHolder: { pointerEvents: 'none' },
   box: { width: 26, height: 26 },
-  label: { marginHorizontal: 10, fontSize: 15, color: 'grey' },
+  label: { marginHorizontal: 10, fontSize: fontSizes.label, color: colors.muted },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors } from '../../ui/theme';
 
 /** A white card with a body, lifted a little off the page. */
 export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -15,9 +16,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     marginTop: 10,
     borderRadius: 2,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

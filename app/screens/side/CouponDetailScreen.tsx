@@ -4,6 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { config } from '../../config';
 import type { ScreenProps } from '../../routeTypes';
 import { couponQrText } from './coupon';
+import { colors, fontSizes } from '../../ui/theme';
 
 /** The coupon's QR code, to be scanned at the stall; the same record for every coupon. */
 export default function CouponDetailScreen(_props: ScreenProps<'CouponDetailScreen'>) {
@@ -18,7 +19,7 @@ export default function CouponDetailScreen(_props: ScreenProps<'CouponDetailScre
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#fff' },
-  instruction: { marginTop: 150, fontSize: 16, color: '#000', textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
+  instruction: { marginTop: 150, fontSize: fontSizes.note, color: colors.black, textAlign: 'center' },
   code: { marginTop: 15 },
 });

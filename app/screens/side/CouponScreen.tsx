@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../routeTypes';
 import { Card } from './Card';
 import { COUPON_CARD_COUNT, COUPON_DATE, COUPON_NAME, REFRESH_MS } from './coupon';
 import { FlatButton } from './FlatButton';
+import { colors, fontSizes } from '../../ui/theme';
 
 const CARDS = Array.from({ length: COUPON_CARD_COUNT }, (_, index) => index);
 
@@ -64,10 +65,10 @@ export default function CouponScreen({ navigation }: ScreenProps<'CouponScreen'>
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#eeeeee' },
+  page: { flex: 1, backgroundColor: colors.couponPage },
   content: { paddingBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   picture: { width: 100, height: 100 },
   column: { flex: 1, marginLeft: 15 },
-  name: { fontSize: 20, color: '#000' },
+  name: { fontSize: fontSizes.body, color: colors.black },
 });

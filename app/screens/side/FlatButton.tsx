@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors, fontSizes, shade } from '../../ui/theme';
 
 /** A text button without a fill that darkens while pressed. */
 export function FlatButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {
@@ -17,6 +18,6 @@ export function FlatButton({ title, onPress, testID }: { title: string; onPress:
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 8, paddingHorizontal: 8, borderRadius: 2 },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.12)' },
-  title: { fontSize: 14, fontWeight: '500', color: '#2196F3' },
+  pressed: { backgroundColor: shade(0.12) },
+  title: { fontSize: fontSizes.small, fontWeight: '500', color: colors.flatButton },
 });

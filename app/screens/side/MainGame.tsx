@@ -3,6 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CameraPreview, useCameraPermission } from '../../platform/camera';
 import type { ScreenProps } from '../../routeTypes';
+import { colors, fontSizes } from '../../ui/theme';
 
 /** A live camera picture filling the window; nothing is captured, recorded or sent. */
 export default function MainGame(_props: ScreenProps<'MainGame'>) {
@@ -27,6 +28,6 @@ export default function MainGame(_props: ScreenProps<'MainGame'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  message: { color: '#fff', fontSize: 16, textAlign: 'center', paddingHorizontal: 30 },
+  page: { backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  message: { color: colors.white, fontSize: fontSizes.note, textAlign: 'center', paddingHorizontal: 30 },
 });

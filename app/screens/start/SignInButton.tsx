@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { createSignInControl } from '../../platform/signIn';
 import type { SignInControl, SignInListener } from '../../platform/signIn.types';
+import { colors, fontSizes } from '../../ui/theme';
 
 interface Props {
   /** The button is shown; otherwise its box has no size and shows nothing. */
@@ -32,7 +33,7 @@ export function SignInButton({ visible, onEvent }: Props) {
     <View style={styles.box}>
       <FontAwesome.Button
         name="facebook"
-        backgroundColor="#3b5998"
+        backgroundColor={colors.signIn}
         onPress={() => control?.signIn()}
         testID="sign-in-button"
         accessibilityRole="button"
@@ -47,5 +48,5 @@ export function SignInButton({ visible, onEvent }: Props) {
 const styles = StyleSheet.create({
   box: { width: 200, marginBottom: 50 },
   hidden: { width: 0, height: 0 },
-  text: { color: '#fff', fontFamily: 'Arial', fontSize: 15 },
+  text: { color: colors.white, fontFamily: 'Arial', fontSize: fontSizes.label },
 });

@@ -1,13 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NineCubeSpinner } from '../../ui/NineCubeSpinner';
+import { colors } from '../../ui/theme';
 
 /** The spinner while signing in and updating the tiles, with the download percentage under it. */
 export function SpinnerArea({ showLoading, tilesDownloaded }: { showLoading: boolean; tilesDownloaded: number }) {
   if (!showLoading) return null;
   return (
     <View style={styles.area} testID="splash-loading">
-      <NineCubeSpinner color="#333333" size={50} testID="splash-spinner" />
+      <NineCubeSpinner color={colors.spinner} size={50} testID="splash-spinner" />
       {tilesDownloaded >= 0 ? (
         <Text style={styles.percentage} testID="download-percentage">
           {`${tilesDownloaded} %`}
@@ -19,5 +20,5 @@ export function SpinnerArea({ showLoading, tilesDownloaded }: { showLoading: boo
 
 const styles = StyleSheet.create({
   area: { alignItems: 'center' },
-  percentage: { color: '#000', textAlign: 'center' },
+  percentage: { color: colors.black, textAlign: 'center' },
 });

@@ -17,6 +17,7 @@ import { LogoClip } from './LogoClip';
 import { SignInButton } from './SignInButton';
 import { SpinnerArea } from './SpinnerArea';
 import { checkAndFetchMap } from './tileCache';
+import { colors } from '../../ui/theme';
 
 /** How long the logo plays before the sign-in control appears. */
 export const LOGO_MS = 3500;
@@ -140,7 +141,7 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#cccccc' },
+  page: { flex: 1, backgroundColor: colors.splash },
   column: { flex: 1 },
   upper: { flex: 8 },
   footer: { flex: 2, alignItems: 'center' },

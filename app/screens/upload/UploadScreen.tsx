@@ -31,6 +31,7 @@ import {
   uploadRequest,
   UPLOADING_TEXT,
 } from './upload';
+import { colors, fontSizes } from '../../ui/theme';
 
 /**
  * The quest photo: pick, shrink, send. The screen only ever holds file locations; the picker,
@@ -154,12 +155,12 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
   errorBlock: { position: 'absolute', top: 100, left: 20, right: 20, alignItems: 'center' },
   block: { position: 'absolute', top: 100, width: 300, alignItems: 'center' },
-  errorText: { color: 'red', fontSize: 20, textAlign: 'center' },
+  errorText: { color: colors.error, fontSize: fontSizes.body, textAlign: 'center' },
   retry: { marginTop: 15, paddingHorizontal: 12, paddingVertical: 6 },
-  retryText: { fontSize: 20, color: '#007aff' },
-  successText: { color: 'green', fontSize: 20, textAlign: 'center' },
+  retryText: { fontSize: fontSizes.body, color: colors.link },
+  successText: { color: colors.success, fontSize: fontSizes.body, textAlign: 'center' },
   overlay: { ...StyleSheet.absoluteFill, zIndex: 10, elevation: 10 },
 });

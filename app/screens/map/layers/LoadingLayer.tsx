@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { LoadingOverlay } from '../../../ui/LoadingOverlay';
+import { colors, fontSizes } from '../../../ui/theme';
 
 /** "0 %" to "75 %" while the start-up lists come in; "Loading..." while a script is awaited. */
 export function loadingText(loadingProgress: number): string {
@@ -61,14 +62,14 @@ function LoadingLayerView({ loadingProgress, onRetry, onLeave }: Props) {
 export const LoadingLayer = memo(LoadingLayerView);
 
 const styles = StyleSheet.create({
-  note: { marginTop: 20, color: '#fff', fontSize: 16 },
+  note: { marginTop: 20, color: colors.white, fontSize: fontSizes.note },
   button: {
     marginTop: 12,
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: colors.white,
   },
-  buttonText: { color: '#fff', fontSize: 18 },
+  buttonText: { color: colors.white, fontSize: fontSizes.emphasis },
 });

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes } from '../../../ui/theme';
 
 /** The short notices at the top, one a line, oldest first; they take no taps. */
 function MessagesView({ messages }: { messages: readonly string[] }) {
@@ -15,5 +16,5 @@ export const Messages = memo(MessagesView);
 
 const styles = StyleSheet.create({
   holder: { position: 'absolute', top: 30, left: 0 },
-  text: { fontSize: 20, color: '#000', backgroundColor: '#fff' },
+  text: { fontSize: fontSizes.body, color: colors.black, backgroundColor: colors.white },
 });

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, shade } from '../../../ui/theme';
 
 const takeTouch = () => true;
 
@@ -27,11 +28,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 55,
     bottom: 25,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: shade(0.6),
     borderRadius: 4,
     paddingLeft: 30,
     paddingRight: 15,
     paddingVertical: 4,
   },
-  text: { color: '#fff', fontSize: 20 },
+  text: { color: colors.white, fontSize: fontSizes.body },
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 
 import { FloatingButton } from '../../../ui/FloatingButton';
+import { colors } from '../../../ui/theme';
 
 /** The quest that asks for a photo. */
 export const PHOTO_QUEST = 23;
@@ -15,9 +16,9 @@ function UploadButtonView({ onPress }: { onPress: () => void }) {
     <FloatingButton
       position="right"
       offsetY={170}
-      buttonColor="#e53935"
+      buttonColor={colors.alarm}
       icon="arrow-up"
-      iconColor="#fff"
+      iconColor={colors.white}
       iconSize={20}
       onPress={onPress}
       accessibilityLabel="上傳照片"

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { CREDITS_TEXT } from '../../../assets/credits';
+import { colors, fontSizes } from '../../../ui/theme';
 
 export interface CreditsProps {
   fadeOut: boolean;
@@ -41,8 +42,8 @@ function CreditsView({ fadeOut, fadeInValue, fadeOutValue, scrollValue }: Credit
 export const Credits = memo(CreditsView);
 
 const styles = StyleSheet.create({
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: '#000', pointerEvents: 'none' },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, pointerEvents: 'none' },
   column: { position: 'absolute', top: 0, left: 0, alignItems: 'center', pointerEvents: 'none' },
   logo: { width: 333, height: 214 },
-  text: { width: 270, color: '#fff', fontSize: 20, textAlign: 'center' },
+  text: { width: 270, color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
 });

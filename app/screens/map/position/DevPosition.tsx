@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, shade } from '../../../ui/theme';
 
 /** The desk walker's readout: the phone position and the player's cell. */
 function DevPositionView({ latitude, longitude, x, y }: { latitude: number; longitude: number; x: number; y: number }) {
@@ -13,6 +14,6 @@ function DevPositionView({ latitude, longitude, x, y }: { latitude: number; long
 export const DevPosition = memo(DevPositionView);
 
 const styles = StyleSheet.create({
-  holder: { position: 'absolute', top: 4, right: 4, backgroundColor: 'rgba(0,0,0,0.5)', padding: 4, borderRadius: 3 },
-  text: { color: '#fff', fontSize: 11, fontFamily: 'monospace' },
+  holder: { position: 'absolute', top: 4, right: 4, backgroundColor: shade(0.5), padding: 4, borderRadius: 3 },
+  text: { color: colors.white, fontSize: fontSizes.tiny, fontFamily: 'monospace' },
 });
