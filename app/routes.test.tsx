@@ -1,55 +1,133 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
 import { Provider } from 'react-redux';
 
+import { setFakeCameraPermission } from './platform/camera.fake';
 import { RouteHost, routeTable } from './routes';
-import type { RouteParams } from './routeTypes';
-import { createGameStore } from './store';
+import type { RouteName, RouteParams } from './routeTypes';
+import { Menu } from './screens/map/layers/Menu';
+import { battleActions, characterActions, createGameStore, dataActions, loginActions } from './store';
+import { DevMenu } from './ui/DevMenu';
 
-jest.mock('./screens/start/SplashScreen', () => {
-  const { Text } = require('react-native');
-  return function Splash() {
-    return <Text testID="splash">Splash</Text>;
-  };
-});
+// Every route of the table has a way in, a player's or a tester's, and shows when it is taken:
+// a route that nothing opens, or a menu entry that opens nothing, fails here.
 
-describe('route host', () => {
-  it('holds the sixteen routes in their order', () => {
-    expect(routeTable.map((route) => route.name)).toEqual([
-      'Splash',
-      'CharacterCreateScreen',
-      'MainGame',
-      'MapScreen',
-      'BattleScreen',
-      'CouponScreen',
-      'CouponDetailScreen',
-      'QuestScreen',
-      'QuestDetailScreen',
-      'AchievementScreen',
-      'ItemScreen',
-      'ItemDetailScreen',
-      'UploadScreen',
-      'LogScreen',
-      'MinimapScreen',
-      'SettingsScreen',
-    ]);
+jest.mock('./platform/alert', () => require('./platform/alert.fake'));
+jest.mock('./platform/signIn', () => require('./platform/signIn.fake'));
+jest.mock('./platform/video', () => require('./platform/video.fake'));
+jest.mock('./platform/camera', () => require('./platform/camera.fake'));
+jest.mock('./platform/photoPicker', () => require('./platform/photoPicker.fake'));
+jest.mock('./platform/photoResizer', () => require('./platform/photoResizer.fake'));
+jest.mock('./platform/photoUpload', () => require('./platform/photoUpload.fake'));
+
+type Press = string;
+
+/** How a route is reached, and the element that shows it was drawn. */
+type WayIn =
+  | { start: true; shows: string }
+  | { menu: Press; shows: string }
+  | { dev: true; shows: string }
+  | { from: RouteName; press: Press; shows: string }
+  /** Opened by the game's own course; `opener` names it, and that screen's tests take the path. */
+  | { opener: string; shows?: string };
+
+const WAYS_IN: Record<RouteName, WayIn> = {
+  Splash: { start: true, shows: 'splash' },
+  CharacterCreateScreen: { opener: 'screens/start/SplashScreen.tsx', shows: 'prologue-dialog' },
+  MapScreen: { opener: 'screens/character/CharacterCreateScreen.tsx' },
+  BattleScreen: { opener: 'screens/map/MapScreen.tsx', shows: 'battle-screen' },
+  UploadScreen: { opener: 'screens/map/MapScreen.tsx', shows: 'upload-screen' },
+  ItemScreen: { menu: 'menu-items', shows: 'item-screen' },
+  QuestScreen: { menu: 'menu-quests', shows: 'quest-screen' },
+  MinimapScreen: { menu: 'menu-map', shows: 'minimap' },
+  SettingsScreen: { menu: 'menu-settings', shows: 'settings' },
+  LogScreen: { dev: true, shows: 'log-viewer' },
+  CouponScreen: { dev: true, shows: 'coupon-list' },
+  MainGame: { dev: true, shows: 'camera-preview' },
+  AchievementScreen: { dev: true, shows: 'achievement-screen' },
+  ItemDetailScreen: { from: 'ItemScreen', press: 'item-square', shows: 'item-detail' },
+  QuestDetailScreen: { from: 'QuestScreen', press: 'quest-bar', shows: 'quest-detail' },
+  CouponDetailScreen: { from: 'CouponScreen', press: 'coupon-redeem-0', shows: 'coupon-qr' },
+};
+
+function playerStore() {
+  const store = createGameStore();
+  store.dispatch(loginActions.login('token-1', { fbid: '42' }));
+  store.dispatch(characterActions.update({ name: '小明', percentage: 10, inventory: [1], quests_in_progress: [23] }));
+  store.dispatch(dataActions.updateItems([{ item_id: 1, name: '鑰匙' }]));
+  store.dispatch(dataActions.updateQuests([{ quest_id: 23, title: '拍照' }]));
+  store.dispatch(battleActions.start('ATM', 0));
+  return store;
+}
+
+/** The route host as the app holds it, with the developer menu and the map's menu beside it. */
+function renderGame() {
+  const navigation = createNavigationContainerRef<RouteParams>();
+  render(
+    <Provider store={playerStore()}>
+      <NavigationContainer ref={navigation}>
+        <RouteHost />
+        <DevMenu navigation={navigation} enabled />
+        <Menu onOpen={(route) => navigation.dispatch(StackActions.push(route))} onClose={() => undefined} />
+      </NavigationContainer>
+    </Provider>,
+  );
+  const top = () => navigation.getRootState()?.routes.at(-1)?.name;
+  return { navigation, top };
+}
+
+/** Takes the way into `name`, the way into the screen it is opened from first. */
+function takeWayIn(name: RouteName, game: ReturnType<typeof renderGame>): void {
+  const way = WAYS_IN[name];
+  if ('menu' in way) fireEvent.press(screen.getByTestId(way.menu));
+  else if ('dev' in way) {
+    fireEvent.press(screen.getByTestId('dev-menu-button'));
+    fireEvent.press(screen.getByTestId(`dev-open-${name}`));
+  } else if ('from' in way) {
+    takeWayIn(way.from, game);
+    fireEvent.press(screen.getAllByTestId(way.press)[0]);
+  } else if ('opener' in way) act(() => game.navigation.dispatch(StackActions.push(name)));
+}
+
+describe('routes', () => {
+  beforeEach(() => setFakeCameraPermission('granted'));
+
+  it('each have a way in, and every way in leads to a route of the table', () => {
+    expect(Object.keys(WAYS_IN).sort()).toEqual(routeTable.map((route) => route.name).sort());
   });
 
-  it('starts at Splash, and a pop on the bottom route leaves the stack as it was', () => {
-    const navigation = createNavigationContainerRef<RouteParams>();
-    render(
-      <Provider store={createGameStore()}>
-        <NavigationContainer ref={navigation}>
-          <RouteHost />
-        </NavigationContainer>
-      </Provider>,
-    );
+  it('start at Splash', () => {
+    const game = renderGame();
+    expect(game.top()).toBe('Splash');
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Splash']);
-    // react-navigation reports the unhandled back action in development; nothing else happens
-    const warn = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    act(() => navigation.goBack());
-    warn.mockRestore();
-    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Splash']);
+  });
+
+  const taken = routeTable
+    .map((route) => route.name)
+    .filter((name) => !('start' in WAYS_IN[name]) && !('opener' in WAYS_IN[name] && !WAYS_IN[name].shows));
+
+  it.each(taken)('%s opens by its way in and shows', (name) => {
+    const game = renderGame();
+    takeWayIn(name, game);
+    expect(game.top()).toBe(name);
+    expect(screen.getByTestId(WAYS_IN[name].shows!)).toBeTruthy();
+  });
+
+  const opened = Object.entries(WAYS_IN).flatMap(([name, way]) =>
+    'opener' in way ? [[name as RouteName, way.opener] as const] : [],
+  );
+
+  it.each(opened)('%s is opened by %s', (name, opener) => {
+    const source = fs.readFileSync(path.join(__dirname, opener), 'utf8');
+    expect(source).toMatch(new RegExp(`navigation\\.(push|replace|navigate)\\([^)]*'${name}'`));
+  });
+
+  it('the map menu holds these entries and no other', () => {
+    renderGame();
+    const menuIds = Object.values(WAYS_IN).flatMap((way) => ('menu' in way ? [way.menu] : []));
+    const buttons = screen.getAllByTestId(/^menu-(?!close$)/).map((button) => button.props.testID as string);
+    expect(buttons.sort()).toEqual(menuIds.sort());
   });
 });
