@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AccessProblem } from './positionTracking';
+import { colors, fontSizes } from '../../../ui/theme';
 
 /** What the notice says for each problem. */
 export const LOCATION_NOTICE_TEXT: Record<AccessProblem, string> = {
@@ -52,15 +53,15 @@ const styles = StyleSheet.create({
     top: 100,
     left: 20,
     right: 20,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     padding: 20,
     borderWidth: 2,
-    borderColor: '#fff',
+    borderColor: colors.white,
   },
-  text: { color: '#fff', fontSize: 18, lineHeight: 26 },
+  text: { color: colors.white, fontSize: fontSizes.emphasis, lineHeight: 26 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 12, borderWidth: 1, borderColor: '#fff' },
-  main: { backgroundColor: '#e53935', borderColor: '#e53935' },
+  button: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 12, borderWidth: 1, borderColor: colors.white },
+  main: { backgroundColor: colors.alarm, borderColor: colors.alarm },
   pressed: { opacity: 0.6 },
-  buttonText: { color: '#fff', fontSize: 18 },
+  buttonText: { color: colors.white, fontSize: fontSizes.emphasis },
 });
