@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { parseTree, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import type { TSchema } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
 import { Settings } from 'typebox/system';
 import { Value } from 'typebox/value';
 import { GameContentRecord, STEP_RECORDS } from './schema';
@@ -139,8 +140,17 @@ function schemaAt(schema: TSchema, schemaPath: string): Json | undefined {
   return isRecord(at) ? at : undefined;
 }
 
+const validators = new Map<TSchema, Validator>();
+function compiled(schema: TSchema): Validator {
+  let validator = validators.get(schema);
+  if (!validator) validators.set(schema, (validator = Compile(schema)));
+  return validator;
+}
+
 /** Every error of the value: TypeBox stops at a few unless told otherwise, for the whole process. */
 function allErrors(schema: TSchema, value: unknown) {
+  // the compiled check is quick; the errors are gathered only for a value that fails it
+  if (compiled(schema).Check(value)) return [];
   const { maxErrors } = Settings.Get();
   Settings.Set({ maxErrors: Number.MAX_SAFE_INTEGER });
   try {
