@@ -1,13 +1,28 @@
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withPlugins } from 'expo/config-plugins';
+// the native configuration helpers are TypeScript too; the config loader compiles only this file
+import 'tsx/cjs';
+
+import { addressWarnings, DEFAULT_PHONE_API, serverAddress } from './tools/native/gameServer';
+import { BLOCKED_ANDROID_PERMISSIONS, USAGE } from './tools/native/permissions';
+import { withGameServerAddress } from './tools/native/withGameServerAddress';
+import { withoutFacebookSdk } from './tools/native/withoutFacebookSdk';
+import { withSplash } from './tools/native/withSplash';
 
 // Facebook sign-in needs the app id and client token compiled into the native projects.
 const facebookAppId = process.env.FACEBOOK_APP_ID ?? '';
 const facebookClientToken = process.env.FACEBOOK_CLIENT_TOKEN ?? '';
 
-// Without an app id (a web-only or development checkout) the native Facebook SDK is left out
-// of the native projects; a phone build for the event sets FACEBOOK_APP_ID and FACEBOOK_CLIENT_TOKEN.
+// The game server the bundle talks to (app/config.ts reads the same variable): an http:// one
+// gets a clear-text exception for its host alone, an https:// one none.
+const gameServer = serverAddress(process.env.EXPO_PUBLIC_API_URL || DEFAULT_PHONE_API);
+
+// Without an app id (a development build) the Facebook SDK is left out of the native projects and
+// the app signs in with the development sign-in; a phone build for the event sets FACEBOOK_APP_ID
+// and FACEBOOK_CLIENT_TOKEN (the Android SDK stops the app at start without a client token).
 function facebookPlugin(): NonNullable<ExpoConfig['plugins']> {
   if (!facebookAppId) return [];
+  if (!facebookClientToken) throw new Error('FACEBOOK_APP_ID is set but FACEBOOK_CLIENT_TOKEN is not: set both');
   return [
     [
       'react-native-fbsdk-next',
@@ -24,27 +39,79 @@ function facebookPlugin(): NonNullable<ExpoConfig['plugins']> {
   ];
 }
 
+const SPLASH_BACKGROUND = '#14213d';
+
 const config: ExpoConfig = {
   name: 'Tavelkin',
   slug: 'tavelkin',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './app/assets/app/icon.png',
   ios: { bundleIdentifier: 'tw.campus.tavelkin', supportsTablet: false },
-  android: { package: 'tw.campus.tavelkin' },
+  android: {
+    package: 'tw.campus.tavelkin',
+    adaptiveIcon: {
+      foregroundImage: './app/assets/app/adaptive-foreground.png',
+      backgroundImage: './app/assets/app/adaptive-background.png',
+    },
+    blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
+  },
   web: { bundler: 'metro', output: 'single' },
+  // read by the app (app/platform/signIn.ts): the Facebook SDK is used only when the build has it
+  extra: { facebookAppId },
   plugins: [
-    'expo-audio',
-    'expo-video',
-    ['expo-camera', { cameraPermission: '需要使用相機' }],
-    ['expo-location', { locationWhenInUsePermission: '遊戲需要你的位置，才能在校園地圖上移動角色' }],
-    ['expo-media-library', { savePhotosPermission: '拍下的任務照片會存到相簿', isAccessMediaLocationEnabled: false }],
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     [
-      'expo-image-picker',
-      { photosPermission: '上傳任務照片需要讀取相簿', cameraPermission: '拍攝任務照片需要使用相機' },
+      'expo-camera',
+      {
+        cameraPermission: USAGE.camera,
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: false,
+      },
     ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: USAGE.location,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: false,
+        savePhotosPermission: USAGE.savePhoto,
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: [],
+      },
+    ],
+    ['expo-image-picker', { photosPermission: false, cameraPermission: USAGE.camera, microphonePermission: false }],
     ...facebookPlugin(),
   ],
 };
 
-export default config;
+// the project's own plugins: the game server's clear-text rule, the launch screen, and without an
+// app id the Facebook SDK left out of the iOS Expo autolinking
+export default ({ config: loaded }: ConfigContext): ExpoConfig =>
+  withPlugins({ ...loaded, ...config }, [
+    [
+      withGameServerAddress,
+      {
+        server: gameServer,
+        warnings: addressWarnings(gameServer, [
+          { name: 'The tile archive', url: process.env.EXPO_PUBLIC_TILE_ARCHIVE_URL },
+          { name: 'The profile pictures', url: process.env.EXPO_PUBLIC_PROFILE_PICTURE_URL },
+        ]),
+      },
+    ],
+    [withSplash, { image: './app/assets/app/splash.png', backgroundColor: SPLASH_BACKGROUND }],
+    ...(facebookAppId ? [] : [withoutFacebookSdk]),
+  ]);

@@ -17,6 +17,7 @@ import { TilePainter } from '../lib/campus/tiles';
 import { encodePng } from '../lib/media/png';
 import { LayoutError } from './campus/checks';
 import { buildCampus, buildTileArchive } from './campus';
+import { APP_PICTURES } from './media/appIcon';
 import { PICTURES } from './media/pictures';
 import { drawPortrait, PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from './media/portraits';
 
@@ -84,7 +85,7 @@ export function outputs(): Output[] {
   const painter = new TilePainter(grid);
   const ids = campusContent.npcs.map((npc) => npc.npc_id).sort((a, b) => a - b);
   for (const id of ids) if (!CAST[id]) throw new LayoutError(`NPC ${id} has no portrait in tools/campus/cast.ts`);
-  const list: Output[] = PICTURES.map((picture) => ({
+  const list: Output[] = [...PICTURES, ...APP_PICTURES].map((picture) => ({
     path: picture.path,
     bytes: () => {
       const canvas = picture.draw();

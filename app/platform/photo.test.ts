@@ -152,6 +152,8 @@ describe('the phone picker', () => {
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
       expect.objectContaining({ mediaTypes: ['images'], base64: false, exif: false }),
     );
+    // the system photo picker needs no library permission, which the build does not declare
+    expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
   });
 
   it.each([

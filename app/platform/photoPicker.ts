@@ -17,12 +17,11 @@ const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
   quality: 1,
 };
 
+// The library is the system photo picker (iOS 14 and later, Android's photo picker), which needs
+// no permission: the player hands over the one photo chosen. Only the camera asks.
 async function allowed(source: Source): Promise<boolean> {
-  const permission =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  return permission.granted;
+  if (source === 'library') return true;
+  return (await ImagePicker.requestCameraPermissionsAsync()).granted;
 }
 
 // A taken photo is kept in the camera roll too; the photo is sent whether or not that works.
@@ -38,7 +37,7 @@ async function keepInCameraRoll(uri: string): Promise<void> {
 async function launch(source: Source, request: PickRequest): Promise<PickAnswer> {
   try {
     if (!(await allowed(source))) {
-      return { kind: 'error', error: source === 'camera' ? '沒有使用相機的權限' : '沒有讀取相簿的權限' };
+      return { kind: 'error', error: '沒有使用相機的權限' };
     }
     const result =
       source === 'camera'

@@ -1,0 +1,280 @@
+/**
+ * The native projects as `expo prebuild` makes them from app.config.ts, read back file by file:
+ * permissions, usage strings, the clear-text rule, the icon and the Facebook entries, for a build
+ * with and without a Facebook app id and with an http:// and an https:// game server.
+ *
+ * Offline: the template is the installed expo-template-bare-minimum package, packed here; the
+ * project is a copy in a temporary directory sharing this checkout's node_modules.
+ */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
+
+import { drawIcon } from '../media/appIcon';
+import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS, USAGE } from './permissions';
+
+const run = promisify(execFile);
+const ROOT = path.join(__dirname, '..', '..');
+const APP_ID = '1234567890';
+
+interface Build {
+  name: string;
+  facebook: boolean;
+  api: string;
+  /** the host that may be reached in clear text, if any */
+  clearTextHost?: string;
+  /** an iOS exception domain for that host (names only; an address falls under local networking) */
+  iosException?: string;
+}
+
+const BUILDS: Build[] = [
+  {
+    name: 'development, LAN address',
+    facebook: false,
+    api: 'http://192.168.1.20:3000/api',
+    clearTextHost: '192.168.1.20',
+  },
+  { name: 'development, https server', facebook: false, api: 'https://game.campus.example/api' },
+  {
+    name: 'Facebook, http server by name',
+    facebook: true,
+    api: 'http://game.campus.example:3000/api',
+    clearTextHost: 'game.campus.example',
+    iosException: 'game.campus.example',
+  },
+  { name: 'Facebook, https server', facebook: true, api: 'https://game.campus.example/api' },
+];
+
+let work: string;
+let icon: ReturnType<typeof drawIcon> | undefined;
+const drawnIcon = () => (icon ??= drawIcon());
+const made = new Map<string, { dir: string; output: string }>();
+
+/** Only what prebuild reads: the manifest, the configuration and its helpers, the app pictures. */
+function copyProject(into: string): void {
+  const files = ['package.json', 'app.config.ts', 'react-native.config.js'];
+  for (const file of files) fs.copyFileSync(path.join(ROOT, file), path.join(into, file));
+  fs.cpSync(path.join(ROOT, 'tools', 'native'), path.join(into, 'tools', 'native'), {
+    recursive: true,
+    filter: (source) => !source.endsWith('.test.ts'),
+  });
+  fs.cpSync(path.join(ROOT, 'app', 'assets', 'app'), path.join(into, 'app', 'assets', 'app'), { recursive: true });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(into, 'node_modules'), 'dir');
+}
+
+function environment(build: Build): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const key of Object.keys(env))
+    if (key.startsWith('EXPO_PUBLIC_') || key.startsWith('FACEBOOK_')) delete env[key];
+  env.EXPO_PUBLIC_API_URL = build.api;
+  if (build.facebook) {
+    env.FACEBOOK_APP_ID = APP_ID;
+    env.FACEBOOK_CLIENT_TOKEN = 'client-token';
+  }
+  return env;
+}
+
+beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-prebuild-'));
+  const template = path.join(ROOT, 'node_modules', 'expo-template-bare-minimum');
+  const { stdout } = await run('npm', ['pack', template, '--pack-destination', work, '--silent'], { cwd: work });
+  const tarball = path.join(work, stdout.trim().split('\n').pop()!);
+  await Promise.all(
+    BUILDS.map(async (build, i) => {
+      const dir = path.join(work, `project-${i}`);
+      fs.mkdirSync(dir);
+      copyProject(dir);
+      const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+      const args = [cli, 'prebuild', '--no-install', '--template', tarball, '--platform', 'all'];
+      const { stdout, stderr } = await run(process.execPath, args, { cwd: dir, env: environment(build) });
+      made.set(build.name, { dir, output: stdout + stderr });
+    }),
+  );
+}, 180_000);
+
+afterAll(() => {
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+const project = (build: Build) => made.get(build.name)!.dir;
+const androidMain = (build: Build, ...parts: string[]) =>
+  path.join(project(build), 'android', 'app', 'src', 'main', ...parts);
+const iosApp = (build: Build, ...parts: string[]) => path.join(project(build), 'ios', 'Tavelkin', ...parts);
+
+async function manifest(build: Build) {
+  return AndroidConfig.Manifest.readAndroidManifestAsync(androidMain(build, 'AndroidManifest.xml'));
+}
+
+function infoPlist(build: Build): Record<string, unknown> {
+  return plist.parse(fs.readFileSync(iosApp(build, 'Info.plist'), 'utf8'));
+}
+
+describe.each(BUILDS)('the native projects of a build: $name', (build) => {
+  it('asks Android for exactly the permissions the game uses and blocks every other', async () => {
+    const entries = (await manifest(build)).manifest['uses-permission'] ?? [];
+    const removed = entries
+      .filter((entry) => entry.$['tools:node'] === 'remove')
+      .map((entry) => entry.$['android:name']);
+    const kept = entries.filter((entry) => entry.$['tools:node'] !== 'remove').map((entry) => entry.$['android:name']);
+    expect(kept.sort()).toEqual([...ANDROID_PERMISSIONS].sort());
+    expect(removed.sort()).toEqual([...BLOCKED_ANDROID_PERMISSIONS].sort());
+    // the storage write is for the media library's save on Android 12 and older only
+    const write = entries.find((entry) => entry.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
+    expect((write?.$ as Record<string, string>)['android:maxSdkVersion']).toBe('32');
+  });
+
+  it('declares no background audio service on Android and no background mode on iOS', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(build));
+    expect((application.service ?? []).map((service) => service.$['android:name'])).toEqual([]);
+    expect(infoPlist(build).UIBackgroundModes ?? []).toEqual([]);
+  });
+
+  it('gives iOS a Traditional Chinese reason for each thing the game asks, and asks nothing else', () => {
+    const info = infoPlist(build);
+    const usage = Object.fromEntries(Object.entries(info).filter(([key]) => key.endsWith('UsageDescription')));
+    expect(usage).toEqual({
+      NSLocationWhenInUseUsageDescription: USAGE.location,
+      NSCameraUsageDescription: USAGE.camera,
+      NSPhotoLibraryAddUsageDescription: USAGE.savePhoto,
+    });
+  });
+
+  it('allows clear text in a release build only to an http:// game server, and only to its host', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(build));
+    expect(application.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(application.$['android:usesCleartextTraffic']).toBeUndefined();
+    const release = fs.readFileSync(androidMain(build, 'res', 'xml', 'network_security_config.xml'), 'utf8');
+    expect(release).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const domains = [...release.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1]);
+    expect(domains).toEqual(build.clearTextHost ? [build.clearTextHost] : []);
+    // debug builds load the bundle from Metro over plain HTTP
+    const debug = path.join(
+      project(build),
+      'android',
+      'app',
+      'src',
+      'debug',
+      'res',
+      'xml',
+      'network_security_config.xml',
+    );
+    expect(fs.readFileSync(debug, 'utf8')).toContain('<base-config cleartextTrafficPermitted="true" />');
+
+    const ats = infoPlist(build).NSAppTransportSecurity as Record<string, unknown>;
+    expect(ats.NSAllowsArbitraryLoads).toBe(false);
+    expect(ats.NSExceptionDomains).toEqual(
+      build.iosException
+        ? { [build.iosException]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } }
+        : undefined,
+    );
+  });
+
+  it('warns while making the projects exactly when tokens would cross the network unencrypted', () => {
+    const warned = made.get(build.name)!.output.includes('sign-in tokens and game data cross the network unencrypted');
+    expect(warned).toBe(build.api.startsWith('http://'));
+  });
+
+  it('carries the drawn icon: the iOS 1024 px picture, opaque, and the Android adaptive layers', () => {
+    const file = iosApp(build, 'Images.xcassets', 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png');
+    const shipped = PNG.sync.read(fs.readFileSync(file));
+    expect([shipped.width, shipped.height]).toEqual([1024, 1024]);
+    const drawn = drawnIcon();
+    let difference = 0;
+    let translucent = 0;
+    for (let i = 0; i < drawn.data.length; i += 4) {
+      if (shipped.data[i + 3] !== 255) translucent++;
+      for (let c = 0; c < 3; c++) difference += Math.abs(shipped.data[i + c] - drawn.data[i + c]);
+    }
+    expect(translucent).toBe(0);
+    expect(difference / (1024 * 1024 * 3)).toBeLessThan(2);
+
+    const adaptive = fs.readFileSync(androidMain(build, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).toContain('<background android:drawable="@mipmap/ic_launcher_background"/>');
+    for (const layer of ['ic_launcher_foreground.webp', 'ic_launcher_background.webp'])
+      expect(fs.statSync(androidMain(build, 'res', 'mipmap-xxxhdpi', layer)).size).toBeGreaterThan(1000);
+  });
+
+  it('shows the drawn splash on the launch screens', () => {
+    const splash = fs.readFileSync(path.join(ROOT, 'app', 'assets', 'app', 'splash.png'));
+    expect(fs.readFileSync(androidMain(build, 'res', 'drawable-xxhdpi', 'splashscreen_logo.png')).equals(splash)).toBe(
+      true,
+    );
+    expect(fs.readFileSync(androidMain(build, 'res', 'values', 'styles.xml'), 'utf8')).toContain(
+      '@drawable/splashscreen',
+    );
+    const imageSet = iosApp(build, 'Images.xcassets', 'SplashScreen.imageset');
+    expect(fs.readFileSync(path.join(imageSet, 'splash@3x.png')).equals(splash)).toBe(true);
+    expect(fs.readFileSync(iosApp(build, 'SplashScreen.storyboard'), 'utf8')).toContain('<image name="SplashScreen"');
+  });
+
+  it(`${build.facebook ? 'has' : 'leaves out'} the Facebook SDK's entries and linking`, async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(build));
+    const metaData = (application['meta-data'] ?? []).map((entry) => entry.$['android:name']);
+    const strings = fs.readFileSync(androidMain(build, 'res', 'values', 'strings.xml'), 'utf8');
+    const info = infoPlist(build);
+    const podfile = fs.readFileSync(path.join(project(build), 'ios', 'Podfile'), 'utf8');
+    if (build.facebook) {
+      expect(metaData).toEqual(
+        expect.arrayContaining(['com.facebook.sdk.ApplicationId', 'com.facebook.sdk.ClientToken']),
+      );
+      expect(strings).toContain(`<string name="facebook_app_id">${APP_ID}</string>`);
+      expect(info.FacebookAppID).toBe(APP_ID);
+      expect(JSON.stringify(info.CFBundleURLTypes)).toContain(`fb${APP_ID}`);
+      expect(podfile).toMatch(/^\s*use_expo_modules!\s*$/m);
+    } else {
+      expect(metaData.filter((name) => name.startsWith('com.facebook'))).toEqual([]);
+      expect(strings).not.toContain('facebook');
+      expect(Object.keys(info).filter((key) => key.startsWith('Facebook'))).toEqual([]);
+      expect(podfile).toContain("use_expo_modules!(exclude: ['react-native-fbsdk-next'])");
+    }
+  });
+});
+
+describe('autolinking of the Facebook SDK', () => {
+  it.each([
+    ['without', false],
+    ['with', true],
+  ])(
+    'links the React Native library on both platforms only %s an app id',
+    async (_label, facebook) => {
+      const dir = project(BUILDS.find((build) => build.facebook === facebook)!);
+      const env = environment(BUILDS.find((build) => build.facebook === facebook)!);
+      for (const platform of ['android', 'ios']) {
+        const { stdout } = await run(
+          'npx',
+          ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', platform],
+          { cwd: dir, env },
+        );
+        const linked = Object.keys(JSON.parse(stdout).dependencies);
+        expect(linked.includes('react-native-fbsdk-next')).toBe(facebook);
+        expect(linked).toContain('react-native-svg');
+      }
+    },
+    60_000,
+  );
+});
+
+describe('the Expo packages', () => {
+  it('are at the SDK’s own versions wherever they are installed at the top, with one copy of expo-font', () => {
+    const expected: Record<string, string> = JSON.parse(
+      fs.readFileSync(path.join(ROOT, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8'),
+    );
+    const installed = (name: string) => {
+      const file = path.join(ROOT, 'node_modules', name, 'package.json');
+      return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')).version as string) : undefined;
+    };
+    const semver = require('semver') as { satisfies(version: string, range: string): boolean };
+    const off = Object.entries(expected)
+      .filter(([name]) => name.startsWith('expo-') && installed(name) !== undefined)
+      .filter(([name, range]) => !semver.satisfies(installed(name)!, range))
+      .map(([name, range]) => `${name}@${installed(name)} (SDK: ${range})`);
+    expect(off).toEqual([]);
+    expect(fs.existsSync(path.join(ROOT, 'node_modules', 'expo', 'node_modules', 'expo-font'))).toBe(false);
+  });
+});
