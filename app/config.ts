@@ -8,7 +8,14 @@ function defaultOrigin(): string {
   return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : 'http://localhost:3000';
 }
 
-const DEV_ORIGIN = defaultOrigin();
+// A build given the game server's address (a phone build against `npm start` on the network)
+// takes the tile archive and pictures from the same server unless they are set too.
+function originOf(url: string | undefined): string | undefined {
+  const match = url ? /^(https?:\/\/[^/?#]+)/.exec(url) : null;
+  return match ? match[1] : undefined;
+}
+
+const DEV_ORIGIN = originOf(process.env.EXPO_PUBLIC_API_URL) ?? defaultOrigin();
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

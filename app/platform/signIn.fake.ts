@@ -5,6 +5,8 @@ import type { CreateSignInControl, SignInData, SignInEvent, SignInListener } fro
 export type SignInCall = 'lookForStoredSignIn' | 'signIn' | 'signOut';
 
 export const signInCalls: SignInCall[] = [];
+/** Tests play the Facebook sign-in: no development mark. */
+export const usesDevSignIn = false;
 let listener: SignInListener | undefined;
 
 export const createSignInControl: CreateSignInControl = (onEvent) => {

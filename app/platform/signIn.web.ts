@@ -7,6 +7,8 @@ import { controlFrom } from './signInControl';
 // The development game server turns any access token into a player of its own; a server with
 // a real Facebook app refuses these tokens.
 export const STORED_SIGN_IN_KEY = 'tavelkin-dev-sign-in';
+/** The browser build always signs in with the development sign-in: the start screen marks it. */
+export const usesDevSignIn = true;
 /** A query parameter that names the access token, so each browser context can be its own player. */
 export const ACCESS_TOKEN_PARAMETER = 'dev_access_token';
 

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createSignInControl } from '../../platform/signIn';
+import { createSignInControl, usesDevSignIn } from '../../platform/signIn';
 import type { SignInControl, SignInListener } from '../../platform/signIn.types';
 import { colors, fontSizes } from '../../ui/theme';
 
@@ -41,6 +41,11 @@ export function SignInButton({ visible, onEvent }: Props) {
       >
         <Text style={styles.text}>Login with Facebook</Text>
       </FontAwesome.Button>
+      {usesDevSignIn ? (
+        <Text style={styles.devMark} testID="dev-sign-in-mark">
+          開發模式
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -49,4 +54,13 @@ const styles = StyleSheet.create({
   box: { width: 200, marginBottom: 50 },
   hidden: { width: 0, height: 0 },
   text: { color: colors.white, fontFamily: 'Arial', fontSize: fontSizes.label },
+  // the development sign-in stands in for Facebook: a small mark under the button says so
+  devMark: {
+    position: 'absolute',
+    top: '100%',
+    alignSelf: 'center',
+    marginTop: 4,
+    color: colors.charcoal,
+    fontSize: 11,
+  },
 });
