@@ -54,7 +54,13 @@ const token = { token: requiredText };
 
 export const routeSchemas = {
   signIn: {
-    body: params({ access_token: requiredText }, ['access_token']),
+    // an access token, or a Limited Login authentication token with the nonce of its login
+    body: {
+      ...params({ access_token: requiredText, authentication_token: requiredText, nonce: requiredText }),
+      if: { required: ['authentication_token'] },
+      then: { required: ['nonce'] },
+      else: { required: ['access_token'] },
+    },
     response: reply(ok({ token: { type: 'string' }, user: record({ fbid: { type: 'string' } }) })),
   },
   characterMe: {
@@ -144,7 +150,7 @@ export const routeSchemas = {
 } satisfies Record<string, FastifySchema>;
 
 interface VerboseError extends FastifySchemaValidationError {
-  parentSchema?: { description?: string; required?: string[] };
+  parentSchema?: { description?: string; required?: string[]; else?: { required?: string[] } };
 }
 
 /**
@@ -156,7 +162,7 @@ export function schemaReason(errors: FastifySchemaValidationError[], _dataVar: S
   const name = error.instancePath.split('/').filter(Boolean).join('.');
   if (error.keyword === 'required') return `missing ${(error.params as { missingProperty: string }).missingProperty}`;
   if (name === '') {
-    const first = error.parentSchema?.required?.[0];
+    const first = error.parentSchema?.required?.[0] ?? error.parentSchema?.else?.required?.[0];
     return first ? `missing ${first}` : 'expected an object of parameters';
   }
   if (error.keyword === 'minLength') return `missing ${name}`;

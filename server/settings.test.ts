@@ -9,6 +9,7 @@ describe('settings from the environment', () => {
       facebookAppId: undefined,
       facebookAppSecret: undefined,
       facebookGraphUrl: 'https://graph.facebook.com',
+      facebookJwksUrl: 'https://limited.facebook.com/.well-known/oauth/openid/jwks/',
       dataDir: path.join(__dirname, 'data'),
       uploadLimitBytes: DEFAULT_UPLOAD_LIMIT,
       autoApproveMs: DEFAULT_AUTO_APPROVE_MS,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { LIMITED_LOGIN_JWKS_URL } from './facebook/limitedLogin';
 import type { GameContent } from './content/types';
 import { shippedContent } from './content';
 import { readContentFile } from './content/check';
@@ -11,6 +12,8 @@ export interface ServerOptions {
   facebookAppId?: string;
   facebookAppSecret?: string;
   facebookGraphUrl?: string;
+  /** the key set that signs Limited Login authentication tokens */
+  facebookJwksUrl?: string;
   /** uploads go to `<dataDir>/uploads/` */
   dataDir?: string;
   /** where the built tile archive is kept; default `<dataDir>/tiles` */
@@ -43,6 +46,7 @@ export interface Settings {
   facebookAppId?: string;
   facebookAppSecret?: string;
   facebookGraphUrl: string;
+  facebookJwksUrl: string;
   dataDir: string;
   tileCacheDir: string;
   uploadLimitBytes: number;
@@ -87,6 +91,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     facebookAppId: text(env.FACEBOOK_APP_ID),
     facebookAppSecret: text(env.FACEBOOK_APP_SECRET),
     facebookGraphUrl: text(env.FACEBOOK_GRAPH_URL) ?? 'https://graph.facebook.com',
+    facebookJwksUrl: text(env.FACEBOOK_JWKS_URL) ?? LIMITED_LOGIN_JWKS_URL,
     dataDir,
     tileCacheDir: text(env.TAVELKIN_TILE_CACHE),
     uploadLimitBytes: number(env.TAVELKIN_UPLOAD_LIMIT) ?? DEFAULT_UPLOAD_LIMIT,
@@ -121,6 +126,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     facebookAppId: pick('facebookAppId'),
     facebookAppSecret: pick('facebookAppSecret'),
     facebookGraphUrl: (pick('facebookGraphUrl') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
+    facebookJwksUrl: pick('facebookJwksUrl') ?? LIMITED_LOGIN_JWKS_URL,
     dataDir: pick('dataDir')!,
     tileCacheDir: pick('tileCacheDir') ?? path.join(pick('dataDir')!, 'tiles'),
     uploadLimitBytes: pick('uploadLimitBytes') ?? DEFAULT_UPLOAD_LIMIT,

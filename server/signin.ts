@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { limitedLoginVerifier } from './facebook/limitedLogin';
 import type { Settings } from './settings';
 
 export type SignInCheck = { ok: true; fbid: string } | { ok: false; message: string };
@@ -61,4 +62,16 @@ export async function checkAccessToken(settings: Settings, accessToken: string):
           'sign-in is not configured on this server (set FACEBOOK_APP_ID and FACEBOOK_APP_SECRET, or TAVELKIN_DEV=1)',
       };
   }
+}
+
+/**
+ * A Limited Login authentication token (iOS without tracking): checked against Facebook's key set
+ * for our app id, in any sign-in mode, since it needs no app secret. A server without an app id
+ * cannot know whose token it is and refuses it.
+ */
+export async function checkAuthenticationToken(settings: Settings, token: string, nonce: string): Promise<SignInCheck> {
+  if (!settings.facebookAppId)
+    return { ok: false, message: 'Limited Login is not configured on this server (set FACEBOOK_APP_ID)' };
+  const verify = limitedLoginVerifier({ appId: settings.facebookAppId, jwksUrl: settings.facebookJwksUrl });
+  return verify(token, nonce, settings.now());
 }

@@ -21,6 +21,13 @@ function recordField<T>(result: ApiResult<Record<string, unknown>>, field: strin
   return { ok: true, value: record as T };
 }
 
+/** A Facebook access token, or (`kind` "authentication_token") a Limited Login token with its login's nonce. */
+export interface FacebookCredentials {
+  token: string;
+  kind?: 'access_token' | 'authentication_token';
+  nonce?: string;
+}
+
 export interface SignIn {
   token: string;
   user: User;
@@ -29,9 +36,17 @@ export interface SignIn {
 /** One function per request of the game server. */
 export function createGameApi(transport: Transport) {
   return {
-    /** Trades a Facebook access token for a game server token. */
-    async signIn(accessToken: string): Promise<ApiResult<SignIn>> {
-      const result = envelope(await transport.post('/user/fb', { access_token: accessToken }));
+    /**
+     * Trades a Facebook access token for a game server token; a Limited Login authentication
+     * token goes as `authentication_token` with the nonce of its login instead.
+     */
+    async signIn(credentials: string | FacebookCredentials): Promise<ApiResult<SignIn>> {
+      const given = typeof credentials === 'string' ? { token: credentials } : credentials;
+      const body =
+        given.kind === 'authentication_token'
+          ? { authentication_token: given.token, nonce: given.nonce ?? '' }
+          : { access_token: given.token };
+      const result = envelope(await transport.post('/user/fb', body));
       if (!result.ok) return result;
       const { token, user } = result.value;
       if (typeof token !== 'string' || token === '') return fail('malformed', 'the reply has no token');

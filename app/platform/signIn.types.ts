@@ -1,6 +1,18 @@
-/** What a completed or stored sign-in carries: the Facebook access token as `credentials.token`. */
+/**
+ * What a completed or stored sign-in carries: the Facebook access token as `credentials.token`.
+ * An iOS Limited Login (tracking not allowed) gives no access token: `token` is then the OpenID
+ * authentication token, `kind` says so, and `nonce` is the one the app made for that login.
+ */
+export interface SignInCredentials {
+  token: string;
+  kind?: 'access_token' | 'authentication_token';
+  nonce?: string;
+  userId?: string;
+  permissions?: string[];
+}
+
 export interface SignInData {
-  credentials: { token: string; userId?: string; permissions?: string[] };
+  credentials: SignInCredentials;
 }
 
 /** The sign-in control's events. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { checkAccessToken } from '../signin';
+import { checkAccessToken, checkAuthenticationToken } from '../signin';
 import { Refusal } from '../http';
 import { noticeText, percentage, selectScript, type Situation } from '../game/rules';
 import { routeSchemas } from '../schemas';
@@ -18,8 +18,14 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     win,
   });
 
-  app.post<{ Body: { access_token: string } }>('/user/fb', { schema: routeSchemas.signIn }, async (request, reply) => {
-    const check = await checkAccessToken(settings, request.body.access_token);
+  type SignInBody = { access_token?: string; authentication_token?: string; nonce?: string };
+  app.post<{ Body: SignInBody }>('/user/fb', { schema: routeSchemas.signIn }, async (request, reply) => {
+    const { access_token, authentication_token, nonce } = request.body;
+    // an iOS Limited Login sends its authentication token and the nonce it made; every other sign-in an access token
+    const check =
+      authentication_token !== undefined
+        ? await checkAuthenticationToken(settings, authentication_token, nonce!)
+        : await checkAccessToken(settings, access_token!);
     if (!check.ok) {
       request.log.warn({ reason: check.message }, 'sign-in refused');
       throw new Refusal(check.message);

@@ -137,7 +137,7 @@ describe('the start screen', () => {
     expect(screen.queryByTestId('sign-in-button')).toBeNull();
     expect(screen.getByTestId('splash-spinner')).toBeTruthy();
     expect(percentage()).toBeNull();
-    expect(signInSpy).toHaveBeenCalledWith(ACCESS_TOKEN);
+    expect(signInSpy).toHaveBeenCalledWith({ token: ACCESS_TOKEN });
     expect(store.getState().login).toEqual({ token: GAME_TOKEN, user: { fbid: '42' } });
     expect(characterSpy).toHaveBeenCalledWith(GAME_TOKEN);
     expect(store.getState().character).toBe(HERO);

@@ -74,7 +74,7 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     async (data: SignInData) => {
       setShowLoginButton(false);
       setShowLoading(true);
-      const signIn = await gameApi.signIn(data.credentials.token);
+      const signIn = await gameApi.signIn(data.credentials);
       if (!signIn.ok) return fail(signIn.failure);
       const { token, user } = signIn.value;
       store.dispatch(loginActions.login(token, user));
