@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginTop: 4,
     color: colors.charcoal,
-    fontSize: 11,
+    fontSize: fontSizes.tiny,
   },
 });
