@@ -5,6 +5,7 @@ import { parseCookie, stringifySetCookie, type SetCookie } from 'cookie';
 import formbody from '@fastify/formbody';
 import sharp from 'sharp';
 import { uploadsDir } from '../routes/upload';
+import { params, text } from '../schemas';
 import { noticesOf, player, players, uploadFile } from './overview';
 import {
   BASE,
@@ -41,9 +42,11 @@ const FLASH = {
   notice: '通知已送出。',
 } as const;
 
-const id = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
-const csrfBody = { type: 'object', required: ['csrf'], properties: { csrf: { type: 'string' } } } as const;
+// forms as the server's other routes declare their parameters; an id in a path is plain digits
+const idParams = params({ id: { type: 'string', pattern: '^[0-9]{1,15}$', description: 'a whole number' } }, ['id']);
+const csrfBody = params({ csrf: text }, ['csrf']);
+const noticeBody = params({ csrf: text, text }, ['csrf', 'text']);
+const signInBody = params({ password: text }, ['password']);
 
 /** The organiser's pages are answered with these headers: no caching, no framing, nothing from elsewhere. */
 function secure(reply: FastifyReply): FastifyReply {
@@ -162,7 +165,7 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { password: string } }>(
     `${BASE}/sign-in`,
     {
-      schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string' } } } },
+      schema: { body: signInBody },
     },
     async (request, reply) => {
       const address = request.ip;
@@ -299,11 +302,7 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         params: idParams,
-        body: {
-          ...csrfBody,
-          required: ['csrf', 'text'],
-          properties: { ...csrfBody.properties, text: { type: 'string' } },
-        },
+        body: noticeBody,
       },
     },
     async (request, reply) => {
