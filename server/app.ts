@@ -1,16 +1,20 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { checkContent } from './content/check';
-import { authenticate, playerOf } from './auth';
-import { failure, redactUrl } from './http';
+import { AutoApproval } from './approval';
+import { authentication, playerOf } from './auth';
+import { failure, redactUrl, Refusal } from './http';
+import { RateLimiter } from './limits';
+import { nameKey } from './names';
 import { gameRoutes } from './routes/game';
 import { mediaRoutes } from './routes/media';
 import { checkOrganiserPassword, organiserOff, organiserRoutes } from './organiser/routes';
 import { uploadRoutes } from './routes/upload';
 import { schemaReason, validatorOptions } from './schemas';
-import { resolveSettings, type ServerOptions, type Settings } from './settings';
+import { isProductionEnv, resolveSettings, type ServerOptions, type Settings } from './settings';
 import { signInMode } from './signin';
 import { sendWebIndex, serveWebBuild } from './static';
 import { GameStore, type User } from './store';
@@ -26,6 +30,10 @@ export interface GameContext {
    * routes declare `config: { auth: 'player' }` instead, and read `request.player`
    */
   userOf(params: unknown): User;
+  /** counts a request without a valid token against its address's limit; a refusal when it is over */
+  countStranger(request: FastifyRequest): void;
+  /** tells the server a photo was stored (development mode approves it after its delay) */
+  photoStored(uploadId: number, sentAt: number): void;
 }
 
 declare module 'fastify' {
@@ -34,7 +42,8 @@ declare module 'fastify' {
   }
 }
 
-const AUTO_APPROVE_SWEEP_MS = 1000;
+// how often node looks for clients past their header or request time
+const TIMEOUT_CHECK_MS = 1000;
 
 /** Origins of the Expo development server: any port of the loopback names. */
 export function isDevOrigin(origin: string): boolean {
@@ -53,8 +62,8 @@ export function isDevOrigin(origin: string): boolean {
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
-  if (settings.devMode && process.env.NODE_ENV === 'production') {
-    throw new Error('development mode is refused when NODE_ENV is "production"');
+  if (settings.devMode && isProductionEnv(process.env.NODE_ENV)) {
+    throw new Error(`development mode is refused when NODE_ENV is "${process.env.NODE_ENV}"`);
   }
   checkContent(settings.content, settings.contentFile ?? 'the shipped game');
   if (settings.organiserPassword !== undefined) checkOrganiserPassword(settings.organiserPassword);
@@ -62,6 +71,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     // the organiser's cookie is Secure when the request came over HTTPS, through the proxy's word when trusted
     trustProxy: settings.trustProxy,
+    // slow and stalled clients are closed: headers, the whole request, silence and idle keep-alive have a limit
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: settings.headersTimeoutMs,
+          requestTimeout: settings.requestTimeoutMs,
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.headersTimeoutMs),
+        },
+        handler,
+      );
+      server.setTimeout(settings.idleTimeoutMs);
+      return server;
+    },
+    forceCloseConnections: true,
     ajv: validatorOptions,
     // a failed schema check is answered like every other refusal (see the error handler)
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaReason(errors, dataVar)),
@@ -75,20 +99,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       : false,
   });
 
-  const store = new GameStore(settings.dbFile);
+  const store = new GameStore(settings.dbFile, { sessionTtlMs: settings.sessionTtlMs, now: settings.now, nameKey });
+  const autoApproveMs = settings.autoApproveMs;
+  const approval =
+    settings.devMode && autoApproveMs !== undefined && autoApproveMs >= 0
+      ? new AutoApproval(store, autoApproveMs, settings.now)
+      : undefined;
+  const auth = authentication(store, new RateLimiter(settings.anonymousPerMinute, 60_000, settings.now));
   app.decorate('game', {
     store,
     settings,
     userOf: (params: unknown) => playerOf(store, params),
+    countStranger: auth.countStranger,
+    photoStored: (uploadId: number, sentAt: number) => approval?.stored(uploadId, sentAt),
   } satisfies GameContext);
 
   app.decorateRequest('player', null as unknown as User);
   app.decorateRequest('characterName', '');
-  app.addHook('preValidation', authenticate(store));
+  app.addHook('onRequest', auth.openRoute);
+  app.addHook('preValidation', auth.signedIn);
 
-  let sweep: NodeJS.Timeout | undefined;
+  approval?.start();
   app.addHook('onClose', async () => {
-    if (sweep) clearInterval(sweep);
+    approval?.close();
     store.close();
   });
 
@@ -100,6 +133,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (mode === 'dev') app.log.warn('development sign-in: any access token signs in');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // a refusal of ours says what it is, a 503 of a busy server included
+    if (error instanceof Refusal)
+      return reply.status(error.statusCode).headers(error.headers).send(failure(error.message));
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -113,17 +149,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin === undefined || isDevOrigin(origin)),
     });
-  }
-
-  const autoApproveMs = settings.autoApproveMs;
-  if (settings.devMode && autoApproveMs !== undefined && autoApproveMs >= 0) {
-    const approveDue = () => store.approvePendingSentBefore(settings.now() - autoApproveMs, settings.now());
-    // approve on every request, so a player never sees a stale review, and on a timer for the review list
-    app.addHook('onRequest', async () => {
-      approveDue();
-    });
-    sweep = setInterval(approveDue, Math.max(AUTO_APPROVE_SWEEP_MS, Math.min(autoApproveMs, 60_000)));
-    sweep.unref();
   }
 
   await app.register(

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './http';
+import { Refusal, tooManyRequests } from './http';
+import type { RateLimiter } from './limits';
 import type { GameStore, User } from './store';
 
 /**
@@ -13,6 +14,8 @@ export type Access = 'player' | 'character';
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: Access;
+    /** the route reads its token itself (a multipart form) and counts strangers with `countStranger` */
+    ownToken?: boolean;
   }
   interface FastifyRequest {
     /** the signed-in player, on routes with `config.auth` */
@@ -38,17 +41,44 @@ export function playerOf(store: GameStore, params: unknown): User {
   return user;
 }
 
-/** The hook that runs before a route's schema checks: the token first, so that a stranger learns nothing else. */
-export function authenticate(store: GameStore) {
-  return async (request: FastifyRequest): Promise<void> => {
+/**
+ * Sign-in checks. Requests without a valid token (to any route: sign-in, the
+ * plain bodies, pictures, refused tokens) count against their address's limit;
+ * a player's own requests do not, so many players behind one address only
+ * share the limit for what they fetch before signing in.
+ */
+export function authentication(store: GameStore, strangers: RateLimiter) {
+  const countStranger = (request: FastifyRequest): void => {
+    const wait = strangers.take(request.ip);
+    if (wait > 0) throw tooManyRequests(wait);
+  };
+
+  /** onRequest: routes without `auth` are open; a request to one counts unless its query carries a valid token. */
+  const openRoute = async (request: FastifyRequest): Promise<void> => {
+    const config = request.routeOptions.config;
+    if (config.auth || config.ownToken) return;
+    const token = field(request.query, 'token');
+    if (typeof token === 'string' && token !== '' && store.userForToken(token)) return;
+    countStranger(request);
+  };
+
+  /** preValidation, before a route's schema checks: the token first, so that a stranger learns nothing else. */
+  const signedIn = async (request: FastifyRequest): Promise<void> => {
     const access = request.routeOptions.config.auth;
     if (!access) return;
     const params = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body;
-    request.player = playerOf(store, params);
+    try {
+      request.player = playerOf(store, params);
+    } catch (refusal) {
+      countStranger(request);
+      throw refusal;
+    }
     if (access === 'character') {
       const name = store.characterName(request.player.id);
       if (name === undefined) throw new Refusal('no character');
       request.characterName = name;
     }
   };
+
+  return { openRoute, signedIn, countStranger };
 }

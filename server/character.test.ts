@@ -30,35 +30,58 @@ describe('character creation', () => {
   });
 
   it.each([
-    ['blanks around it', '  阿 明  '],
-    ['blanks only', '   '],
-    ['twenty characters', '一二三四五六七八九十一二三四五六七八九十'],
-    ['emoji, counted as one character each', '😀'.repeat(20)],
-  ])('keeps a name with %s exactly as sent', async (_case, name) => {
+    ['blanks around it', '  阿 明  ', '  阿 明  '],
+    ['twenty characters', '一二三四五六七八九十一二三四五六七八九十', '一二三四五六七八九十一二三四五六七八九十'],
+    ['emoji, counted as one character each', '😀'.repeat(20), '😀'.repeat(20)],
+    ['a letter and its accent typed apart (kept composed, NFC)', 'Jose\u0301', 'Jos\u00e9'],
+    ['twenty characters once composed', 'e\u0301'.repeat(20), '\u00e9'.repeat(20)],
+  ])('keeps a name with %s', async (_case, name, kept) => {
     const { token } = await signIn(server, 'newcomer');
     expect(await create(token, name)).toEqual({ status: 'ok' });
-    expect((await me(server, token)).name).toBe(name);
+    expect((await me(server, token)).name).toBe(kept);
   });
 
   it.each([
-    ['empty', ''],
-    ['missing', undefined],
-    ['longer than twenty characters', 'a'.repeat(21)],
-    ['not a text', 42],
-  ])('refuses a name that is %s', async (_case, name) => {
+    ['empty', '', 'name is empty'],
+    ['missing', undefined, 'name is empty'],
+    ['blanks only', '   ', 'name is blank'],
+    ['ideographic blanks only', '\u3000\u3000', 'name is blank'],
+    ['longer than twenty characters', 'a'.repeat(21), 'name longer than 20 characters'],
+    ['not a text', 42, 'name must be a text'],
+    ['a NUL', 'a\u0000b', 'name holds a control or invisible character'],
+    ['a newline', 'a\nb', 'name holds a control or invisible character'],
+    ['a terminal escape sequence', '\u001b[31mred', 'name holds a control or invisible character'],
+    ['a right-to-left override', 'abc\u202edef', 'name holds a control or invisible character'],
+    ['a zero-width space', '小\u200b明', 'name holds a control or invisible character'],
+    ['a byte order mark', '\ufeff小明', 'name holds a control or invisible character'],
+    ['a line separator', 'a\u2028b', 'name holds a control or invisible character'],
+    ['a lone surrogate', 'a\ud800', 'name holds a control or invisible character'],
+  ])('refuses a name that is %s', async (_case, name, reason) => {
     const { token } = await signIn(server, 'newcomer');
-    const reply = await create(token, name);
-    expect(reply).toMatchObject({ status: 'error', message: expect.any(String) });
-    expect(reply.message).not.toBe('');
+    expect(await create(token, name)).toEqual({ status: 'error', message: reason, error: reason });
     expect((await server.call({ url: '/api/character/me', query: { token } })).json().status).toBe('error');
   });
 
-  it('refuses a taken name with "name already used"', async () => {
-    await player(server, '小明');
+  it.each([
+    ['the very same name', '小明', '小明'],
+    ['another case', 'Alice', 'aLICE'],
+    ['full-width letters', 'Alice', 'Ａｌｉｃｅ'],
+    ['the other normal form', 'Jos\u00e9', 'Jose\u0301'],
+    ['a ligature', 'office', 'o\ufb03ce'],
+    ['the sharp s spelled out', 'Straße', 'STRASSE'],
+    ['circled digits', 'Room 1', 'Room \u2460'],
+  ])('refuses %s of a taken name with "name already used"', async (_case, taken, copy) => {
+    await player(server, taken);
     const { token } = await signIn(server, 'second player');
-    expect(await create(token, '小明')).toMatchObject({ status: 'error', message: 'name already used' });
-    // names differing only in blanks are different names
-    expect(await create(token, '小明 ')).toEqual({ status: 'ok' });
+    expect(await create(token, copy)).toMatchObject({ status: 'error', message: 'name already used' });
+  });
+
+  it('takes names that differ in more than case and form, blanks included', async () => {
+    await player(server, '小明');
+    for (const [i, name] of ['小明 ', '小朋', 'Alicia'].entries()) {
+      const { token } = await signIn(server, `player ${i}`);
+      expect(await create(token, name)).toEqual({ status: 'ok' });
+    }
   });
 
   it('refuses a second character for the same player', async () => {

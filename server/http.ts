@@ -8,9 +8,16 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly statusCode = 200,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** The answer to a client over its limit: 429, and when it may send again. */
+export function tooManyRequests(waitMs: number): Refusal {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new Refusal(`too many requests, try again in ${seconds} s`, 429, { 'retry-after': String(seconds) });
 }
 
 export function failure(reason: string) {

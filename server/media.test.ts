@@ -43,14 +43,17 @@ it('builds the tile archive on the first request, sends its length, and keeps it
   expect([tile.width, tile.height]).toEqual([1600, 1600]);
 }, 120_000);
 
-it.each(['1234567890', 'dev-user.7'])('draws a square profile picture for %s, the same one each time', async (fbid) => {
-  const a = await bytes(`/graph/${fbid}/picture?type=square`);
-  const b = await bytes(`/graph/${fbid}/picture?type=square`);
-  expect(a.response.headers.get('content-type')).toBe('image/png');
-  const png = PNG.sync.read(a.body);
-  expect(png.width).toBe(png.height);
-  expect(b.body.equals(a.body)).toBe(true);
-});
+it.each(['1234567890', '100000000000001'])(
+  'draws a square profile picture for %s, the same one each time',
+  async (fbid) => {
+    const a = await bytes(`/graph/${fbid}/picture?type=square`);
+    const b = await bytes(`/graph/${fbid}/picture?type=square`);
+    expect(a.response.headers.get('content-type')).toBe('image/png');
+    const png = PNG.sync.read(a.body);
+    expect(png.width).toBe(png.height);
+    expect(b.body.equals(a.body)).toBe(true);
+  },
+);
 
 it('draws different players differently', async () => {
   const a = await bytes('/graph/1001/picture?type=square');
@@ -61,6 +64,9 @@ it('draws different players differently', async () => {
 
 it.each([
   ['/graph/..%2F..%2Fetc/picture?type=square', 404],
+  ['/graph/dev-user.7/picture?type=square', 404],
+  ['/graph/12ab/picture?type=square', 404],
+  [`/graph/${'1'.repeat(33)}/picture?type=square`, 404],
   ['/graph/1234/picture?type=large', 400],
 ])('refuses %s', async (url, status) => {
   expect((await bytes(url)).response.status).toBe(status);

@@ -5,20 +5,24 @@
  *   npx tsx server/review.ts list [pending|approved|rejected]
  *   npx tsx server/review.ts approve <id>
  *   npx tsx server/review.ts reject <id>
- *   npx tsx server/review.ts notice <character name or fbid> <text>
+ *   npx tsx server/review.ts notice --name <character name> <text>
+ *   npx tsx server/review.ts notice --fbid <facebook id> <text>
  *
  * Photos lie in TAVELKIN_DATA_DIR/uploads/ under the file name that `list` shows.
+ * Names are printed with control and invisible characters escaped (\u{...}),
+ * so a name cannot drive the operator's terminal.
  */
 import path from 'node:path';
 import { shippedContent } from './content';
 import { readContentFile } from './content/check';
 import type { GameContent } from './content/types';
 import { settingsFromEnv } from './settings';
+import { nameKey, printable } from './names';
 import { GameStore, type UploadRecord } from './store';
 import { uploadsDir } from './routes/upload';
 
 const USAGE =
-  'usage: review.ts list [pending|approved|rejected] | approve <id> | reject <id> | notice <name|fbid> <text>';
+  'usage: review.ts list [pending|approved|rejected] | approve <id> | reject <id> | notice --name <name> <text> | notice --fbid <fbid> <text>';
 const STATES = ['pending', 'approved', 'rejected'];
 
 export interface ReviewOutput {
@@ -27,7 +31,8 @@ export interface ReviewOutput {
 }
 
 function describe(upload: UploadRecord, dataDir: string): string {
-  const who = upload.character_name === null ? `fbid ${upload.fbid}` : `${upload.character_name} (fbid ${upload.fbid})`;
+  const fbid = printable(upload.fbid);
+  const who = upload.character_name === null ? `fbid ${fbid}` : `${printable(upload.character_name)} (fbid ${fbid})`;
   const sent = new Date(upload.created_at).toISOString();
   return `#${upload.id}  ${upload.status.padEnd(8)}  ${sent}  ${upload.bytes} bytes  ${who}  ${path.join(uploadsDir(dataDir), upload.file_name)}`;
 }
@@ -69,19 +74,20 @@ export function runReview(
       return 1;
     }
     case 'notice': {
-      const [who, ...words] = rest;
+      const [flag, who, ...words] = rest;
       const text = words.join(' ');
-      if (!who || text === '') {
+      if ((flag !== '--name' && flag !== '--fbid') || !who || text === '') {
         io.err(USAGE);
         return 2;
       }
-      const userId = store.userIdByCharacterOrFbid(who);
+      const userId = flag === '--fbid' ? store.userIdByFbid(who) : store.userIdByCharacterName(who);
+      const shown = printable(who);
       if (userId === undefined) {
-        io.err(`no player named ${who}`);
+        io.err(flag === '--fbid' ? `no player with fbid ${shown}` : `no player named ${shown}`);
         return 1;
       }
       store.addNotice(userId, text);
-      io.out(`notice left for ${who}`);
+      io.out(`notice left for ${flag === '--fbid' ? `fbid ${shown}` : shown}`);
       return 0;
     }
     default:
@@ -92,7 +98,7 @@ export function runReview(
 
 if (require.main === module) {
   const settings = settingsFromEnv();
-  const store = new GameStore(settings.dbFile!);
+  const store = new GameStore(settings.dbFile!, { nameKey });
   // the rejection notice is the played game's: the same TAVELKIN_CONTENT as the server's
   const content = settings.contentFile ? readContentFile(settings.contentFile) : shippedContent;
   const code = runReview(process.argv.slice(2), store, content, settings.dataDir!, {

@@ -34,8 +34,27 @@ describe('settings from the environment', () => {
     ['TAVELKIN_ORGANISER_PASSWORD', 'of the event day', { organiserPassword: 'of the event day' }],
     ['TAVELKIN_ORGANISER_SESSION_MS', '3600000', { organiserSessionMs: 3600000 }],
     ['TAVELKIN_TRUST_PROXY', '1', { trustProxy: true }],
+    ['TAVELKIN_HEADERS_TIMEOUT_MS', '2000', { headersTimeoutMs: 2000 }],
+    ['TAVELKIN_REQUEST_TIMEOUT_MS', '9000', { requestTimeoutMs: 9000 }],
+    ['TAVELKIN_IDLE_TIMEOUT_MS', '7000', { idleTimeoutMs: 7000 }],
+    ['TAVELKIN_KEEP_ALIVE_TIMEOUT_MS', '1000', { keepAliveTimeoutMs: 1000 }],
+    ['TAVELKIN_UPLOADS_PER_MINUTE', '3', { uploadsPerMinute: 3 }],
+    ['TAVELKIN_ANONYMOUS_PER_MINUTE', '50', { anonymousPerMinute: 50 }],
+    ['TAVELKIN_SESSION_DAYS', '2', { sessionTtlMs: 2 * 24 * 3600 * 1000 }],
   ])('reads %s=%j', (name, value, expected) => {
     expect(settingsFromEnv({ [name]: value })).toMatchObject(expected);
+  });
+
+  it('gives time limits, rate limits and a 30-day session by default', () => {
+    expect(resolveSettings({}, {})).toMatchObject({
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      idleTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      uploadsPerMinute: 6,
+      anonymousPerMinute: 1200,
+      sessionTtlMs: 30 * 24 * 3600 * 1000,
+    });
   });
 
   it('refuses a number setting that is no number', () => {

@@ -24,6 +24,20 @@ export interface ServerOptions {
   /** a static web build served at `/` */
   webDir?: string;
   /** the game; default: the file `contentFile`, else the shipped campus game */
+  /** a client must have sent its request headers within this time */
+  headersTimeoutMs?: number;
+  /** ... and its whole request (an upload included) within this time */
+  requestTimeoutMs?: number;
+  /** a connection that sends nothing for this long is closed */
+  idleTimeoutMs?: number;
+  /** an idle kept-alive connection is closed after this long */
+  keepAliveTimeoutMs?: number;
+  /** photos one player may send per minute */
+  uploadsPerMinute?: number;
+  /** requests without a valid token that one address may send per minute */
+  anonymousPerMinute?: number;
+  /** a session token is refused this long after sign-in */
+  sessionTtlMs?: number;
   content?: GameContent;
   /** a game file (JSON, see docs/game.schema.json) played instead of the shipped game */
   contentFile?: string;
@@ -52,6 +66,13 @@ export interface Settings {
   uploadLimitBytes: number;
   autoApproveMs?: number;
   webDir?: string;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  uploadsPerMinute: number;
+  anonymousPerMinute: number;
+  sessionTtlMs: number;
   content: GameContent;
   /** the file the game was read from; undefined for the shipped game or a game given in code */
   contentFile?: string;
@@ -70,12 +91,31 @@ export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 export const DEFAULT_AUTO_APPROVE_MS = 10_000;
 /** an event day */
 export const DEFAULT_ORGANISER_SESSION_MS = 12 * 60 * 60_000;
+export const DEFAULTS = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  uploadsPerMinute: 6,
+  anonymousPerMinute: 1200,
+  sessionTtlMs: 30 * 24 * 3600 * 1000,
+} as const;
+
+/** True for every spelling of production: "production", "Production", " PRODUCTION ", "prod". */
+export function isProductionEnv(nodeEnv: string | undefined): boolean {
+  return nodeEnv !== undefined && /^\s*prod(uction)?\s*$/i.test(nodeEnv);
+}
 
 function number(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
   const parsed = Number(value);
   if (!Number.isFinite(parsed)) throw new Error(`not a number: ${JSON.stringify(value)}`);
   return parsed;
+}
+
+function days(value: string | undefined): number | undefined {
+  const parsed = number(value);
+  return parsed === undefined ? undefined : parsed * 24 * 3600 * 1000;
 }
 
 function text(value: string | undefined): string | undefined {
@@ -102,6 +142,13 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     organiserPassword: text(env.TAVELKIN_ORGANISER_PASSWORD),
     organiserSessionMs: number(env.TAVELKIN_ORGANISER_SESSION_MS),
     trustProxy: env.TAVELKIN_TRUST_PROXY === '1',
+    headersTimeoutMs: number(env.TAVELKIN_HEADERS_TIMEOUT_MS),
+    requestTimeoutMs: number(env.TAVELKIN_REQUEST_TIMEOUT_MS),
+    idleTimeoutMs: number(env.TAVELKIN_IDLE_TIMEOUT_MS),
+    keepAliveTimeoutMs: number(env.TAVELKIN_KEEP_ALIVE_TIMEOUT_MS),
+    uploadsPerMinute: number(env.TAVELKIN_UPLOADS_PER_MINUTE),
+    anonymousPerMinute: number(env.TAVELKIN_ANONYMOUS_PER_MINUTE),
+    sessionTtlMs: days(env.TAVELKIN_SESSION_DAYS),
   };
 }
 
@@ -136,6 +183,13 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     organiserPassword: pick('organiserPassword'),
     organiserSessionMs: pick('organiserSessionMs') ?? DEFAULT_ORGANISER_SESSION_MS,
     trustProxy: pick('trustProxy') ?? false,
+    headersTimeoutMs: pick('headersTimeoutMs') ?? DEFAULTS.headersTimeoutMs,
+    requestTimeoutMs: pick('requestTimeoutMs') ?? DEFAULTS.requestTimeoutMs,
+    idleTimeoutMs: pick('idleTimeoutMs') ?? DEFAULTS.idleTimeoutMs,
+    keepAliveTimeoutMs: pick('keepAliveTimeoutMs') ?? DEFAULTS.keepAliveTimeoutMs,
+    uploadsPerMinute: pick('uploadsPerMinute') ?? DEFAULTS.uploadsPerMinute,
+    anonymousPerMinute: pick('anonymousPerMinute') ?? DEFAULTS.anonymousPerMinute,
+    sessionTtlMs: pick('sessionTtlMs') ?? DEFAULTS.sessionTtlMs,
     logger: options.logger ?? false,
     logStream: options.logStream,
     now: options.now ?? Date.now,

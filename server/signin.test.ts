@@ -112,9 +112,18 @@ describe('dev mode under NODE_ENV production', () => {
     process.env.NODE_ENV = saved;
   });
 
-  it('refuses to start', async () => {
-    process.env.NODE_ENV = 'production';
-    await expect(buildServer({ dbFile: ':memory:', devMode: true })).rejects.toThrow(/production/);
+  it.each(['production', 'Production', 'PRODUCTION', ' production ', 'prod'])(
+    'refuses to start under NODE_ENV=%j',
+    async (nodeEnv) => {
+      (process.env as Record<string, string>).NODE_ENV = nodeEnv;
+      await expect(buildServer({ dbFile: ':memory:', devMode: true })).rejects.toThrow(/development mode is refused/);
+    },
+  );
+
+  it.each(['development', 'test', 'productive', ''])('starts in dev mode under NODE_ENV=%j', async (nodeEnv) => {
+    (process.env as Record<string, string>).NODE_ENV = nodeEnv;
+    const server = await buildServer({ dbFile: ':memory:', devMode: true });
+    await server.close();
   });
 
   it('starts without dev mode', async () => {

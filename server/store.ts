@@ -53,10 +53,32 @@ CREATE TABLE IF NOT EXISTS last_seen (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   at INTEGER NOT NULL
 );
+-- every query that runs per request finds its rows through an index
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id, status, notified);
+CREATE INDEX IF NOT EXISTS uploads_status ON uploads (status, created_at);
+CREATE INDEX IF NOT EXISTS notices_user ON notices (user_id, delivered);
 `;
 
 /** How stale a player's last-seen time may get before a request writes it again. */
 export const LAST_SEEN_RESOLUTION_MS = 60_000;
+
+/**
+ * Changes to databases made by earlier versions, each run once. Characters got
+ * `name_key`, the folded form their uniqueness is judged by (see names.ts);
+ * older rows get it from their name.
+ */
+function migrate(db: Database.Database, nameKey: (name: string) => string): void {
+  const columns = db.prepare('PRAGMA table_info(characters)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'name_key')) {
+    db.exec('ALTER TABLE characters ADD COLUMN name_key TEXT');
+    const rows = db.prepare('SELECT user_id, name FROM characters').all() as { user_id: number; name: string }[];
+    const set = db.prepare('UPDATE characters SET name_key = ? WHERE user_id = ?');
+    for (const row of rows) set.run(nameKey(row.name), row.user_id);
+  }
+  // not UNIQUE: names taken before folding may share a key; new ones are checked in the creating transaction
+  db.exec('CREATE INDEX IF NOT EXISTS characters_name_key ON characters (name_key)');
+}
 
 type Kind = 'quest_in_progress' | 'quest_completed' | 'achievement' | 'item';
 const KIND_OF: Record<keyof Progress, Kind> = {
@@ -84,23 +106,55 @@ export interface UploadRecord {
 }
 
 export type CreateResult = 'ok' | 'name used' | 'has character';
+
+export interface StoreOptions {
+  /** a session is refused this long after it was made; default: never */
+  sessionTtlMs?: number;
+  /** the clock, in ms since the epoch */
+  now?: () => number;
+  /** the form of a name that uniqueness compares; default: the name itself */
+  nameKey?: (name: string) => string;
+}
+
+/** How long a write waits for another process's write to finish before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
 export type ReviewResult = 'ok' | 'not found' | 'already reviewed';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** The game's state in SQLite. All statements take their values as parameters. */
+/**
+ * The game's state in SQLite. All statements take their values as parameters.
+ * The file is in WAL mode, so readers never wait for a writer; every write
+ * transaction begins IMMEDIATE (taking the write lock at its start), so that a
+ * second process on the same file (another server, the review tool) makes it
+ * wait up to the busy timeout instead of failing.
+ */
 export class GameStore {
   readonly db: Database.Database;
+  private readonly now: () => number;
+  private readonly sessionTtlMs: number | undefined;
+  readonly nameKey: (name: string) => string;
 
-  constructor(file: string) {
+  constructor(file: string, options: StoreOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.sessionTtlMs = options.sessionTtlMs;
+    this.nameKey = options.nameKey ?? ((name) => name);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-    this.db = new Database(file);
+    this.db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
+    this.write(() => {
+      this.db.exec(SCHEMA);
+      migrate(this.db, this.nameKey);
+    });
+  }
+
+  /** Runs `work` in one write transaction, begun immediately. */
+  write<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
   }
 
   close(): void {
@@ -133,16 +187,26 @@ export class GameStore {
     const token = randomBytes(32).toString('base64url');
     this.db
       .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, Date.now());
+      .run(hashToken(token), userId, this.now());
+    if (this.sessionTtlMs !== undefined) {
+      // the player's own expired sessions go when a new one is made
+      this.db
+        .prepare('DELETE FROM sessions WHERE user_id = ? AND created_at <= ?')
+        .run(userId, this.now() - this.sessionTtlMs);
+    }
     return token;
   }
 
+  /** The user of a session token; an unknown or expired token has none. */
   userForToken(token: string): User | undefined {
-    return this.db
+    const row = this.db
       .prepare(
-        'SELECT users.id, users.fbid FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+        'SELECT users.id, users.fbid, sessions.created_at FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
       )
-      .get(hashToken(token)) as User | undefined;
+      .get(hashToken(token)) as (User & { created_at: number }) | undefined;
+    if (!row) return undefined;
+    if (this.sessionTtlMs !== undefined && row.created_at <= this.now() - this.sessionTtlMs) return undefined;
+    return { id: row.id, fbid: row.fbid };
   }
 
   characterName(userId: number): string | undefined {
@@ -163,28 +227,30 @@ export class GameStore {
     return result;
   }
 
+  /** Creates the player's character; a name whose key another character has is used. */
   createCharacter(userId: number, name: string, start: StartingState): CreateResult {
-    return this.db.transaction((): CreateResult => {
+    const key = this.nameKey(name);
+    return this.write((): CreateResult => {
       if (this.characterName(userId) !== undefined) return 'has character';
-      if (this.db.prepare('SELECT 1 FROM characters WHERE name = ?').get(name)) return 'name used';
+      if (this.db.prepare('SELECT 1 FROM characters WHERE name = ? OR name_key = ?').get(name, key)) return 'name used';
       this.db
-        .prepare('INSERT INTO characters (user_id, name, created_at) VALUES (?, ?, ?)')
-        .run(userId, name, Date.now());
+        .prepare('INSERT INTO characters (user_id, name, name_key, created_at) VALUES (?, ?, ?, ?)')
+        .run(userId, name, key, this.now());
       this.writeProgress(
         userId,
         { quests_in_progress: [], completed_quests: [], achievements: [], inventory: [] },
         start,
       );
       return 'ok';
-    })();
+    });
   }
 
   /** Applies the effects of a served script in one transaction. */
   applyScript(userId: number, steps: DialogStep[]): void {
-    this.db.transaction(() => {
+    this.write(() => {
       const before = this.progress(userId);
       this.writeProgress(userId, before, applySteps(before, steps));
-    })();
+    });
   }
 
   private writeProgress(userId: number, before: Progress, after: Progress): void {
@@ -227,7 +293,7 @@ export class GameStore {
    * (when given) as a one-time notice for the player.
    */
   review(uploadId: number, decision: 'approved' | 'rejected', rejectedNotice?: string, now = Date.now()): ReviewResult {
-    return this.db.transaction((): ReviewResult => {
+    return this.write((): ReviewResult => {
       const row = this.db.prepare('SELECT user_id, status FROM uploads WHERE id = ?').get(uploadId) as
         { user_id: number; status: string } | undefined;
       if (!row) return 'not found';
@@ -235,7 +301,7 @@ export class GameStore {
       this.db.prepare('UPDATE uploads SET status = ?, reviewed_at = ? WHERE id = ?').run(decision, now, uploadId);
       if (decision === 'rejected' && rejectedNotice) this.addNotice(row.user_id, rejectedNotice, now);
       return 'ok';
-    })();
+    });
   }
 
   /** Approves every pending photo sent at or before `sentBefore`; returns how many. */
@@ -243,6 +309,23 @@ export class GameStore {
     return this.db
       .prepare("UPDATE uploads SET status = 'approved', reviewed_at = ? WHERE status = 'pending' AND created_at <= ?")
       .run(now, sentBefore).changes;
+  }
+
+  /** Approves one photo if it is still pending; true when it was. */
+  approveIfPending(uploadId: number, now = Date.now()): boolean {
+    return (
+      this.db
+        .prepare("UPDATE uploads SET status = 'approved', reviewed_at = ? WHERE id = ? AND status = 'pending'")
+        .run(now, uploadId).changes > 0
+    );
+  }
+
+  /** The pending photos, oldest first: id and when each was sent. */
+  pendingUploads(): { id: number; created_at: number }[] {
+    return this.db.prepare("SELECT id, created_at FROM uploads WHERE status = 'pending' ORDER BY created_at").all() as {
+      id: number;
+      created_at: number;
+    }[];
   }
 
   /** True exactly once after a photo of the player was approved. */
@@ -259,19 +342,26 @@ export class GameStore {
 
   /** The operator's notices not yet shown to the player, oldest first; marks them shown. */
   takeNotices(userId: number): string[] {
-    return this.db.transaction(() => {
+    return this.write(() => {
       const rows = this.db
         .prepare('SELECT id, text FROM notices WHERE user_id = ? AND delivered = 0 ORDER BY id')
         .all(userId) as { id: number; text: string }[];
       const mark = this.db.prepare('UPDATE notices SET delivered = 1 WHERE id = ?');
       for (const row of rows) mark.run(row.id);
       return rows.map((row) => row.text);
-    })();
+    });
   }
 
-  userIdByCharacterOrFbid(key: string): number | undefined {
-    const row = (this.db.prepare('SELECT user_id AS id FROM characters WHERE name = ?').get(key) ??
-      this.db.prepare('SELECT id FROM users WHERE fbid = ?').get(key)) as { id: number } | undefined;
+  userIdByFbid(fbid: string): number | undefined {
+    return (this.db.prepare('SELECT id FROM users WHERE fbid = ?').get(fbid) as { id: number } | undefined)?.id;
+  }
+
+  /** The player whose character has this name, or a name of the same key (a look-alike or another case). */
+  userIdByCharacterName(name: string): number | undefined {
+    const row = (this.db.prepare('SELECT user_id AS id FROM characters WHERE name = ?').get(name) ??
+      this.db
+        .prepare('SELECT user_id AS id FROM characters WHERE name_key = ? ORDER BY created_at')
+        .get(this.nameKey(name))) as { id: number } | undefined;
     return row?.id;
   }
 }

@@ -106,10 +106,28 @@ export async function click(server: TestServer, token: string, npcId: number, wi
   return (await server.call({ url: '/api/npc/click', query })).json();
 }
 
-export const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+// A 16 × 16 px JPEG (one orange square) that sharp made for these tests.
+const SMALL_JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAQABADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKABiz//2Q==',
+  'base64',
+);
 
-export function jpeg(size = 64): Buffer {
-  return Buffer.concat([JPEG_START, Buffer.alloc(Math.max(0, size - JPEG_START.length), 0x11)]);
+/** A real JPEG of exactly `size` bytes: the small one, filled up with comment segments after its start marker. */
+export function jpeg(size = 300): Buffer {
+  let fill = size - SMALL_JPEG.length;
+  if (fill < 0 || (fill > 0 && fill < 4))
+    throw new Error(`no JPEG of ${size} bytes: ${SMALL_JPEG.length} or from 4 more`);
+  const segments: Buffer[] = [];
+  while (fill > 0) {
+    let take = Math.min(fill, 2 + 0xffff);
+    if (fill - take > 0 && fill - take < 4) take -= 4;
+    const segment = Buffer.alloc(take, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(take - 2, 2);
+    segments.push(segment);
+    fill -= take;
+  }
+  return Buffer.concat([SMALL_JPEG.subarray(0, 2), ...segments, SMALL_JPEG.subarray(2)]);
 }
 
 export interface FormPart {

@@ -55,13 +55,14 @@ describe('POST /npc/upload', () => {
     expect((await click(server, token, 18)).dialog[0].message).toContain('審核');
   });
 
-  it('takes the token after the file as well', async () => {
+  it('refuses a photo sent before the token, keeping nothing', async () => {
     const token = await photographer(server);
     const reply = await upload(server, [
       { name: 'image', value: jpeg(), fileName: 'image.jpg' },
       { name: 'token', value: token },
     ]);
-    expect(reply.json()).toEqual({ status: 'ok' });
+    expect([reply.statusCode, reply.json()]).toEqual([400, expect.objectContaining({ message: 'missing token' })]);
+    expect(storedFiles()).toEqual([]);
   });
 
   it.each([
@@ -187,38 +188,101 @@ describe('photo review', () => {
   });
 
   it('leaves an operator notice for a player, shown once', async () => {
-    expect(review(server, 'notice', '阿攝', '請到', '活動中心領獎')).toMatchObject({ code: 0 });
+    expect(review(server, 'notice', '--name', '阿攝', '請到', '活動中心領獎')).toMatchObject({ code: 0 });
     expect((await notification(server, token)).text).toBe('請到 活動中心領獎');
     expect((await notification(server, token)).text).toBe('你的照片正在審核中，請耐心等候。');
   });
 });
 
-describe('automatic approval in dev mode', () => {
-  it('approves a photo once the delay has passed on the server clock', async () => {
-    let now = 1_000_000;
-    const server = await devServer({ autoApproveMs: 10_000, now: () => now });
-    const token = await photographer(server);
+describe('the review tool picks players explicitly and prints names safely', () => {
+  let server: TestServer;
+  let token: string;
+  let fbid: string;
+  beforeEach(async () => {
+    server = await devServer();
+    token = await photographer(server);
+    fbid = server.app.game.store.userForToken(token)!.fbid;
+  });
+  afterEach(() => server.close());
+
+  it('leaves a notice for the player of an fbid, not for a character named like it', async () => {
+    const impostor = await player(server, fbid);
+    expect(review(server, 'notice', '--fbid', fbid, 'for', 'you')).toMatchObject({ code: 0 });
+    expect((await notification(server, token)).text).toBe('for you');
+    expect((await notification(server, impostor)).text).not.toBe('for you');
+    expect(review(server, 'notice', '--name', fbid, 'for', 'the', 'impostor')).toMatchObject({ code: 0 });
+    expect((await notification(server, impostor)).text).toBe('for the impostor');
+  });
+
+  it.each([
+    [['notice', '阿攝', 'hello'], 2, 'usage'],
+    [['notice', '--name', '阿攝'], 2, 'usage'],
+    [['notice', '--fbid', '999', 'hello'], 1, 'no player with fbid 999'],
+    [['notice', '--name', 'nobody\u001b[2J', 'hello'], 1, 'no player named nobody\\u{1b}[2J'],
+  ])('review %j fails with code %d', (args, code, text) => {
+    const result = review(server, ...args);
+    expect(result.code).toBe(code);
+    expect(result.err.join('\n')).toContain(text);
+  });
+
+  it('escapes control characters of names kept from before the name rules', async () => {
     await upload(server, [
       { name: 'token', value: token },
       { name: 'image', value: jpeg(), fileName: 'image.jpg' },
     ]);
-    now += 9_999;
-    expect((await notification(server, token)).upload).toBe(0);
-    now += 1;
+    server.app.game.store.db.prepare('UPDATE characters SET name = ?').run('evil\u001b]0;owned\u0007\u202e');
+    const [line] = review(server, 'list').out;
+    expect(line).toContain('evil\\u{1b}]0;owned\\u{7}\\u{202e}');
+    expect(line).not.toMatch(/[\u0000-\u001f\u202e]/);
+  });
+});
+
+describe('automatic approval in dev mode', () => {
+  const sendPhoto = async (server: TestServer) => {
+    const token = await photographer(server);
+    const reply = await upload(server, [
+      { name: 'token', value: token },
+      { name: 'image', value: jpeg(), fileName: 'image.jpg' },
+    ]);
+    expect(reply.json()).toEqual({ status: 'ok' });
+    return token;
+  };
+  const statuses = (server: TestServer) => server.app.game.store.listUploads().map((row) => row.status);
+  const until = async (test: () => boolean, ms = 5000) => {
+    for (const start = Date.now(); !test() && Date.now() - start < ms;) await new Promise((r) => setTimeout(r, 20));
+  };
+
+  it('approves a photo its delay after it was stored, with no request in between', async () => {
+    const server = await devServer({ autoApproveMs: 1000 });
+    const token = await sendPhoto(server);
+    expect(statuses(server)).toEqual(['pending']);
+    await until(() => statuses(server)[0] === 'approved');
+    expect(statuses(server)).toEqual(['approved']);
     expect((await notification(server, token)).upload).toBe(1);
-    expect(review(server, 'list', 'approved').out).toHaveLength(1);
     await server.close();
   });
 
+  it('approves at once with a delay of 0', async () => {
+    const server = await devServer({ autoApproveMs: 0 });
+    await sendPhoto(server);
+    expect(statuses(server)).toEqual(['approved']);
+    await server.close();
+  });
+
+  it('approves at start the photos an earlier run left pending past their delay', async () => {
+    const dbFile = path.join(tempDir(), 'game.db');
+    const first = await devServer({ dbFile, autoApproveMs: undefined });
+    await sendPhoto(first);
+    await first.close();
+    const second = await devServer({ dbFile, autoApproveMs: 0 });
+    expect(statuses(second)).toEqual(['approved']);
+    await second.close();
+  });
+
   it.each([[undefined], [-1]])('never approves with a delay of %p', async (autoApproveMs) => {
-    let now = 1_000_000;
-    const server = await devServer({ autoApproveMs, now: () => now });
-    const token = await photographer(server);
-    await upload(server, [
-      { name: 'token', value: token },
-      { name: 'image', value: jpeg(), fileName: 'image.jpg' },
-    ]);
-    now += 365 * 24 * 3600 * 1000;
+    const server = await devServer({ autoApproveMs });
+    const token = await sendPhoto(server);
+    await new Promise((r) => setTimeout(r, 200));
     expect((await notification(server, token)).upload).toBe(0);
     expect(review(server, 'list', 'pending').out).toHaveLength(1);
     await server.close();

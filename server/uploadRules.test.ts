@@ -31,7 +31,7 @@ describe('POST /npc/upload judges a photo by its bytes', () => {
   afterEach(() => server.close());
 
   it.each([
-    ['a JPEG named as a PNG', jpeg(200), 'holiday.png', 'image/png', { status: 'ok' }],
+    ['a JPEG named as a PNG', jpeg(400), 'holiday.png', 'image/png', { status: 'ok' }],
     ['a PNG named image.jpg', PNG, 'image.jpg', 'image/jpeg', { status: 'error', message: 'the photo is not a JPEG' }],
     ['text named image.jpg', Buffer.from('not a photo'), 'image.jpg', 'image/jpeg', { status: 'error' }],
   ])('%s', async (_case, bytes, fileName, contentType, expected) => {
@@ -123,9 +123,10 @@ describe('POST /npc/upload answers a broken form with a JSON failure and keeps s
           { name: 'token', value: token },
         ]),
     ],
-  ])('%s', async (_case, build) => {
+  ])('%s: 400', async (_case, build) => {
     const { payload, headers } = build();
     const reply = await server.call({ method: 'POST', url: '/api/npc/upload', payload, headers });
+    expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ status: 'error', message: expect.any(String) });
     await stillServing(server, dataDir);
   });

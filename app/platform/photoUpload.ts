@@ -11,6 +11,7 @@ export function createPhotoUpload(fetchImpl?: typeof fetch): UploadPhoto {
       request,
       () => {
         const form = new FormData();
+        // the fields (the token) before the file: the server refuses a photo that comes before its token
         for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
         const { field, uri, name, type } = request.file;
         // React Native's FormData takes a file part as {uri, name, type}

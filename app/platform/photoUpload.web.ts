@@ -12,6 +12,7 @@ export function createPhotoUpload(fetchImpl?: typeof fetch): UploadPhoto {
         const bytes = await source.blob();
         const file = bytes.type === request.file.type ? bytes : new Blob([bytes], { type: request.file.type });
         const form = new FormData();
+        // the fields (the token) before the file: the server refuses a photo that comes before its token
         for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
         form.append(request.file.field, file, request.file.name);
         return form;

@@ -229,7 +229,10 @@ describe('the organiser page', () => {
       });
       // a stored file no picture library reads: the thumbnail says so instead of failing
       const { store, settings } = server.app.game;
-      fs.writeFileSync(path.join(settings.dataDir, 'uploads', 'broken.jpg'), jpeg());
+      fs.writeFileSync(
+        path.join(settings.dataDir, 'uploads', 'broken.jpg'),
+        Buffer.concat([jpeg().subarray(0, 4), Buffer.alloc(60, 0x11)]),
+      );
       const broken = store.addUpload(1, 'broken.jpg', 64);
       const unreadable = await server.call({
         url: `/organiser/photos/${broken}/thumb`,

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { checkAccessToken, checkAuthenticationToken } from '../signin';
 import { Refusal } from '../http';
 import { noticeText, percentage, selectScript, type Situation } from '../game/rules';
+import { checkName } from '../names';
 import { routeSchemas } from '../schemas';
 import type { User } from '../store';
-
-export const NAME_MAX_LENGTH = 20;
 
 /** The JSON and plain-text endpoints of the game protocol, mounted under /api. */
 export async function gameRoutes(app: FastifyInstance): Promise<void> {
@@ -54,11 +53,9 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     '/character/create',
     { schema: routeSchemas.createCharacter, config: { auth: 'player' } },
     async (request) => {
-      const name = request.body.name;
-      if (name === undefined || name === '') throw new Refusal('name is empty');
-      // counted in characters as the player sees them, not UTF-16 units
-      if ([...name].length > NAME_MAX_LENGTH) throw new Refusal(`name longer than ${NAME_MAX_LENGTH} characters`);
-      const result = store.createCharacter(request.player.id, name, content.start);
+      const name = checkName(request.body.name);
+      if (!name.ok) throw new Refusal(name.reason);
+      const result = store.createCharacter(request.player.id, name.name, content.start);
       if (result === 'name used') throw new Refusal('name already used');
       if (result === 'has character') throw new Refusal('character already created');
       return { status: 'ok' };
@@ -108,11 +105,11 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       if (!npc) throw new Refusal(`unknown npc ${npcId}`);
       const win = request.query.win === 'true';
       // choosing and applying in one transaction: two taps cannot both pass the same condition
-      const script = store.db.transaction(() => {
+      const script = store.write(() => {
         const chosen = selectScript(npc, situation(user, win));
         if (chosen) store.applyScript(user.id, chosen.steps);
         return chosen;
-      })();
+      });
       return { status: 'ok', dialog: script ? script.steps.map((step) => ({ ...step })) : [] };
     },
   );

@@ -6,8 +6,11 @@ import { Drawing } from '../drawing';
 import { Refusal } from '../http';
 
 const LIB = path.join(__dirname, '..', '..', 'lib');
-const FBID = /^[A-Za-z0-9._-]{1,64}$/;
+// Facebook ids are digits; nothing else gets a picture
+const FBID = /^\d{1,32}$/;
 const PROFILE_CACHE_LIMIT = 500;
+/** pictures being drawn at once; more new ids than this are answered 503 until the worker catches up */
+const DRAWING_LIMIT = 32;
 
 /** A fingerprint of the sources the tiles are drawn from, so that a changed campus is built anew. */
 export function tileSourcesKey(): string {
@@ -83,6 +86,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
     if (cached) return cached;
     let drawn = drawingProfiles.get(fbid);
     if (!drawn) {
+      if (drawingProfiles.size >= DRAWING_LIMIT) throw new Refusal('busy drawing pictures, try again', 503);
       drawn = drawing.run('profilePicture', fbid).finally(() => drawingProfiles.delete(fbid));
       drawingProfiles.set(fbid, drawn);
     }

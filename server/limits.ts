@@ -1,0 +1,30 @@
+/**
+ * Counts requests per key (a player, an address) in fixed windows of time.
+ * It keeps at most `maxKeys` keys: when more arrive, the oldest window's key
+ * is forgotten first, so memory stays bounded whatever a client sends.
+ */
+export class RateLimiter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    readonly max: number,
+    readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Counts one request of `key`; the wait in ms before it may send again when it is over the limit, else 0. */
+  take(key: string): number {
+    const now = this.now();
+    let window = this.windows.get(key);
+    if (!window || now - window.start >= this.windowMs) {
+      this.windows.delete(key);
+      if (this.windows.size >= this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
+      window = { start: now, count: 0 };
+      // kept in order of window start: the first key is the oldest
+      this.windows.set(key, window);
+    }
+    window.count++;
+    return window.count > this.max ? window.start + this.windowMs - now : 0;
+  }
+}
