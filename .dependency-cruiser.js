@@ -36,7 +36,7 @@ const NATIVE = `^node_modules/(${nativeLibraries().map(escape).join('|')})/`;
 // their facilities as arguments and can be tested without React or a platform.
 const LOGIC = [
   '^lib/',
-  '^app/api/',
+  '^app/api/[^/]+\\.ts$',
   '^app/store/(?!hooks\\.ts$)[^/]+\\.ts$',
   '^app/screens/.+/(battleRules|battleRun|creation|journal|dialog|world|music|position|walkability|minimap|logFormat|coupon|tileCache|unpack|upload|mapInputs|mapState)\\.ts$',
 ];
