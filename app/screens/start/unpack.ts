@@ -34,8 +34,11 @@ export interface UnpackOptions {
 export const CHUNK = 2 ** 20;
 /** Work done between two pauses, in milliseconds: a frame or two, far below a noticeable stall. */
 const SLICE_MS = 10;
-/** What inflating one piece of compressed data should give at most, in bytes. */
-const OUTPUT_PER_PIECE = 2 ** 20;
+/**
+ * The work between two looks at the clock: a quarter of a chunk checked, or about as much
+ * inflated, which takes a few milliseconds even where JavaScript is interpreted.
+ */
+const STEP = 2 ** 18;
 /** The first piece of an entry's compressed data: small, since a bomb gives up to 1032 × its size. */
 const FIRST_PIECE = 16 * 2 ** 10;
 /** A real directory of 150 entries is about 10 KiB. */
@@ -296,7 +299,10 @@ async function streamEntry(
   if (entry.method === STORED) {
     for (let at = start; at < end;) {
       const chunk = await readExactly(archive, at, Math.min(CHUNK, end - at), quoted);
-      crc = crc32(chunk, crc);
+      for (let from = 0; from < chunk.length; from += STEP) {
+        crc = crc32(chunk.subarray(from, from + STEP), crc);
+        await breathe();
+      }
       if (sink) await sink(chunk);
       at += chunk.length;
       produced += chunk.length;
@@ -331,8 +337,8 @@ async function streamEntry(
         const written = output;
         output = [];
         if (sink) for (const data of written) await sink(data);
-        // the next piece gives about OUTPUT_PER_PIECE at the ratio seen so far
-        piece = Math.max(4096, Math.min(CHUNK, Math.floor(OUTPUT_PER_PIECE / Math.max(1, produced / consumed))));
+        // the next piece gives about STEP at the ratio seen so far
+        piece = Math.max(4096, Math.min(STEP, Math.floor(STEP / Math.max(1, produced / consumed))));
         await breathe();
       }
     }
