@@ -102,12 +102,24 @@ function sweepBodies(files: IDBObjectStore, bodies: IDBObjectStore): void {
 /** The body key each file was last read from, so a part is taken only of the bytes read. */
 const readFrom = new Map<string, string>();
 
+/**
+ * The Blob of the latest download, as the browser gave it: the unpacking reads the archive right
+ * after downloading it, and reading it back out of IndexedDB costs several times more than the
+ * rest of the unpacking. It holds nothing in JavaScript memory; the browser keeps the body anyway.
+ */
+let downloaded: { name: string; key: string; blob: Blob } | undefined;
+
 function forget(name: string): void {
   readFrom.delete(name);
+  if (downloaded?.name === name) downloaded = undefined;
 }
 
 async function readBlob(name: string): Promise<Blob> {
   checked(name);
+  if (downloaded?.name === name) {
+    readFrom.set(name, downloaded.key);
+    return downloaded.blob;
+  }
   let found: Blob | undefined;
   await transaction('readonly', (files, bodies) => {
     const file = files.get(name);
@@ -212,6 +224,9 @@ function receive(url: string, onProgress: (written: number, total: number) => vo
   });
 }
 
+/** Files up to this size are read into memory whole when opened for reading. */
+const WHOLE_READ_BYTES = 64 * 2 ** 20;
+
 const isCount = (value: number) => Number.isSafeInteger(value) && value >= 0;
 
 export const documentFiles: DocumentFiles = {
@@ -233,18 +248,36 @@ export const documentFiles: DocumentFiles = {
     const blob = received.type === type ? received : received.slice(0, received.size, type);
     const key = newBodyKey();
     forget(name);
-    await transaction('readwrite', (files, bodies) => {
-      bodies.put(blob, key);
-      files.put({ body: key, offset: 0, size: blob.size, type } satisfies Part, name);
-      sweepBodies(files, bodies);
-    });
+    // kept from now on, so that a write of the same name asked for later forgets it
+    const kept = { name, key, blob };
+    downloaded = kept;
+    try {
+      await transaction('readwrite', (files, bodies) => {
+        bodies.put(blob, key);
+        files.put({ body: key, offset: 0, size: blob.size, type } satisfies Part, name);
+        sweepBodies(files, bodies);
+      });
+    } catch (error) {
+      if (downloaded === kept) downloaded = undefined;
+      throw error;
+    }
   },
   async openRead(name): Promise<ReadHandle> {
     const blob = await readBlob(name);
+    // each read of a Blob waits about a millisecond on the browser, whatever its length: a file
+    // of a usual size is read into memory once, a larger one a slice at a time
+    let whole: Promise<Uint8Array> | undefined;
     return {
       size: blob.size,
-      read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
-      close: async () => undefined,
+      async read(offset, length) {
+        if (blob.size > WHOLE_READ_BYTES)
+          return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+        whole ??= blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+        return (await whole).slice(offset, offset + length);
+      },
+      close: async () => {
+        whole = undefined;
+      },
     };
   },
   async openWrite(name): Promise<WriteHandle> {

@@ -119,6 +119,8 @@ const nameOf = (bytes: Uint8Array, flags: number) => strFromU8(bytes, !(flags & 
 
 interface Entry {
   name: string;
+  /** The name's length in bytes, as it stands in the archive. */
+  nameLength: number;
   flags: number;
   method: number;
   crc: number;
@@ -182,6 +184,7 @@ async function readDirectory(archive: ReadHandle): Promise<Directory> {
     const flags = u16(records, at + 8);
     const entry: Entry = {
       name: nameOf(records.subarray(at + 46, at + 46 + nameLength), flags),
+      nameLength,
       flags,
       method: u16(records, at + 10),
       crc: u32(records, at + 16),
@@ -254,11 +257,17 @@ function check(directory: Directory, limits: UnpackLimits, log: (...values: unkn
 async function dataStart(archive: ReadHandle, entry: Entry, directoryStart: number): Promise<number> {
   const quoted = JSON.stringify(entry.name);
   const at = entry.localOffset;
-  const header = await readExactly(archive, at, 30, `the header of ${quoted}`);
+  // the header and the name the directory gives, in one read
+  const header = await archive.read(at, 30 + entry.nameLength);
+  if (header.length < 30) throw new UnpackError(`the archive ends inside the header of ${quoted}`);
   if (u32(header, 0) !== LOCAL_HEADER)
     throw new UnpackError(`the entry ${quoted} is damaged: no header where the directory says`);
   const nameLength = u16(header, 26);
-  const name = nameOf(await readExactly(archive, at + 30, nameLength, `the header of ${quoted}`), u16(header, 6));
+  const nameBytes =
+    nameLength === entry.nameLength && header.length === 30 + nameLength
+      ? header.subarray(30)
+      : await readExactly(archive, at + 30, nameLength, `the header of ${quoted}`);
+  const name = nameOf(nameBytes, u16(header, 6));
   if (name !== entry.name) {
     const verdict = judgeName(name);
     throw new UnpackError(
@@ -283,8 +292,53 @@ const timerPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * Streams one entry's data from the archive through `sink` (its CRC-32 and size checked on the
  * way); throws as soon as it gives more bytes than it declares.
  */
+/** Chunks read ahead of the one being worked on. */
+const READ_AHEAD = 3;
+
+/**
+ * Reads the planned ranges in order, a few ahead of the one asked for: where a read waits on the
+ * store (the browser's), the waits overlap the work on earlier chunks.
+ */
+class ReadAhead {
+  private taken = 0;
+  private readonly inFlight: Promise<Uint8Array>[] = [];
+  constructor(
+    private readonly archive: ReadHandle,
+    private readonly plan: readonly { offset: number; length: number }[],
+  ) {}
+
+  /** The next planned range; throws when the archive ends before it does. */
+  async next(what: string): Promise<Uint8Array> {
+    while (this.inFlight.length < READ_AHEAD && this.taken + this.inFlight.length < this.plan.length) {
+      const { offset, length } = this.plan[this.taken + this.inFlight.length];
+      const reading = this.archive.read(offset, length);
+      reading.catch(() => undefined); // a failure counts when its range is asked for
+      this.inFlight.push(reading);
+    }
+    const reading = this.inFlight.shift();
+    const expected = this.plan[this.taken++]?.length;
+    if (!reading) throw new Error('read past the plan');
+    const bytes = await reading;
+    if (bytes.length !== expected) throw new UnpackError(`the archive ends inside ${what}`);
+    return bytes;
+  }
+
+  /** Waits for the reads still running, so that the archive can be closed. */
+  async settle(): Promise<void> {
+    await Promise.allSettled(this.inFlight);
+  }
+}
+
+/** The chunks of an entry's data, in order. */
+function chunksOf(start: number, size: number): { offset: number; length: number }[] {
+  const chunks = [];
+  for (let at = start; at < start + size; at += CHUNK)
+    chunks.push({ offset: at, length: Math.min(CHUNK, start + size - at) });
+  return chunks;
+}
+
 async function streamEntry(
-  archive: ReadHandle,
+  reader: ReadAhead,
   entry: Entry,
   start: number,
   sink: ((bytes: Uint8Array) => Promise<void>) | null,
@@ -298,7 +352,7 @@ async function streamEntry(
 
   if (entry.method === STORED) {
     for (let at = start; at < end;) {
-      const chunk = await readExactly(archive, at, Math.min(CHUNK, end - at), quoted);
+      const chunk = await reader.next(quoted);
       for (let from = 0; from < chunk.length; from += STEP) {
         crc = crc32(chunk.subarray(from, from + STEP), crc);
         await breathe();
@@ -320,7 +374,7 @@ async function streamEntry(
     let piece = FIRST_PIECE;
     let consumed = 0;
     for (let at = start; at < end;) {
-      const chunk = await readExactly(archive, at, Math.min(CHUNK, end - at), quoted);
+      const chunk = await reader.next(quoted);
       at += chunk.length;
       for (let from = 0; from < chunk.length;) {
         const part = chunk.subarray(from, from + piece);
@@ -386,24 +440,29 @@ export async function unpackArchive(
   const archive = await files.openRead(archiveName);
   const temporary: string[] = [];
   let open: WriteHandle | undefined;
+  let reader: ReadAhead | undefined;
   try {
     const directory = await readDirectory(archive);
     const entries = check(directory, limits, log);
-    const starts: number[] = [];
-    for (const entry of entries) starts.push(await dataStart(archive, entry, directory.start));
+    // all at once: where a read waits on the store (the browser's), the waits overlap
+    const starts = await Promise.all(entries.map((entry) => dataStart(archive, entry, directory.start)));
 
     const needed = entries.reduce((sum, entry) => sum + entry.size, 0);
     const free = await files.freeSpace();
     if (free !== null && free < needed)
       throw new UnpackError(`not enough free space: the tiles need ${needed} bytes, and ${free} are free`);
 
+    reader = new ReadAhead(
+      archive,
+      entries.flatMap((entry, index) => chunksOf(starts[index], entry.compressedSize)),
+    );
     const moves: Move[] = [];
     const adopted: StoredEntry[] = [];
     for (const [index, entry] of entries.entries()) {
       await breathe();
       if (files.adoptStoredEntries && entry.method === STORED) {
         // checked here, taken over as a part of the archive at the end
-        await streamEntry(archive, entry, starts[index], null, breathe);
+        await streamEntry(reader, entry, starts[index], null, breathe);
         adopted.push({ name: entry.name, offset: starts[index], size: entry.size });
         continue;
       }
@@ -411,7 +470,7 @@ export async function unpackArchive(
       temporary.push(name);
       const handle = await files.openWrite(name);
       open = handle;
-      await streamEntry(archive, entry, starts[index], (bytes) => handle.write(bytes), breathe);
+      await streamEntry(reader, entry, starts[index], (bytes) => handle.write(bytes), breathe);
       open = undefined;
       await handle.close();
       moves.push({ from: name, to: entry.name });
@@ -422,6 +481,7 @@ export async function unpackArchive(
     return entries.map((entry) => entry.name);
   } finally {
     await open?.close().catch(() => undefined);
+    await reader?.settle();
     await archive.close().catch(() => undefined);
     // left over only when something failed
     for (const name of temporary) await files.remove(name).catch(() => undefined);
