@@ -123,6 +123,21 @@ describe('the organiser page', () => {
       expect((await signIn(server)).statusCode).toBe(303);
     });
 
+    it("counts requests without a session against the server's per-address limit, a signed-in organiser's never", async () => {
+      const limited = await organiserServer({ anonymousPerMinute: 3 });
+      const { cookie } = await organiser(limited);
+      // the sign-in was one of the three
+      for (let i = 0; i < 10; i++)
+        expect((await limited.call({ url: '/organiser/players', headers: { cookie } })).statusCode).toBe(200);
+      expect((await limited.call({ url: '/organiser' })).statusCode).toBe(200);
+      expect((await limited.call({ url: '/organiser/photos/1/thumb' })).statusCode).toBe(401);
+      const over = await limited.call({ url: '/organiser' });
+      await limited.close();
+      expect(over.statusCode).toBe(429);
+      expect(over.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(over.body).toContain('請求太頻繁');
+    });
+
     it('ends the session when it expires and when the organiser signs out', async () => {
       const first = await organiser(server);
       time.advance(12 * 60 * 60_000 - 1);

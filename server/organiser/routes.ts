@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { parseCookie, stringifySetCookie, type SetCookie } from 'cookie';
 import formbody from '@fastify/formbody';
 import sharp from 'sharp';
+import { Refusal } from '../http';
 import { uploadsDir } from '../routes/upload';
 import { params, text } from '../schemas';
 import { noticesOf, player, players, uploadFile } from './overview';
@@ -112,9 +113,15 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(formbody, { bodyLimit: FORM_LIMIT });
   app.decorateRequest('organiser', null);
+  // the server's limit for requests without a valid token: here the session is the token
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, ownToken: true };
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     request.organiser = sessions.get(sessionCookie(request), now()) ?? null;
+    // a signed-in organiser's pages and thumbnails never count; everything else does, the sign-in included
+    if (!request.organiser) app.game.countStranger(request);
     // a forged post is refused before its body is read
     if (request.method !== 'GET' && request.method !== 'HEAD' && isCrossSite(request)) {
       request.log.warn('organiser page: a cross-site request refused');
@@ -136,7 +143,13 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'organiser page failed');
-    const text = status >= 500 ? '伺服器發生錯誤，請稍後再試。' : '這個請求無法處理。';
+    if (error instanceof Refusal) reply.headers(error.headers);
+    const text =
+      status >= 500
+        ? '伺服器發生錯誤，請稍後再試。'
+        : status === 429
+          ? '請求太頻繁，請稍後再試。'
+          : '這個請求無法處理。';
     return sendPage(reply, messagePage('發生錯誤', text, request.organiser !== null), status >= 500 ? 500 : status);
   });
 
