@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { exportJWK, generateKeyPair, SignJWT, type JWK, type KeyLike } from 'jose';
 
+import { createGameApiFor } from '../../app/api/game';
 import { buildServer } from '../app';
 import { onLoopback } from '../loopback';
 import { listen, type TestServer } from '../testing';
@@ -159,6 +160,20 @@ describe('Limited Login authentication tokens', () => {
       const again = (await post({ authentication_token: await token(signing, { sub: '20002' }), nonce: NONCE })).json();
       expect(again.user).toEqual(first.user);
       expect(again.token).not.toBe(first.token);
+    });
+
+    it("takes the app's own sign-in request, and the character request with the token it gives", async () => {
+      const api = createGameApiFor({ baseUrl: `${server.base}/api`, timeoutMs: 5000 });
+      const credentials = {
+        token: await token(signing, { sub: '30003' }),
+        kind: 'authentication_token' as const,
+        nonce: NONCE,
+      };
+      const signedIn = await api.signIn(credentials);
+      expect(signedIn).toMatchObject({ ok: true, value: { user: { fbid: '30003' } } });
+      const character = await api.getCharacter((signedIn as { value: { token: string } }).value.token);
+      // a new player: the server knows the token and answers that there is no character yet
+      expect(character).toMatchObject({ ok: false, failure: { kind: 'status' } });
     });
 
     it('refuses a token of another login and one without its nonce', async () => {

@@ -260,6 +260,17 @@ describe('autolinking of the Facebook SDK', () => {
   );
 });
 
+describe('autolinking of Expo modules', () => {
+  it('leaves out expo-status-bar, which only the prebuild template brings', async () => {
+    const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--json', '--platform', 'android'], {
+      cwd: project(BUILDS[0]),
+    });
+    const linked = (JSON.parse(stdout).modules as { packageName: string }[]).map((module) => module.packageName);
+    expect(linked).toEqual(expect.arrayContaining(['expo-audio', 'expo-location']));
+    expect(linked).not.toContain('expo-status-bar');
+  }, 60_000);
+});
+
 describe('the Expo packages', () => {
   it('are at the SDK’s own versions wherever they are installed at the top, with one copy of expo-font', () => {
     const expected: Record<string, string> = JSON.parse(
