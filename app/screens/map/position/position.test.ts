@@ -1,6 +1,8 @@
 import {
   calibrationRegions,
   convertPosition,
+  fallback,
+  fallbackCell,
   findRegion,
   interpolate,
   moveTarget,
@@ -63,6 +65,52 @@ describe('conversion', () => {
     expect(findRegion(25.03, 121.535)).toBe(-1);
   });
 
+  // at each edge of a region, then just outside it (1e-7 degrees); an edge an earlier region covers is left out
+  it.each<[string, number, number, number, number]>([
+    ['first region, south', 25.01697, 121.536, 0, 2],
+    ['first region, north', 25.02164, 121.536, 0, -1],
+    ['first region, west', 25.019, 121.53447, 0, -1],
+    ['first region, east', 25.019, 121.53919, 0, 1],
+    ['second region, south', 25.01733, 121.541, 1, -1],
+    ['second region, north', 25.02099, 121.541, 1, -1],
+    ['second region, east', 25.019, 121.54342, 1, -1],
+    ['third region, south', 25.01431, 121.5355, 2, -1],
+    ['third region, west', 25.015, 121.53496, 2, -1],
+    ['third region, east', 25.015, 121.5360017, 2, -1],
+  ])('counts the %s edge in (%d, %d) as its own', (edge, latitude, longitude, inside, outside) => {
+    expect(findRegion(latitude, longitude)).toBe(inside);
+    const out = 1e-7;
+    const [lat, lon] = edge.endsWith('south')
+      ? [latitude - out, longitude]
+      : edge.endsWith('north')
+        ? [latitude + out, longitude]
+        : edge.endsWith('west')
+          ? [latitude, longitude - out]
+          : [latitude, longitude + out];
+    expect(findRegion(lat, lon)).toBe(outside);
+  });
+
+  // the inner rectangle's finer map holds on its edges; a step outside takes the campus's map
+  it.each<[string, number, number, [number, number], [number, number]]>([
+    ['south', fallback.inner.latitudeFrom, 121.5375, [201, 273], [203, 274]],
+    ['north', fallback.inner.latitudeTo, 121.5375, [201, 500], [203, 501]],
+    ['west', 25.02, fallback.inner.longitudeFrom, [121, 370], [120, 370]],
+    ['east', 25.02, fallback.inner.longitudeTo, [278, 370], [283, 370]],
+  ])('takes the inner map on its %s edge', (edge, latitude, longitude, onEdge, beyond) => {
+    expect(fallbackCell(latitude, longitude)).toEqual({ x: onEdge[0], y: onEdge[1] });
+    const out = 1e-7;
+    const step = { south: [-out, 0], north: [out, 0], west: [0, -out], east: [0, out] }[edge]!;
+    expect(fallbackCell(latitude + step[0], longitude + step[1])).toEqual({ x: beyond[0], y: beyond[1] });
+  });
+
+  it('serves the fallback from the inner map north of the first region', () => {
+    expect(convertPosition(25.022, fallback.inner.longitudeTo)).toEqual({
+      ...fallbackCell(25.022, 121.539015),
+      region: -1,
+    });
+    expect(convertPosition(25.022, fallback.inner.longitudeTo).x).toBe(278);
+  });
+
   it('floors towards minus infinity in the fallback', () => {
     // 52517.371 × (121.5336 − 121.533621) ≈ −1.10 floors to −2, not −1
     expect(convertPosition(25.02, 121.5336).x).toBe(-2);
@@ -94,7 +142,23 @@ describe('snap order', () => {
       [100, 201],
       [100, 198],
     ]);
+    expect(probes).toHaveLength(20);
     expect(probes[19]).toEqual([100, 209]);
+  });
+
+  it.each<[string, () => unknown, { x: number; y: number }]>([
+    ['column 0 along the row', () => snapX(3, 10, cells([0, 10])), { x: 0, y: 10 }],
+    ['row 0 along the column', () => snapY(10, 2, cells([10, 0])), { x: 10, y: 0 }],
+    ['a cell south of the target', () => snapY(100, 200, cells([100, 197])), { x: 100, y: 197 }],
+    [
+      'the southern of two equally near cells',
+      () => snapY(100, 200, cells([100, 197], [100, 203])),
+      { x: 100, y: 197 },
+    ],
+    ['a cell north of the target', () => snapY(100, 200, cells([100, 203])), { x: 100, y: 203 }],
+    ['a cell west of the target', () => snapX(100, 200, cells([96, 200])), { x: 96, y: 200 }],
+  ])('finds %s', (_, snap, cell) => {
+    expect(snap()).toEqual(cell);
   });
 
   it('never probes outside the grid and fails at once off its rows or columns', () => {

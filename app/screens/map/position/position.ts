@@ -123,6 +123,14 @@ export function convertPosition(latitude: number, longitude: number): Conversion
     const { yList, xList } = calibrationRegions[region];
     return { x: Math.floor(interpolate(xList, longitude)), y: Math.floor(interpolate(yList, latitude)), region };
   }
+  return { ...fallbackCell(latitude, longitude), region: -1 };
+}
+
+/**
+ * The fallback's cell: the inner rectangle's finer map inside it (all four edges included), the
+ * campus's map elsewhere. Most of the inner rectangle lies in the first region, which serves first.
+ */
+export function fallbackCell(latitude: number, longitude: number): Cell {
   const inner = fallback.inner;
   if (
     inner.latitudeFrom <= latitude &&
@@ -133,13 +141,11 @@ export function convertPosition(latitude: number, longitude: number): Conversion
     return {
       x: Math.floor(inner.columnsPerDegree * (longitude - inner.longitudeOfColumn121) + 121),
       y: GRID_ROWS - Math.floor(inner.rowsPerDegree * (fallback.latitudeOfRow500 - latitude)),
-      region: -1,
     };
   }
   return {
     x: Math.floor(fallback.columnsPerDegree * (longitude - fallback.longitudeOfColumn0)),
     y: GRID_ROWS - Math.floor(fallback.rowsPerDegree * (fallback.latitudeOfRow500 - latitude)),
-    region: -1,
   };
 }
 
