@@ -90,9 +90,11 @@ describe('game store', () => {
 
 describe('lookup by id', () => {
   const quests = [
+    { title: 'without an id' },
     { quest_id: 7, title: 'first' },
     { quest_id: '23', title: 'photo' },
     { quest_id: 23, title: 'second 23' },
+    { quest_id: 9, title: 2024 },
   ];
 
   it.each([
@@ -101,7 +103,9 @@ describe('lookup by id', () => {
     ['7', 'first'],
     [8, ''],
     [undefined, ''],
+    [null, ''],
     [' 7', ''],
+    [9, '2024'],
   ])('finds %p as %p', (id, title) => {
     expect(findText(quests, 'quest_id', id, 'title')).toBe(title);
   });

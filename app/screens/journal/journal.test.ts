@@ -11,6 +11,7 @@ import {
 } from './journal';
 
 const quests: Quest[] = [
+  { title: '沒有編號' } as Quest,
   { quest_id: 1, title: '尋找鑰匙', description: '去圖書館' },
   { quest_id: '2', title: '拜訪守衛', hidden: '1' },
   { quest_id: 3, title: '拍照', hidden: 0 },
@@ -19,6 +20,7 @@ const quests: Quest[] = [
   { quest_id: 1, title: '第二個一號' },
   { quest_id: 6, title: '不算', hidden: 'true' },
   { quest_id: 7, title: '也不算', hidden: 2 },
+  { quest_id: 8, title: 404 as unknown as string },
 ];
 
 describe('journal lookups', () => {
@@ -29,6 +31,7 @@ describe('journal lookups', () => {
     [99, ''],
     [undefined, ''],
     [null, ''],
+    [8, '404'],
   ])('the name of quest %p is %p, the first match winning', (id, title) => {
     expect(findQuestName(quests, id)).toBe(title);
   });
@@ -52,7 +55,9 @@ describe('journal lookups', () => {
     expect(findAchievementName(achievements, 8)).toBe('新生');
     expect(findAchievementName(achievements, 9)).toBe('');
     expect(findAchievementName([], 8)).toBe('');
-    expect(findQuest(quests, '1')).toBe(quests[0]);
+    expect(findQuest(quests, '1')).toBe(quests[1]);
+    expect(findQuest(quests, undefined)).toEqual({});
+    expect(findItem([{ name: '無名' } as never], undefined)).toEqual({});
     expect(findQuest(quests, 42)).toEqual({});
     expect(findItem([{ item_id: 12, name: '水晶' }], '12')).toEqual({ item_id: 12, name: '水晶' });
     expect(findItem([], 12)).toEqual({});

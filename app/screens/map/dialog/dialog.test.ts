@@ -17,8 +17,10 @@ const lists: DialogLists = {
   items: [
     { item_id: 1, name: '地圖' },
     { item_id: 3, name: '學生證' },
+    { item_id: 4, name: 2048 as unknown as string },
   ],
-  quests: [{ quest_id: 23, title: '拍一張照片' }],
+  // a record without its id answers no missing id
+  quests: [{ title: '沒有編號' } as never, { quest_id: 23, title: '拍一張照片' }],
   achievements: [{ achievement_id: '4', name: '初來乍到' }],
 };
 
@@ -92,6 +94,31 @@ describe('dialog engine', () => {
     ['an achievement', { type: 'achievement_get', achievement: null }, '獲得成就「」'],
   ])('names a missing %s with the empty text', (_name, step, message) => {
     expect(proceedDialog(arrived([step]), lists).fields.messages).toEqual([message]);
+  });
+
+  it.each<[string, DialogStep, string]>([
+    ['an item', { type: 'item_get', item: 4 }, '獲得物品「2048」'],
+    ['a quest', { type: 'quest_get', quest: 23 }, '開始任務「拍一張照片」'],
+  ])('names %s by its number as digits, and by its text as it stands', (_name, step, message) => {
+    expect(proceedDialog(arrived([step]), lists).fields.messages).toEqual([message]);
+  });
+
+  it.each<[unknown, string]>([
+    [42, '42'],
+    ['四十二', '四十二'],
+    [null, ''],
+    [{ text: 'x' }, ''],
+  ])('shows the line %p as %p', (message, shown) => {
+    expect(proceedDialog(arrived([{ type: 'say', message } as DialogStep]), lists).fields.dialogText).toBe(shown);
+  });
+
+  it('switches to the first NPC of the list', () => {
+    const script: DialogStep[] = [
+      { type: 'switch', npc: 7 },
+      { type: 'say', message: '換我說。' },
+    ];
+    const result = proceedDialog(scriptArrived({ ...idle, currentNpcIdx: 2 }, script), lists);
+    expect(result.fields).toMatchObject({ currentNpcIdx: 0, dialogText: '換我說。' });
   });
 
   it('changes the speaker on a switch; a switch to a missing id keeps the speaker', () => {

@@ -5,6 +5,10 @@ describe('tile choice', () => {
     [47, 229, [75, 76, 60]],
     [25, 226, [75, 60]],
     [26, 226, [75, 76, 60]],
+    // row 25 of its tile is the tile's southern half: the tile to the south is drawn, from 26 the one to the north
+    [47, 225, [75, 76, 90]],
+    [47, 275, [60, 61, 75]],
+    [47, 276, [60, 61, 45]],
     [700, 250, [89, 88, 74]],
     [749, 1, [149]],
     [0, 499, [0]],
