@@ -1,5 +1,20 @@
 import { FakeSoundPlayer } from '../../../platform/sound.fake';
-import { createMusic, ENDING, MUSIC_FILE, THEME_FILE, type MusicFile } from './music';
+import { createMusic, ENDING, MUSIC_FILE, THEME_FILE, type MusicFile, type MusicLoad, type MusicPlayer } from './music';
+
+/** A player without the platform's load rule: it does what it is told and records it. */
+function plainPlayer(file: MusicFile) {
+  const calls: string[] = [];
+  let loaded: ((load: MusicLoad) => void) | undefined;
+  const player: MusicPlayer = {
+    onLoad: (listener) => void (loaded = listener),
+    play: () => void calls.push('play'),
+    pause: () => void calls.push('pause'),
+    stop: () => void calls.push('stop'),
+    setLoops: (loops) => void calls.push(`loops:${loops}`),
+    release: () => void calls.push('release'),
+  };
+  return { file, player, calls, load: (load: MusicLoad) => loaded?.(load) };
+}
 
 function setUp(startBgm: boolean) {
   const settings = { bgm: startBgm };
@@ -79,6 +94,24 @@ describe('background music', () => {
     expect(failures).toEqual(['Playback error (code 4)']);
     expect(bgmPlayer.starts).toBe(0);
     expect(theme.starts).toBe(1);
+  });
+});
+
+describe('players', () => {
+  it('are made once, a pair, however often the screen asks', () => {
+    const files: MusicFile[] = [];
+    const music = createMusic({
+      createPlayer: (file) => {
+        files.push(file);
+        return plainPlayer(file).player;
+      },
+      bgm: () => true,
+      logLoadFailure: () => undefined,
+      showCredits: () => undefined,
+    });
+    music.createPlayers();
+    music.createPlayers();
+    expect(files).toEqual([MUSIC_FILE, THEME_FILE]);
   });
 });
 
@@ -182,6 +215,54 @@ describe('ending', () => {
     expect(theme.state).toBe('paused');
     music.onActivityResume();
     expect(theme).toMatchObject({ state: 'playing', resumes: 1 });
+  });
+
+  it('resumed outside an ending, the theme stays silent', () => {
+    const { music, theme } = loaded(true);
+    music.onActivityPause();
+    music.onActivityResume();
+    expect(theme.calls).not.toContain('play');
+    expect(theme.state).toBe('stopped');
+  });
+
+  it('once the ending is over nothing of it is held: the rule plays the music, a resume no theme', () => {
+    const { settings, music, bgmPlayer, theme } = loaded(true);
+    music.pauseForEnding();
+    music.startEnding();
+    settings.bgm = false;
+    jest.advanceTimersByTime(ENDING.endAtMs);
+    expect(bgmPlayer.state).toBe('paused');
+    settings.bgm = true;
+    music.applyRule();
+    expect(bgmPlayer.state).toBe('playing');
+    music.onActivityPause();
+    music.onActivityResume();
+    expect(theme.state).toBe('stopped');
+    expect(theme.starts).toBe(1);
+  });
+
+  it('a theme whose load failed is not played when its time comes', () => {
+    const made = new Map<MusicFile, ReturnType<typeof plainPlayer>>();
+    const music = createMusic({
+      createPlayer: (file) => {
+        const plain = plainPlayer(file);
+        made.set(file, plain);
+        return plain.player;
+      },
+      bgm: () => true,
+      logLoadFailure: () => undefined,
+      showCredits: () => undefined,
+    });
+    music.createPlayers();
+    music.pauseForEnding();
+    music.startEnding();
+    jest.advanceTimersByTime(ENDING.themeAtMs);
+    const theme = made.get(THEME_FILE)!;
+    theme.calls.length = 0;
+    theme.load({ ok: false, error: 'Playback error (code 4)' });
+    expect(theme.calls).toEqual([]);
+    theme.load({ ok: true });
+    expect(theme.calls).toEqual(['play']);
   });
 
   it('the release stops and frees both players and clears the timers', () => {
