@@ -51,6 +51,16 @@ describe('game store', () => {
     expect(store.getState()).toMatchObject(expected);
   });
 
+  it.each<[string, GameAction, GameAction, 'login' | 'upload', object]>([
+    ['a sign-out the sign-in', loginActions.login('t0k3n', { fbid: '42' }), loginActions.logout(), 'login', {}],
+    ['a reset the finished upload', uploadActions.done(), uploadActions.reset(), 'upload', { done: false }],
+  ])('takes back with %s', (_name, first, undo, slice, expected) => {
+    const store = createGameStore();
+    store.dispatch(first);
+    store.dispatch(undo);
+    expect(store.getState()[slice]).toEqual(expected);
+  });
+
   it('runs a battle through start, outcome and reset', () => {
     const store = createGameStore();
     store.dispatch(battleActions.start('ATM', 3));

@@ -13,6 +13,7 @@ const fighting: BattleRecord = { ...initialBattleRecord, countDown: 0 };
 describe('battle rules', () => {
   it.each<[string, BattleRecord, BattleEvent, Partial<BattleRecord>]>([
     ['a countdown tick', initialBattleRecord, 'countDownTick', { countDown: 2 }],
+    ['the last countdown tick', { ...initialBattleRecord, countDown: 1 }, 'countDownTick', { countDown: 0 }],
     ['a poke in the fight', fighting, 'poke', { enemyHP: 90 }],
     ['a poke at 5 HP stops at 0', { ...fighting, enemyHP: 5 }, 'poke', { enemyHP: 0 }],
     ['an enemy hit', fighting, 'enemyHit', { myHP: 90 }],
@@ -26,6 +27,7 @@ describe('battle rules', () => {
 
   it.each<[string, BattleRecord, BattleEvent]>([
     ['a poke during the countdown', initialBattleRecord, 'poke'],
+    ['a countdown tick at 0', fighting, 'countDownTick'],
     ['a poke while "Start!" shows', { ...fighting, showStart: true }, 'poke'],
     ['a poke after the result', { ...fighting, enemyHP: 0, showWin: true }, 'poke'],
     ['an enemy hit once the enemy has no HP', { ...fighting, enemyHP: 0 }, 'enemyHit'],
