@@ -1,4 +1,5 @@
-import { applySteps, percentage } from './game/rules';
+import type { Condition } from './content/types';
+import { applySteps, conditionHolds, percentage, type Situation } from './game/rules';
 import { sampleContent } from './content/sample';
 import { click, devServer, me, player, signIn, type TestServer } from './testing';
 
@@ -66,6 +67,49 @@ describe('effects of steps', () => {
 
   it('counts the content-named quests when the content names them', () => {
     expect(percentage({ ...sampleContent, progressQuests: [1, 99] }, [99])).toBe(50);
+  });
+
+  it.each([
+    ['an empty list of counted quests', { ...sampleContent, progressQuests: [] }],
+    ['only hidden quests', { ...sampleContent, progressQuests: undefined, quests: [{ quest_id: 99, hidden: 1 }] }],
+  ])('gives 0 %% for %s', (_case, content) => {
+    expect(percentage(content as never, [99])).toBe(0);
+  });
+});
+
+describe('script conditions', () => {
+  // quest 1 in progress, quest 2 completed, item 5 held, achievement 7 gained; a photo pending, no win
+  const situation: Situation = {
+    progress: { quests_in_progress: [1], completed_quests: [2], achievements: [7], inventory: [5] },
+    photo: 'pending',
+    win: false,
+  };
+  it.each<[Condition, boolean]>([
+    [{}, true],
+    [{ questsInProgress: [1] }, true],
+    [{ questsInProgress: [2] }, false],
+    [{ questsCompleted: [2] }, true],
+    [{ questsCompleted: [1] }, false],
+    [{ questsNotStarted: [3] }, true],
+    [{ questsNotStarted: [1] }, false],
+    [{ questsNotStarted: [2] }, false],
+    [{ questsNotCompleted: [1, 3] }, true],
+    [{ questsNotCompleted: [2] }, false],
+    [{ hasItems: [5] }, true],
+    [{ hasItems: [5, 6] }, false],
+    [{ lacksItems: [6] }, true],
+    [{ lacksItems: [5] }, false],
+    [{ hasAchievements: [7] }, true],
+    [{ hasAchievements: [8] }, false],
+    [{ lacksAchievements: [8] }, true],
+    [{ lacksAchievements: [7] }, false],
+    [{ win: false }, true],
+    [{ win: true }, false],
+    [{ photo: 'pending' }, true],
+    [{ photo: 'approved' }, false],
+    [{ questsInProgress: [1], lacksAchievements: [7] }, false],
+  ])('%j holds: %s', (when, holds) => {
+    expect(conditionHolds(when, situation)).toBe(holds);
   });
 });
 
