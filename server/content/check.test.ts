@@ -146,6 +146,11 @@ describe('the content check', () => {
       ['npc 1, script 1 (errand), step 1: must be an object'],
     ],
     [
+      'a step without a type',
+      (g) => (g.npcs[0].scripts[0].steps[0] = { message: 'x' }),
+      ['npc 1, script 1 (errand), step 1: type is missing'],
+    ],
+    [
       'a line without its message',
       (g) => (g.npcs[0].scripts[0].steps[0] = { type: 'say', text: 'x' }),
       [

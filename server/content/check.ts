@@ -216,9 +216,10 @@ function stepProblems(content: Json): Problem[] {
       list(isRecord(script) ? script.steps : undefined).forEach((step, k) => {
         const path: Path = ['npcs', n, 'scripts', s, 'steps', k];
         if (!isRecord(step)) return problems.push({ path, what: 'must be an object' });
+        if (step.type === undefined) return problems.push({ path: [...path, 'type'], what: 'is missing' });
         const record = (STEP_RECORDS as Record<string, TSchema>)[String(step.type)];
         if (typeof step.type !== 'string' || !Object.hasOwn(STEP_RECORDS, step.type) || !record)
-          return problems.push({ path, what: `unknown step type ${JSON.stringify(step.type ?? null)}` });
+          return problems.push({ path, what: `unknown step type ${JSON.stringify(step.type)}` });
         problems.push(...shapeProblems(record, step, path, () => false));
       });
     });
