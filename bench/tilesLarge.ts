@@ -5,7 +5,7 @@
 // the same download code. Measured: the time ratio, the unpacking's peak memory beyond the
 // process's size when it starts, its longest event-loop stall, and, in Chromium, the longest task
 // while the browser's form unpacks the same archives.
-// Options: --runs=N (default 3, after one warm-up run), --no-browser.
+// Options: --runs=N (default 3, after one warm-up run), --no-browser, --no-node.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -175,7 +175,7 @@ async function main() {
     const versionUrl = `${loopback.origin}/version`;
 
     const figures: Record<string, unknown> = {};
-    for (const kind of ['stored', 'deflated'] as const) {
+    for (const kind of option('no-node') ? [] : (['stored', 'deflated'] as const)) {
       const url = `${loopback.origin}/${kind}.zip`;
       await nodeRun(tmp, url, versionUrl); // warm-up
       const results: NodeRun[] = [];

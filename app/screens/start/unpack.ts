@@ -444,8 +444,12 @@ export async function unpackArchive(
   try {
     const directory = await readDirectory(archive);
     const entries = check(directory, limits, log);
-    // all at once: where a read waits on the store (the browser's), the waits overlap
-    const starts = await Promise.all(entries.map((entry) => dataStart(archive, entry, directory.start)));
+    // one after the other: many reads of the browser's Blobs at once end in one long task
+    const starts: number[] = [];
+    for (const entry of entries) {
+      starts.push(await dataStart(archive, entry, directory.start));
+      await breathe();
+    }
 
     const needed = entries.reduce((sum, entry) => sum + entry.size, 0);
     const free = await files.freeSpace();
