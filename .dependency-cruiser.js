@@ -78,7 +78,11 @@ module.exports = {
       severity: 'error',
       comment: 'Adapters know nothing of screens, looks, the store or the API (the configuration they may read).',
       from: { path: '^app/platform/', pathNot: TESTS },
-      to: { path: '^app/(screens|ui|store|api|testing)/|^app/(App|routes|routeTypes)\\.tsx?$' },
+      // the theme's colours and sizes are plain values, shared by the web alert's modal too
+      to: {
+        path: '^app/(screens|ui|store|api|testing)/|^app/(App|routes|routeTypes)\\.tsx?$',
+        pathNot: '^app/ui/theme\\.ts$',
+      },
     },
     {
       name: 'ui-below-the-screens',

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { limitedLoginVerifier } from './facebook/limitedLogin';
+import { limitedLoginVerifier, type SignInCheck } from './facebook/limitedLogin';
 import type { Settings } from './settings';
 
-export type SignInCheck = { ok: true; fbid: string } | { ok: false; message: string };
+export type { SignInCheck };
 
 export type SignInMode = 'facebook' | 'dev' | 'closed';
 

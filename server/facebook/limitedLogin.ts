@@ -4,7 +4,8 @@
 // nonce the app made for that login; the player is the token's subject.
 import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
 
-import type { SignInCheck } from '../signin';
+/** What a sign-in check found: the player's Facebook id, or why the token was refused. */
+export type SignInCheck = { ok: true; fbid: string } | { ok: false; message: string };
 
 export const LIMITED_LOGIN_ISSUER = 'https://www.facebook.com';
 export const LIMITED_LOGIN_JWKS_URL = 'https://limited.facebook.com/.well-known/oauth/openid/jwks/';
