@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from './platform/alert';
+import { phoneAppState } from './platform/appState';
 import { deviceLog } from './platform/deviceLog';
 import { keyValueStore } from './platform/keyValue';
 import { quietInterruptedMediaPlays } from './platform/mediaErrors';
@@ -14,7 +15,7 @@ import { ErrorBoundary } from './ui/ErrorBoundary';
 
 // One-time setup, before the root is registered: the store, then the device log (not awaited).
 export const store = createGameStore();
-void deviceLog.start(keyValueStore, { echo: false });
+void deviceLog.start(keyValueStore, { echo: false, appState: phoneAppState });
 quietInterruptedMediaPlays();
 
 const navigationRef = createNavigationContainerRef<RouteParams>();

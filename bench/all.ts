@@ -160,11 +160,12 @@ async function main() {
   const map = await runScript('map.ts');
   const mapWeb = await runScript('map-web.ts');
   const tiles = await runScript('tiles.ts');
+  const deviceLog = await runScript('deviceLog.ts');
 
   let bundle: { raw: number; gzip: number; scripts: number } | undefined;
   let frame: { medianMs: number; seenMedianMs: number; chromium: string } | undefined;
   const failures: string[] = [];
-  for (const [name, result] of Object.entries({ walkability: walk, map, 'map-web': mapWeb, tiles }))
+  for (const [name, result] of Object.entries({ walkability: walk, map, 'map-web': mapWeb, tiles, deviceLog }))
     if (result.failure) failures.push(`bench/${name}.ts: ${result.failure}`);
   try {
     bundle = bundleSize();
@@ -239,6 +240,13 @@ async function main() {
       (v) => v <= 3,
     ]),
     row('tile object URLs held at once during the walk (most)', num(mapWeb.figures?.objectUrlsHeldMax), (v) => `${v}`),
+    row(
+      'device log: bytes written per minute of walking at 1 report/s (full log)',
+      num(deviceLog.figures?.bytesPerMinute),
+      (v) => `${(v / 1024).toFixed(1)} KiB in ${num(deviceLog.figures?.writesPerMinute)?.toFixed(1) ?? '?'} writes`,
+      // the one-list layout before the chunks wrote 7777 KiB a minute (see the notes)
+      ['< 7777 KiB', (v) => v < 7777 * 1024],
+    ),
     row('walkability table decode (median)', num(walk.figures?.decodeMedianMs), (v) => `${v.toFixed(2)} ms`),
     row('web bundle, raw', bundle?.raw, kb),
     row('web bundle, gzip -9', bundle?.gzip, kb),
@@ -259,7 +267,7 @@ async function main() {
     `- node ${process.version}, Chromium ${chromium ?? 'unknown'}`,
     `- date: ${started.toISOString()}`,
   ];
-  const seconds = [walk, map, mapWeb, tiles].map((r) => r.seconds);
+  const seconds = [walk, map, mapWeb, tiles, deviceLog].map((r) => r.seconds);
   // what was measured: the commit, and any uncommitted edits of the measured code in the tree
   const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trimEnd();
   const edited = git('status', '--porcelain', '--', 'app', 'bench', 'server', 'tools', 'e2e')
@@ -269,9 +277,9 @@ async function main() {
   const text = [
     '# Benchmark results',
     '',
-    'Made by `npm run bench` (`bench/all.ts`), which runs `bench/walkability.ts`, `bench/map.ts`, `bench/map-web.ts`',
-    "and `bench/tiles.ts` one after the other, then measures the web bundle of `dist/` and the start screen's first",
-    'frame. Figures of one run on one machine; run it again before drawing conclusions from small differences.',
+    'Made by `npm run bench` (`bench/all.ts`), which runs `bench/walkability.ts`, `bench/map.ts`, `bench/map-web.ts`,',
+    '`bench/tiles.ts` and `bench/deviceLog.ts` one after the other, then measures the web bundle of `dist/` and the start',
+    "screen's first frame. Figures of one run on one machine; run it again before drawing conclusions from small differences.",
     '',
     table(rows),
     '',
@@ -286,6 +294,10 @@ async function main() {
     '  self-posted message while the browser form unpacks (one run each).',
     '- Report to commit: from a position report entering the app to the commit of the moved map layer, on a',
     '  production web build without the developer tools (`bench/map-web.ts`, 400 reports).',
+    '- Device log: ten simulated minutes of one iOS watch line a second (about 257 bytes of JSON each) after an',
+    '  earlier run filled the 500 lines; bytes of keys and values given to the key-value store (`bench/deviceLog.ts`).',
+    '  Before the chunked layout (commit 72b3aec, the same script with `--module`): 7777 KiB a minute in 60 writes,',
+    '  the whole log rewritten 250 ms after each line.',
     '- Bundle: the scripts `dist/index.html` loads from `_expo/static/js/web/`; `dist/` is the build',
     '  `tools/webBuild.ts` makes for the browser tests, with the developer tools in it.',
     `- First frame: \`performance.now()\` in the first animation frame after the element \`splash\` appears, each load in`,

@@ -12,6 +12,7 @@ import { gameForTests, openPage, PHONE } from './harness';
 
 const START = { latitude: 25.01459, longitude: 121.53545 };
 const ACCESS_TOKEN = 'dev-access-token';
+// the device log keeps its lines in chunks under keys that begin with this
 const LOG_KEY = 'tavelkin-device-log';
 
 const run = gameForTests();
@@ -55,10 +56,18 @@ test('the log screen shows the map start-up lines and no token', async (t) => {
   await page.getByText('Login with Facebook').click();
 
   // the map screen writes its start-up line as soon as it is shown
-  const stored = () => page.evaluate((key) => window.localStorage.getItem(key) ?? '', LOG_KEY);
+  const stored = () =>
+    page.evaluate(
+      (key) =>
+        Object.keys(window.localStorage)
+          .filter((name) => name.startsWith(key))
+          .map((name) => window.localStorage.getItem(name) ?? '')
+          .join('\n'),
+      LOG_KEY,
+    );
   const reached = await Promise.race([
     page
-      .waitForFunction((key) => (window.localStorage.getItem(key) ?? '').includes('map startup'), LOG_KEY, {
+      .waitForFunction((key) => window.localStorage.getItem(`${key}.0`)?.includes('map startup') ?? false, LOG_KEY, {
         timeout: 90_000,
       })
       .then(() => 'map'),

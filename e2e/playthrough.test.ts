@@ -304,7 +304,13 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
   // the tokens: in no console line and no device-log line; the game token only in requests to the
   // game server, the access token only in the sign-in request and the development sign-in's store
   const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
-  const deviceLog = await page.evaluate(() => window.localStorage.getItem('tavelkin-device-log') ?? '');
+  const deviceLog = await page.evaluate(() =>
+    Object.keys(window.localStorage)
+      .filter((name) => name.startsWith('tavelkin-device-log'))
+      .map((name) => window.localStorage.getItem(name) ?? '')
+      .join('\n'),
+  );
+  assert.ok(deviceLog.includes('"level"'), 'the device log is stored');
   const databases = await page.evaluate(async () => JSON.stringify(await indexedDB.databases()));
   assert.ok(gameTokens.size >= 2, 'a sign-in at each start');
   for (const secret of [...gameTokens, accessToken]) {

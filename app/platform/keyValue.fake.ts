@@ -16,6 +16,11 @@ export class FakeKeyValueStore implements KeyValueStore {
     return this.values.get(key) ?? null;
   }
 
+  async removeItem(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    this.values.delete(key);
+  }
+
   async setItem(key: string, value: string): Promise<void> {
     this.writes.push([key, value]);
     if (this.failWrites) throw new Error('write failed');
