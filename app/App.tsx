@@ -2,6 +2,9 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { createGameApiFor } from './api/game';
+import { GameClientProvider } from './api/gameClient';
+import { config } from './config';
 import { AlertHost } from './platform/alert';
 import { phoneAppState } from './platform/appState';
 import { deviceLog } from './platform/deviceLog';
@@ -15,6 +18,8 @@ import { ErrorBoundary } from './ui/ErrorBoundary';
 
 // One-time setup, before the root is registered: the store, then the device log (not awaited).
 export const store = createGameStore();
+/** The game server of this build, the one client every screen reaches it through. */
+export const gameClient = createGameApiFor({ baseUrl: config.api, timeoutMs: config.requestTimeoutMs });
 void deviceLog.start(keyValueStore, { echo: false, appState: phoneAppState });
 quietInterruptedMediaPlays();
 
@@ -23,15 +28,17 @@ const navigationRef = createNavigationContainerRef<RouteParams>();
 export default function App() {
   return (
     <Provider store={store}>
-      <View style={styles.root}>
-        <ErrorBoundary>
-          <NavigationContainer ref={navigationRef}>
-            <RouteHost />
-            <DevMenu navigation={navigationRef} />
-          </NavigationContainer>
-        </ErrorBoundary>
-        <AlertHost />
-      </View>
+      <GameClientProvider client={gameClient}>
+        <View style={styles.root}>
+          <ErrorBoundary>
+            <NavigationContainer ref={navigationRef}>
+              <RouteHost />
+              <DevMenu navigation={navigationRef} />
+            </NavigationContainer>
+          </ErrorBoundary>
+          <AlertHost />
+        </View>
+      </GameClientProvider>
     </Provider>
   );
 }

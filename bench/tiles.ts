@@ -89,7 +89,7 @@ async function nodeRun(archiveUrl: string, versionUrl: string) {
   let end = 0;
   await fetchMap({
     files,
-    getMapVersion: async () => ({ ok: true, value: null }),
+    api: { getMapVersion: async () => ({ ok: true, value: null }) },
     token: '',
     tileArchiveUrl: archiveUrl,
     mapVersionUrl: versionUrl,

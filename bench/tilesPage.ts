@@ -47,7 +47,7 @@ window.benchTiles = async (archiveUrl, versionUrl) => {
   let versionWritten = 0;
   await fetchMap({
     files: documentFiles,
-    getMapVersion: async () => ({ ok: true, value: null }),
+    api: { getMapVersion: async () => ({ ok: true, value: null }) },
     token: '',
     tileArchiveUrl: archiveUrl,
     mapVersionUrl: versionUrl,

@@ -26,6 +26,8 @@ export interface Reply {
 export interface Transport {
   get(path: string, params?: Params): Promise<ApiResult<Reply>>;
   post(path: string, body: unknown): Promise<ApiResult<Reply>>;
+  /** A multipart POST; building the form (reading a file, on the browser) counts towards the request's time. */
+  postForm(path: string, buildForm: () => Promise<FormData>): Promise<ApiResult<Reply>>;
 }
 
 export interface TransportOptions {
@@ -79,7 +81,7 @@ function describeError(error: unknown): string {
 export function createTransport({ baseUrl, timeoutMs, fetchImpl }: TransportOptions): Transport {
   const base = baseUrl.replace(/\/+$/, '');
 
-  async function send(url: string, init: RequestInit): Promise<ApiResult<Reply>> {
+  async function send(url: string, init: () => Promise<RequestInit>): Promise<ApiResult<Reply>> {
     const doFetch = fetchImpl ?? fetch;
     const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
     let timedOut = false;
@@ -93,7 +95,7 @@ export function createTransport({ baseUrl, timeoutMs, fetchImpl }: TransportOpti
     });
     try {
       const exchange = (async () => {
-        const response = await doFetch(url, { ...init, signal: controller?.signal });
+        const response = await doFetch(url, { ...(await init()), signal: controller?.signal });
         const text = await response.text();
         return { response, text };
       })();
@@ -118,14 +120,46 @@ export function createTransport({ baseUrl, timeoutMs, fetchImpl }: TransportOpti
 
   return {
     get: (path, params) =>
-      send(`${base}${path}${encodeQuery(params)}`, { method: 'GET', headers: { Accept: 'application/json' } }),
+      send(`${base}${path}${encodeQuery(params)}`, async () => ({
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+      })),
     post: (path, body) =>
-      send(`${base}${path}`, {
+      send(`${base}${path}`, async () => ({
         method: 'POST',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
-      }),
+      })),
+    // no Content-Type: the form's own, with its boundary, is set by fetch
+    postForm: (path, buildForm) =>
+      send(`${base}${path}`, async () => ({
+        method: 'POST',
+        headers: { Accept: 'application/json' },
+        body: await buildForm(),
+      })),
   };
+}
+
+/** What a caller reads from a failure; the one place that knows which kinds mean what. */
+export interface FailureReading {
+  /**
+   * The game server answered in its own words: a refusal, or a reply that is not what was asked
+   * for. No connection, no answer in time and an HTTP error are not answers of the game.
+   */
+  answered: boolean;
+  /** The server refused the request: a reply whose `status` is not "ok". */
+  refused: boolean;
+  /** The reply's `message` field, when the server refused or answered with an HTTP error and gave one. */
+  serverMessage?: { value: unknown };
+}
+
+export function readFailure(failure: ApiFailure): FailureReading {
+  const refused = failure.kind === 'status';
+  const withMessage =
+    (refused || failure.kind === 'http') && isRecord(failure.body) && 'message' in failure.body
+      ? { value: failure.body.message }
+      : undefined;
+  return { answered: refused || failure.kind === 'malformed', refused, serverMessage: withMessage };
 }
 
 /** A reply in the game's envelope: success only with `status` "ok". */

@@ -1,4 +1,5 @@
-import { config } from '../config';
+import type { PhotoForm } from '../platform/photo.types';
+import { photoForm as platformPhotoForm } from '../platform/photoUpload';
 import type { Achievement, Character, DialogStep, Id, Item, Notification, Npc, Quest, User } from '../store/records';
 import { createTransport, envelope, fail, type ApiResult, type Transport, type TransportOptions } from './client';
 
@@ -33,8 +34,11 @@ export interface SignIn {
   user: User;
 }
 
+/** The quest photo's part in the upload form. */
+export const PHOTO_PART = { field: 'image', name: 'image.jpg', type: 'image/jpeg' } as const;
+
 /** One function per request of the game server. */
-export function createGameApi(transport: Transport) {
+export function createGameApi(transport: Transport, photoForm: PhotoForm = platformPhotoForm) {
   return {
     /**
      * Trades a Facebook access token for a game server token; a Limited Login authentication
@@ -106,17 +110,18 @@ export function createGameApi(transport: Transport) {
       const { text, upload } = result.value;
       return { ok: true, value: { text: typeof text === 'string' ? text : '', upload } };
     },
+
+    /** Sends the quest photo lying at `fileUri` (a JPEG); success is a reply whose `status` is "ok". */
+    async uploadPhoto(token: string, fileUri: string): Promise<ApiResult<Record<string, unknown>>> {
+      const form = () => photoForm({ token }, { ...PHOTO_PART, uri: fileUri });
+      return envelope(await transport.postForm('/npc/upload', form));
+    },
   };
 }
 
 export type GameApi = ReturnType<typeof createGameApi>;
 
-export function createGameApiFor(options: TransportOptions): GameApi {
-  return createGameApi(createTransport(options));
+/** A client of the game server at `baseUrl`; the photo form is the platform's unless one is given. */
+export function createGameApiFor(options: TransportOptions & { photoForm?: PhotoForm }): GameApi {
+  return createGameApi(createTransport(options), options.photoForm);
 }
-
-/** The game server of this build. */
-export const gameApi: GameApi = createGameApiFor({ baseUrl: config.api, timeoutMs: config.requestTimeoutMs });
-
-/** Where the quest photo is sent (multipart, by the photo adapter). */
-export const uploadUrl = `${config.api.replace(/\/+$/, '')}/npc/upload`;

@@ -1,11 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { ResizeRequest, UploadRequest } from './photo.types';
+import type { ResizeRequest, UploadFilePart } from './photo.types';
 import { fitWithin } from './photoFit';
 import { pickPhoto } from './photoPicker';
 import { resizePhoto } from './photoResizer';
-import { createPhotoUpload } from './photoUpload';
+import { photoForm } from './photoUpload';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -186,15 +186,8 @@ describe('the phone picker', () => {
   });
 });
 
-describe('the phone upload', () => {
-  const request: UploadRequest = {
-    url: 'http://127.0.0.1:3000/api/npc/upload',
-    method: 'POST',
-    headers: { Accept: 'application/json' },
-    fields: { token: 'T0KEN' },
-    file: { field: 'image', name: 'image.jpg', type: 'image/jpeg', uri: 'file:///cache/a.jpg' },
-    timeoutMs: 30000,
-  };
+describe('the phone upload form', () => {
+  const file: UploadFilePart = { field: 'image', name: 'image.jpg', type: 'image/jpeg', uri: 'file:///cache/a.jpg' };
 
   // the phone's FormData, which takes a file part as {uri, name, type}
   const nodeFormData = global.FormData;
@@ -204,18 +197,11 @@ describe('the phone upload', () => {
   afterAll(() => {
     global.FormData = nodeFormData;
   });
-  afterEach(() => jest.useRealTimers());
 
-  it('sends a multipart form whose file part names the file, and hands back the reply text', async () => {
-    const fetchImpl = jest.fn(
-      async (_url: string, _init: RequestInit) => new Response('{"status":"ok"}', { status: 200 }),
-    );
-    const upload = createPhotoUpload(fetchImpl as unknown as typeof fetch);
-    expect(await upload(request)).toEqual({ ok: true, httpStatus: 200, data: '{"status":"ok"}' });
-    const [url, init] = fetchImpl.mock.calls[0];
-    expect(url).toBe(request.url);
-    expect(init).toMatchObject({ method: 'POST', headers: { Accept: 'application/json' } });
-    const form = init.body as unknown as { getParts(): { fieldName: string; string?: string; uri?: string }[] };
+  it('holds the fields, then a file part that names the file instead of carrying its bytes', async () => {
+    const form = (await photoForm({ token: 'T0KEN' }, file)) as unknown as {
+      getParts(): { fieldName: string; string?: string; uri?: string }[];
+    };
     expect(form.getParts()).toEqual([
       expect.objectContaining({ fieldName: 'token', string: 'T0KEN' }),
       expect.objectContaining({
@@ -225,27 +211,5 @@ describe('the phone upload', () => {
         type: 'image/jpeg',
       }),
     ]);
-  });
-
-  it('answers a failed request with its reason', async () => {
-    const upload = createPhotoUpload((async () => {
-      throw new TypeError('Network request failed');
-    }) as unknown as typeof fetch);
-    expect(await upload(request)).toEqual({ ok: false, error: 'Network request failed' });
-  });
-
-  it('gives up on a request unanswered within its time, aborting it', async () => {
-    jest.useFakeTimers();
-    let signal: AbortSignal | undefined;
-    const upload = createPhotoUpload(((_url: string, init: RequestInit) => {
-      signal = init.signal ?? undefined;
-      return new Promise<Response>(() => undefined);
-    }) as unknown as typeof fetch);
-    const answer = upload({ ...request, timeoutMs: 5000 });
-    await jest.advanceTimersByTimeAsync(4999);
-    expect(signal?.aborted).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(await answer).toEqual({ ok: false, error: 'no answer within 5000 ms' });
-    expect(signal?.aborted).toBe(true);
   });
 });

@@ -36,17 +36,8 @@ export interface UploadFilePart {
   uri: string;
 }
 
-export interface UploadRequest {
-  url: string;
-  method: 'POST';
-  headers: Record<string, string>;
-  fields: Record<string, string>;
-  file: UploadFilePart;
-  /** A request unanswered for this long fails. */
-  timeoutMs: number;
-}
-
-/** The reply's status and body text, or why no reply came. */
-export type UploadAnswer = { ok: true; httpStatus: number; data: string } | { ok: false; error: string };
-
-export type UploadPhoto = (request: UploadRequest) => Promise<UploadAnswer>;
+/**
+ * The upload's multipart form: the text fields, then the file part. Building it may read the file
+ * (the browser's form does); the game client sends it.
+ */
+export type PhotoForm = (fields: Record<string, string>, file: UploadFilePart) => Promise<FormData>;

@@ -1,25 +1,18 @@
-import type { UploadPhoto } from './photo.types';
-import { sendForm } from './photoForm';
+import type { PhotoForm } from './photo.types';
 
 /**
- * The phone's upload: the file part names the file's location, and the phone's networking layer
- * streams the file from there, so its bytes never pass through JavaScript.
+ * The phone's upload form: the file part names the file's location, and the phone's networking
+ * layer streams the file from there, so its bytes never pass through JavaScript.
  */
-export function createPhotoUpload(fetchImpl?: typeof fetch): UploadPhoto {
-  return (request) =>
-    sendForm(
-      request,
-      () => {
-        const form = new FormData();
-        // the fields (the token) before the file: the server refuses a photo that comes before its token
-        for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
-        const { field, uri, name, type } = request.file;
-        // React Native's FormData takes a file part as {uri, name, type}
-        form.append(field, { uri, name, type } as unknown as Blob);
-        return form;
-      },
-      fetchImpl,
-    );
+export function createPhotoForm(): PhotoForm {
+  return async (fields, { field: part, uri, name, type }) => {
+    const form = new FormData();
+    // the fields (the token) before the file: the server refuses a photo that comes before its token
+    for (const [field, value] of Object.entries(fields)) form.append(field, value);
+    // React Native's FormData takes a file part as {uri, name, type}
+    form.append(part, { uri, name, type } as unknown as Blob);
+    return form;
+  };
 }
 
-export const uploadPhoto: UploadPhoto = createPhotoUpload();
+export const photoForm: PhotoForm = createPhotoForm();

@@ -5,13 +5,16 @@ import { settingsActions } from './settings';
 
 export const SETTINGS_KEY = 'korvanix-settings';
 
+/** The stored record, when it is one whose `bgm` is a boolean; anything else counts as nothing stored. */
 function parseStored(text: string): Settings | undefined {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Settings) : undefined;
+    value = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return typeof (value as { bgm?: unknown }).bgm === 'boolean' ? (value as Settings) : undefined;
 }
 
 /** Reads the saved settings into the store; with nothing usable saved, saves and uses the default. */

@@ -58,6 +58,11 @@ describe('settings load', () => {
     ['nothing stored', {}, true, '{"bgm":true}'],
     ['an empty text', { [SETTINGS_KEY]: '' }, true, '{"bgm":true}'],
     ['text that is not JSON', { [SETTINGS_KEY]: '{bgm:' }, true, '{"bgm":true}'],
+    ['a record whose bgm is a text', { [SETTINGS_KEY]: '{"bgm":"no"}' }, true, '{"bgm":true}'],
+    ['a record whose bgm is a number', { [SETTINGS_KEY]: '{"bgm":0}' }, true, '{"bgm":true}'],
+    ['a record without bgm', { [SETTINGS_KEY]: '{"music":false}' }, true, '{"bgm":true}'],
+    ['a list', { [SETTINGS_KEY]: '[false]' }, true, '{"bgm":true}'],
+    ['JSON null', { [SETTINGS_KEY]: 'null' }, true, '{"bgm":true}'],
     ['music off', { [SETTINGS_KEY]: '{"bgm":false}' }, false, undefined],
     ['music on', { [SETTINGS_KEY]: '{"bgm":true}' }, true, undefined],
   ])('with %s', async (_name, stored, bgm, written) => {

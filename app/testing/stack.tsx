@@ -6,6 +6,9 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { fakeGameClient } from '../api/game.fake';
+import type { GameApi } from '../api/game';
+import { GameClientProvider } from '../api/gameClient';
 import type { RouteName, RouteParams } from '../routeTypes';
 import type { GameAction, GameStore } from '../store';
 
@@ -21,27 +24,31 @@ export interface Opened {
 }
 
 /**
- * Renders `screens` over a stand-in map and pushes `open` in order. Returns the navigation and
- * the names of the routes on the stack.
+ * Renders `screens` over a stand-in map and pushes `open` in order, with `client` as the game
+ * client (by default one that never answers). Returns the navigation and the names of the routes
+ * on the stack.
  */
 export function renderOverMap(
   store: GameStore,
   screens: Partial<Record<RouteName, ComponentType<any>>>,
   open: Opened[],
+  client: GameApi = fakeGameClient(),
 ) {
   const navigation = createNavigationContainerRef<RouteParams>();
   render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="MapScreen" component={screens.MapScreen ?? MapStandIn} />
-          {Object.entries(screens)
-            .filter(([name]) => name !== 'MapScreen')
-            .map(([name, component]) => (
-              <Stack.Screen key={name} name={name as RouteName} component={component!} />
-            ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <GameClientProvider client={client}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="MapScreen" component={screens.MapScreen ?? MapStandIn} />
+            {Object.entries(screens)
+              .filter(([name]) => name !== 'MapScreen')
+              .map(([name, component]) => (
+                <Stack.Screen key={name} name={name as RouteName} component={component!} />
+              ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </GameClientProvider>
     </Provider>,
   );
   for (const { name, params } of open) {

@@ -5,6 +5,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { fakeGameClient } from '../api/game.fake';
+import { GameClientProvider } from '../api/gameClient';
 import { pickerCalls } from '../platform/photoPicker.fake';
 import { routeTable } from '../routes';
 import type { RouteName, RouteParams } from '../routeTypes';
@@ -27,7 +29,6 @@ jest.mock('../platform/alert', () => require('../platform/alert.fake'));
 jest.mock('../platform/signIn', () => require('../platform/signIn.fake'));
 jest.mock('../platform/photoPicker', () => require('../platform/photoPicker.fake'));
 jest.mock('../platform/photoResizer', () => require('../platform/photoResizer.fake'));
-jest.mock('../platform/photoUpload', () => require('../platform/photoUpload.fake'));
 
 type ReactTestInstance = typeof screen.UNSAFE_root;
 
@@ -64,12 +65,14 @@ function renderScreen(name: RouteName) {
   const navigation = createNavigationContainerRef<RouteParams>();
   render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="MapScreen" component={MapStub} />
-          <Stack.Screen name={name} component={route.component} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <GameClientProvider client={fakeGameClient()}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="MapScreen" component={MapStub} />
+            <Stack.Screen name={name} component={route.component} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </GameClientProvider>
     </Provider>,
   );
   act(() => navigation.navigate(name as never));

@@ -1,6 +1,7 @@
 import http from 'node:http';
 
 import { createGameApiFor } from '../../app/api/game';
+import { createPhotoForm } from '../../app/platform/photoUpload.web';
 import { onLoopback, type Loopback } from '../../server/loopback';
 
 type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
@@ -120,5 +121,57 @@ describe('game server transport', () => {
       const result = await api(200).getCharacter(token);
       expect(JSON.stringify(result)).not.toContain(token);
     }
+  });
+});
+
+describe('the photo upload', () => {
+  // the browser's form, reading the shrunk photo from its address (here a data: address)
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+  const photo = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
+  const uploader = (timeoutMs = 2000, fetchImpl?: typeof fetch) =>
+    createGameApiFor({ baseUrl: base, timeoutMs, photoForm: createPhotoForm(fetchImpl) });
+
+  it('sends a multipart POST with the token field and the photo as image.jpg, asking for JSON', async () => {
+    handler = json({ status: 'ok' });
+    expect(await uploader().uploadPhoto('T0KEN', photo)).toEqual({ ok: true, value: { status: 'ok' } });
+    const [request] = seen;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/npc/upload');
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.body).toMatch(/name="token"\r\n\r\nT0KEN\r\n/);
+    expect(request.body).toMatch(/name="image"; filename="image.jpg"\r\nContent-Type: image\/jpeg\r\n\r\n/);
+  });
+
+  it.each<[string, Handler, string, string]>([
+    ['a refusal', json({ status: 'error', message: 'invalid token' }), 'status', 'invalid token'],
+    ['a reply without a status', json({}), 'status', 'the server refused the request'],
+    [
+      'a reply that is not JSON',
+      (_q, _b, res) => res.end('<html>502</html>'),
+      'malformed',
+      'the reply is not a JSON object',
+    ],
+    ['an HTTP error, even with status "ok"', json({ status: 'ok' }, 500), 'http', 'HTTP 500'],
+  ])('answers %s with the failure every request gives', async (_case, answer, kind, reason) => {
+    handler = answer;
+    expect(await uploader().uploadPhoto('t', photo)).toMatchObject({ ok: false, failure: { kind, reason } });
+  });
+
+  it('fails an upload unanswered within the request time, with the same text as every request', async () => {
+    handler = () => undefined;
+    expect(await uploader(300).uploadPhoto('t', photo)).toEqual({
+      ok: false,
+      failure: { kind: 'timeout', reason: 'no answer within 300 ms' },
+    });
+  });
+
+  it('fails without sending when the shrunk photo cannot be read', async () => {
+    const missing = (async () => new Response('', { status: 404 })) as unknown as typeof fetch;
+    expect(await uploader(2000, missing).uploadPhoto('t', 'blob:gone')).toEqual({
+      ok: false,
+      failure: { kind: 'transport', reason: 'the shrunk photo could not be read (404)' },
+    });
+    expect(seen).toEqual([]);
   });
 });

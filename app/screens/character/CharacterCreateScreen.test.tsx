@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { ApiFailure, ApiResult } from '../../api/client';
-import { gameApi } from '../../api/game';
+import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
+import { GameClientProvider } from '../../api/gameClient';
 import { deviceLog } from '../../platform/deviceLog';
 import type { RouteParams } from '../../routeTypes';
 import { createGameStore, loginActions, type GameStore } from '../../store';
@@ -39,12 +40,14 @@ function renderScreen() {
   const navigation = createNavigationContainerRef<RouteParams>();
   render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="CharacterCreateScreen" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="CharacterCreateScreen" component={CharacterCreateScreen} />
-          <Stack.Screen name="MapScreen" component={MapStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <GameClientProvider client={client}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="CharacterCreateScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="CharacterCreateScreen" component={CharacterCreateScreen} />
+            <Stack.Screen name="MapScreen" component={MapStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </GameClientProvider>
     </Provider>,
   );
   const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);
@@ -69,13 +72,15 @@ async function confirm(name: string) {
   });
 }
 
+let client: FakeGameClient;
 let create: jest.SpyInstance;
 let fetchCharacter: jest.SpyInstance;
 let logError: jest.SpyInstance;
 
 beforeEach(() => {
-  create = jest.spyOn(gameApi, 'createCharacter').mockResolvedValue(ok({ status: 'ok' }));
-  fetchCharacter = jest.spyOn(gameApi, 'getCharacter').mockResolvedValue(ok(HERO));
+  client = fakeGameClient();
+  create = client.createCharacter.mockResolvedValue(ok({ status: 'ok' }));
+  fetchCharacter = client.getCharacter.mockResolvedValue(ok(HERO));
   logError = jest.spyOn(deviceLog, 'error');
 });
 afterEach(() => jest.restoreAllMocks());

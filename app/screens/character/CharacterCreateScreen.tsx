@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { gameApi } from '../../api/game';
+import { useGameClient } from '../../api/gameClient';
 import { portraitFor } from '../../assets/portraits';
 import { deviceLog } from '../../platform/deviceLog';
 import type { ScreenProps } from '../../routeTypes';
@@ -22,6 +22,7 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
   const stillMounted = useStillMounted();
   const { login } = useWatch((s) => ({ login: s.login }));
   const dispatch = useGameDispatch();
+  const api = useGameClient();
   const [step, setStep] = useState<Step>(1);
   const [name, setName] = useState('');
   const [loading, setLoading] = useState(false);
@@ -47,7 +48,7 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
     }
     busy.current = true;
     setLoading(true);
-    const outcome = await createAndFetch(gameApi, login.token ?? '', name, createdBefore.current);
+    const outcome = await createAndFetch(api, login.token ?? '', name, createdBefore.current);
     busy.current = false;
     createdBefore.current = outcome.created;
     if (!outcome.ok) deviceLog.error(outcome.logged);

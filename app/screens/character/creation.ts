@@ -1,5 +1,6 @@
 // The prologue's words and the naming of a new character, apart from the screen that shows them.
-import type { ApiFailure, ApiResult } from '../../api/client';
+import { readFailure, type ApiFailure } from '../../api/client';
+import type { GameApi } from '../../api/game';
 import type { Character } from '../../store/records';
 
 export const SPEAKER = '駭客：';
@@ -25,10 +26,8 @@ export function dialogText(step: Step): string {
   return `${SPEAKER}\n\n${step === 1 ? GREETING : ERRAND}`;
 }
 
-export interface CreationApi {
-  createCharacter(token: string, name: string): Promise<ApiResult<Record<string, unknown>>>;
-  getCharacter(token: string): Promise<ApiResult<Character>>;
-}
+/** The requests of the game client that a creation sends. */
+export type CreationApi = Pick<GameApi, 'createCharacter' | 'getCharacter'>;
 
 export type Outcome =
   | { ok: true; character: Character }
@@ -41,9 +40,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The server's own `message` when it answered with one, else the failure itself. */
 export function failureValue(failure: ApiFailure): unknown {
-  if ((failure.kind === 'status' || failure.kind === 'http') && isRecord(failure.body) && 'message' in failure.body) {
-    return failure.body.message;
-  }
+  const { serverMessage } = readFailure(failure);
+  if (serverMessage) return serverMessage.value;
   return { kind: failure.kind, reason: failure.reason, httpStatus: failure.httpStatus };
 }
 
@@ -64,7 +62,7 @@ async function fetchCharacter(api: CreationApi, token: string): Promise<Outcome>
   const fetched = await api.getCharacter(token);
   if (fetched.ok) return { ok: true, character: fetched.value };
   const body = fetched.failure.body;
-  if (fetched.failure.kind === 'status' && isRecord(body) && isRecord(body.character)) {
+  if (readFailure(fetched.failure).refused && isRecord(body) && isRecord(body.character)) {
     return { ok: true, character: body.character as Character };
   }
   return failed(fetched.failure);

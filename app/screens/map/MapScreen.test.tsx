@@ -5,7 +5,8 @@ import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { ApiResult } from '../../api/client';
-import { gameApi } from '../../api/game';
+import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
+import { GameClientProvider } from '../../api/gameClient';
 import { shownAlerts } from '../../platform/alert.fake';
 import { deviceLog } from '../../platform/deviceLog';
 import { selectFakeActivity } from '../../platform/appState.fake';
@@ -68,7 +69,10 @@ const items: Item[] = [{ item_id: 1, name: '鑰匙' }];
 const quests: Quest[] = [{ quest_id: 23, title: '拍照' }];
 const achievements: Achievement[] = [{ achievement_id: 1, name: '新生' }];
 
+let client: FakeGameClient = fakeGameClient();
+
 function setUpServer() {
+  client = fakeGameClient();
   const replies = {
     npcs: deferred<Npc[]>(),
     items: deferred<Item[]>(),
@@ -78,13 +82,13 @@ function setUpServer() {
     notification: deferred<Notification>(),
   };
   const spies = {
-    getNpcs: jest.spyOn(gameApi, 'getNpcs').mockReturnValue(replies.npcs.promise),
-    getItems: jest.spyOn(gameApi, 'getItems').mockReturnValue(replies.items.promise),
-    getQuests: jest.spyOn(gameApi, 'getQuests').mockReturnValue(replies.quests.promise),
-    getAchievements: jest.spyOn(gameApi, 'getAchievements').mockReturnValue(replies.achievements.promise),
-    getMessage: jest.spyOn(gameApi, 'getMessage').mockReturnValue(replies.message.promise),
-    getNotification: jest.spyOn(gameApi, 'getNotification').mockReturnValue(replies.notification.promise),
-    clickNpc: jest.spyOn(gameApi, 'clickNpc').mockResolvedValue({ ok: true, value: [{ type: 'say', message: 'hi' }] }),
+    getNpcs: client.getNpcs.mockReturnValue(replies.npcs.promise),
+    getItems: client.getItems.mockReturnValue(replies.items.promise),
+    getQuests: client.getQuests.mockReturnValue(replies.quests.promise),
+    getAchievements: client.getAchievements.mockReturnValue(replies.achievements.promise),
+    getMessage: client.getMessage.mockReturnValue(replies.message.promise),
+    getNotification: client.getNotification.mockReturnValue(replies.notification.promise),
+    clickNpc: client.clickNpc.mockResolvedValue({ ok: true, value: [{ type: 'say', message: 'hi' }] }),
   };
   return { replies, spies };
 }
@@ -105,14 +109,16 @@ function renderMap(store: GameStore) {
   const navigation = createNavigationContainerRef<RouteParams>();
   const view = render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="MapScreen" component={MapScreen} />
-          {(['ItemScreen', 'QuestScreen', 'MinimapScreen', 'SettingsScreen', 'UploadScreen'] as const).map((name) => (
-            <Stack.Screen key={name} name={name} component={Pushed as never} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <GameClientProvider client={client}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="MapScreen" component={MapScreen} />
+            {(['ItemScreen', 'QuestScreen', 'MinimapScreen', 'SettingsScreen', 'UploadScreen'] as const).map((name) => (
+              <Stack.Screen key={name} name={name} component={Pushed as never} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </GameClientProvider>
     </Provider>,
   );
   return { navigation, view };

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useGameClient } from '../../api/gameClient';
 import { phoneAppState } from '../../platform/appState';
 import { openAppSettings } from '../../platform/appSettings';
 import { deskWalkerEnabled } from '../../platform/devPosition';
@@ -38,6 +39,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const stillMounted = useStillMounted();
   const store = useGameStore();
   const dispatch = useGameDispatch();
+  const api = useGameClient();
   const watched = useWatch(selectMapInputs);
   const { record, current, change, cell } = useMapRecord();
   const { width, height } = useWindowDimensions();
@@ -55,6 +57,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       startEnding: () => void music.startEnding(),
     };
     const dialog = createDialogPlayer({
+      api,
       store,
       current,
       change,
@@ -64,6 +67,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       onScriptFailed: setScriptFailed,
     });
     const data = createMapData({
+      api,
       store,
       change,
       alive: stillMounted,

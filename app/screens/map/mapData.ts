@@ -1,5 +1,5 @@
-import { gameApi } from '../../api/game';
-import type { ApiResult } from '../../api/client';
+import { readFailure, type ApiResult } from '../../api/client';
+import type { GameApi } from '../../api/game';
 import { showAlert } from '../../platform/alert';
 import { dataActions, type GameAction, type GameStore } from '../../store';
 import type { MapChange } from './mapState';
@@ -10,7 +10,7 @@ export type ListName = 'npcs' | 'items' | 'quests' | 'achievements';
 
 interface ListLoad {
   name: ListName;
-  request: (token: string) => Promise<ApiResult<unknown[]>>;
+  request: (api: GameApi, token: string) => Promise<ApiResult<unknown[]>>;
   action: (list: never[]) => GameAction;
   failureLine: string;
 }
@@ -18,25 +18,25 @@ interface ListLoad {
 export const LIST_LOADS: readonly ListLoad[] = [
   {
     name: 'npcs',
-    request: (token) => gameApi.getNpcs(token),
+    request: (api, token) => api.getNpcs(token),
     action: dataActions.updateNpcs,
     failureLine: 'error fetching npcs',
   },
   {
     name: 'items',
-    request: (token) => gameApi.getItems(token),
+    request: (api, token) => api.getItems(token),
     action: dataActions.updateItems,
     failureLine: 'error fetching items',
   },
   {
     name: 'quests',
-    request: (token) => gameApi.getQuests(token),
+    request: (api, token) => api.getQuests(token),
     action: dataActions.updateQuests,
     failureLine: 'error fetching quests',
   },
   {
     name: 'achievements',
-    request: (token) => gameApi.getAchievements(token),
+    request: (api, token) => api.getAchievements(token),
     action: dataActions.updateAchievements,
     failureLine: 'error fetching achievements',
   },
@@ -57,6 +57,7 @@ export function asksForNpc18(upload: unknown): boolean {
 }
 
 interface Deps {
+  api: GameApi;
   store: GameStore;
   change: (change: MapChange) => void;
   alive: () => boolean;
@@ -66,11 +67,11 @@ interface Deps {
   requestNoticeScript: () => void;
 }
 
-export function createMapData({ store, change, alive, onListFailed, requestNoticeScript }: Deps) {
+export function createMapData({ api, store, change, alive, onListFailed, requestNoticeScript }: Deps) {
   const token = () => store.getState().login.token ?? '';
 
   const fetchList = (load: ListLoad) => {
-    void load.request(token()).then((reply) => {
+    void load.request(api, token()).then((reply) => {
       if (!alive()) return;
       if (!reply.ok) {
         console.log(load.failureLine);
@@ -87,18 +88,14 @@ export function createMapData({ store, change, alive, onListFailed, requestNotic
 
   return {
     fetchList: (name: ListName) => fetchList(byName(name)),
-    fetchNpcs: () => fetchList(byName('npcs')),
-    fetchItems: () => fetchList(byName('items')),
-    fetchQuests: () => fetchList(byName('quests')),
-    fetchAchievements: () => fetchList(byName('achievements')),
 
     /** Both notices are asked for together and handled once both replies are in. */
     fetchMessage() {
-      void Promise.all([gameApi.getMessage(), gameApi.getNotification(token())]).then(([message, notification]) => {
+      void Promise.all([api.getMessage(), api.getNotification(token())]).then(([message, notification]) => {
         if (!alive()) return;
         // a refused notification still counts as a reply; a request that failed does not
         if (!message.ok) return;
-        if (!notification.ok && notification.failure.kind !== 'status') return;
+        if (!notification.ok && !readFailure(notification.failure).refused) return;
         if (notification.ok) {
           const { text, upload } = notification.value;
           if (text !== '') change({ type: 'set', fields: { notification: text, showNotification: true } });

@@ -6,7 +6,8 @@ import { Provider } from 'react-redux';
 import { strToU8, zipSync } from 'fflate';
 
 import type { ApiResult } from '../../api/client';
-import { gameApi } from '../../api/game';
+import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
+import { GameClientProvider } from '../../api/gameClient';
 import { config } from '../../config';
 import { shownAlerts } from '../../platform/alert.fake';
 import { FakeDocumentFiles } from '../../platform/files.fake';
@@ -45,6 +46,7 @@ const Stack = createNativeStackNavigator<RouteParams>();
 const MapStub = () => <Text testID="map">map</Text>;
 const CreateStub = () => <Text testID="create">create</Text>;
 
+let client: FakeGameClient;
 let signInSpy: jest.SpyInstance;
 let characterSpy: jest.SpyInstance;
 let versionSpy: jest.SpyInstance;
@@ -60,9 +62,10 @@ beforeEach(() => {
   files.written.length = 0;
   files.pending.length = 0;
   files.server = undefined;
-  signInSpy = jest.spyOn(gameApi, 'signIn').mockResolvedValue(ok({ token: GAME_TOKEN, user: { fbid: '42' } }));
-  characterSpy = jest.spyOn(gameApi, 'getCharacter').mockResolvedValue(ok(HERO));
-  versionSpy = jest.spyOn(gameApi, 'getMapVersion').mockResolvedValue(ok(3));
+  client = fakeGameClient();
+  signInSpy = client.signIn.mockResolvedValue(ok({ token: GAME_TOKEN, user: { fbid: '42' } }));
+  characterSpy = client.getCharacter.mockResolvedValue(ok(HERO));
+  versionSpy = client.getMapVersion.mockResolvedValue(ok(3));
   consoleSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -75,13 +78,15 @@ function renderSplash() {
   const navigation = createNavigationContainerRef<RouteParams>();
   render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          <Stack.Screen name="MapScreen" component={MapStub} />
-          <Stack.Screen name="CharacterCreateScreen" component={CreateStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <GameClientProvider client={client}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="MapScreen" component={MapStub} />
+            <Stack.Screen name="CharacterCreateScreen" component={CreateStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </GameClientProvider>
     </Provider>,
   );
   const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ApiFailure } from '../../api/client';
-import { gameApi } from '../../api/game';
+import { readFailure } from '../../api/client';
+import { useGameClient } from '../../api/gameClient';
 import { config } from '../../config';
 import { showAlert } from '../../platform/alert';
 import { documentFiles } from '../../platform/files';
@@ -28,10 +28,6 @@ export const SIGN_IN_ERROR = {
   button: 'OK',
 };
 
-// A character request that got no answer, or an HTTP error, is a failed sign-in; any answer
-// that does not hold a character means the player has none yet.
-const NO_ANSWER: ApiFailure['kind'][] = ['transport', 'timeout', 'http'];
-
 const mapVersionUrl = `${config.api.replace(/\/+$/, '')}/map/version`;
 
 function mark(name: string) {
@@ -42,6 +38,7 @@ function mark(name: string) {
 export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const stillMounted = useStillMounted();
   const store = useGameStore();
+  const api = useGameClient();
   const [showLogin, setShowLogin] = useState(false);
   const [showLoginButton, setShowLoginButton] = useState(false);
   const [showLoading, setShowLoading] = useState(false);
@@ -74,19 +71,20 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     async (data: SignInData) => {
       setShowLoginButton(false);
       setShowLoading(true);
-      const signIn = await gameApi.signIn(data.credentials);
+      const signIn = await api.signIn(data.credentials);
       if (!signIn.ok) return fail(signIn.failure);
       const { token, user } = signIn.value;
       store.dispatch(loginActions.login(token, user));
-      const character = await gameApi.getCharacter(token);
+      const character = await api.getCharacter(token);
       let hasCharacter = true;
       if (character.ok) store.dispatch(characterActions.update(character.value));
-      else if (NO_ANSWER.includes(character.failure.kind)) return fail(character.failure);
+      // a request that got no answer of the game is a failed sign-in; an answer without a character means none yet
+      else if (!readFailure(character.failure).answered) return fail(character.failure);
       else hasCharacter = false;
       if (!stillMounted()) return;
       await checkAndFetchMap({
         files: documentFiles,
-        getMapVersion: (withToken) => gameApi.getMapVersion(withToken),
+        api,
         token,
         tileArchiveUrl: config.tileArchiveUrl,
         mapVersionUrl,
@@ -99,7 +97,7 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         mark,
       });
     },
-    [fail, navigation, stillMounted, store],
+    [api, fail, navigation, stillMounted, store],
   );
 
   const onSignInEvent = useCallback(

@@ -26,7 +26,7 @@ function setUp(
   const getMapVersion = jest.fn(async () => serverValue);
   const deps: TileCacheDeps = {
     files,
-    getMapVersion,
+    api: { getMapVersion },
     token: TOKEN,
     tileArchiveUrl: ARCHIVE_URL,
     mapVersionUrl: VERSION_URL,
@@ -164,7 +164,7 @@ describe('bringing the tile cache up to date', () => {
     let answer!: (result: ApiResult<unknown>) => void;
     const { files, deps } = setUp(ok(3), { version: '2' });
     const reads = jest.spyOn(files, 'readText');
-    deps.getMapVersion = () => new Promise((resolve) => (answer = resolve));
+    deps.api = { getMapVersion: () => new Promise((resolve) => (answer = resolve)) };
     const running = checkAndFetchMap(deps);
     await flush();
     expect(reads).toHaveBeenCalledWith('version');

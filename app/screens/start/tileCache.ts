@@ -1,4 +1,4 @@
-import type { ApiResult } from '../../api/client';
+import type { GameApi } from '../../api/game';
 import type { DocumentFiles } from '../../platform/files.types';
 import { unpackArchive, type UnpackLimits } from './unpack';
 
@@ -39,7 +39,8 @@ export function downloadPercentage(written: number, total: number): number {
 
 export interface TileCacheDeps {
   files: DocumentFiles;
-  getMapVersion(token: string): Promise<ApiResult<unknown>>;
+  /** The game client: the map version request. */
+  api: Pick<GameApi, 'getMapVersion'>;
   token: string;
   tileArchiveUrl: string;
   /** The map version address without parameters, whose body is stored as "version". */
@@ -70,7 +71,7 @@ export async function checkAndFetchMap(deps: TileCacheDeps): Promise<void> {
     (text) => ({ ok: true as const, text }),
     () => ({ ok: false as const }),
   );
-  const [server, stored] = await Promise.all([deps.getMapVersion(deps.token), local]);
+  const [server, stored] = await Promise.all([deps.api.getMapVersion(deps.token), local]);
   if (!server.ok || !stored.ok) return;
   deps.log('map version: server', server.value, 'local', stored.text);
   if (sameVersion(server.value, stored.text)) {

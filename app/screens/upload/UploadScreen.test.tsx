@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { uploadUrl } from '../../api/game';
-import { config } from '../../config';
+import type { ApiFailure, ApiResult } from '../../api/client';
+import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
 import { shownAlerts } from '../../platform/alert.fake';
-import type { PickAnswer, UploadAnswer } from '../../platform/photo.types';
+import type { PickAnswer } from '../../platform/photo.types';
 import { pickerCalls } from '../../platform/photoPicker.fake';
 import { resizeCalls } from '../../platform/photoResizer.fake';
-import { uploadCalls } from '../../platform/photoUpload.fake';
 import { createGameStore, loginActions } from '../../store';
 import { recordActions, renderOverMap } from '../../testing/stack';
 import UploadScreen from './UploadScreen';
@@ -15,7 +14,6 @@ import UploadScreen from './UploadScreen';
 jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
 jest.mock('../../platform/photoPicker', () => require('../../platform/photoPicker.fake'));
 jest.mock('../../platform/photoResizer', () => require('../../platform/photoResizer.fake'));
-jest.mock('../../platform/photoUpload', () => require('../../platform/photoUpload.fake'));
 
 const TOKEN = 'secret-token-23';
 const CANCEL = '你取消上傳了>"<。';
@@ -23,11 +21,15 @@ const FAILED = '發生錯誤，請再試一次！';
 const PICKED = 'file:///storage/emulated/0/DCIM/photo.jpg';
 const SHRUNK = 'file:///data/user/0/cache/ImageManipulator/abc.jpg';
 
+type UploadReply = ApiResult<Record<string, unknown>>;
+let client: FakeGameClient;
+const uploadCalls: { token: string; uri: string; answer: (reply: UploadReply) => void }[] = [];
+
 function renderUpload() {
   const store = createGameStore();
   store.dispatch(loginActions.login(TOKEN, { fbid: '42' }));
   const actions = recordActions(store);
-  const { routes } = renderOverMap(store, { UploadScreen }, [{ name: 'UploadScreen' }]);
+  const { routes } = renderOverMap(store, { UploadScreen }, [{ name: 'UploadScreen' }], client);
   return { store, routes, actions };
 }
 
@@ -43,13 +45,19 @@ async function shrink(answer: { ok: true; uri: string } | { ok: false; error: st
   await act(async () => call.answer(answer));
 }
 
-async function reply(answer: UploadAnswer) {
+async function reply(answer: UploadReply) {
   const call = uploadCalls.at(-1);
   if (!call) throw new Error('nothing was sent');
   await act(async () => call.answer(answer));
 }
 
-const okReply: UploadAnswer = { ok: true, httpStatus: 200, data: '{"status":"ok"}' };
+const okReply: UploadReply = { ok: true, value: { status: 'ok' } };
+const failed = (failure: ApiFailure): UploadReply => ({ ok: false, failure });
+const refusal = failed({
+  kind: 'status',
+  reason: 'invalid token',
+  body: { status: 'error', message: 'invalid token' },
+});
 
 async function uploadAccepted() {
   await pick({ kind: 'picked', uri: PICKED });
@@ -66,6 +74,10 @@ beforeEach(() => {
   pickerCalls.length = 0;
   resizeCalls.length = 0;
   uploadCalls.length = 0;
+  client = fakeGameClient();
+  client.uploadPhoto.mockImplementation(
+    (token, uri) => new Promise((answer) => uploadCalls.push({ token, uri, answer })),
+  );
   shownAlerts.length = 0;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -120,17 +132,7 @@ describe('upload screen', () => {
       { uri: PICKED, request: { maxWidth: 1000, maxHeight: 1000, format: 'JPEG', quality: 80, rotation: 0 } },
     ]);
     await shrink({ ok: true, uri: SHRUNK });
-    expect(uploadCalls.map((call) => call.request)).toEqual([
-      {
-        url: uploadUrl,
-        method: 'POST',
-        headers: { Accept: 'application/json' },
-        fields: { token: TOKEN },
-        file: { field: 'image', name: 'image.jpg', type: 'image/jpeg', uri: SHRUNK },
-        timeoutMs: config.requestTimeoutMs,
-      },
-    ]);
-    expect(uploadUrl).toMatch(/\/api\/npc\/upload$/);
+    expect(uploadCalls.map(({ token, uri }) => ({ token, uri }))).toEqual([{ token: TOKEN, uri: SHRUNK }]);
     expect(screen.getByText('Uploading...')).toBeTruthy();
   });
 
@@ -144,7 +146,7 @@ describe('upload screen', () => {
     await shrink({ ok: true, uri: SHRUNK });
     fireEvent.press(screen.getByTestId('back-button'));
     expect(routes()).toEqual(['MapScreen', 'UploadScreen']);
-    await reply({ ok: true, httpStatus: 200, data: '{"status":"error","message":"invalid token"}' });
+    await reply(refusal);
     fireEvent.press(screen.getByTestId('back-button'));
     expect(routes()).toEqual(['MapScreen']);
   });
@@ -185,14 +187,13 @@ describe('upload screen', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['a failed resize', () => shrink({ ok: false, error: 'Could not decode image' })],
+    ['a refusal', () => pickThenReply(refusal)],
     [
-      'a refusal',
-      () => pickThenReply({ ok: true, httpStatus: 200, data: '{"status":"error","message":"invalid token"}' }),
+      'a reply that is not JSON',
+      () => pickThenReply(failed({ kind: 'malformed', reason: 'the reply is not a JSON object', body: '<html>' })),
     ],
-    ['a reply without a status', () => pickThenReply({ ok: true, httpStatus: 200, data: '{}' })],
-    ['a reply that is not JSON', () => pickThenReply({ ok: true, httpStatus: 200, data: '<html>502</html>' })],
-    ['an HTTP error', () => pickThenReply({ ok: true, httpStatus: 500, data: '{"status":"ok"}' })],
-    ['no reply at all', () => pickThenReply({ ok: false, error: 'no answer within 30000 ms' })],
+    ['an HTTP error', () => pickThenReply(failed({ kind: 'http', reason: 'HTTP 500', httpStatus: 500 }))],
+    ['no reply at all', () => pickThenReply(failed({ kind: 'timeout', reason: 'no answer within 30000 ms' }))],
   ])('after %s shows the failure text with a retry and leaves ok unset', async (_case, fail) => {
     const { store, routes } = renderUpload();
     await pick({ kind: 'picked', uri: PICKED });
@@ -217,7 +218,7 @@ describe('upload screen', () => {
     renderUpload();
     await pick({ kind: 'picked', uri: PICKED });
     await shrink({ ok: true, uri: shrunk });
-    expect(uploadCalls[0].request.file.uri).toBe(sent);
+    expect(uploadCalls[0].uri).toBe(sent);
     expect(log).toHaveBeenCalledWith('shrunk photo', sent);
   });
 
@@ -239,7 +240,7 @@ describe('upload screen', () => {
   });
 });
 
-async function pickThenReply(answer: UploadAnswer) {
+async function pickThenReply(answer: UploadReply) {
   await shrink({ ok: true, uri: SHRUNK });
   await reply(answer);
 }

@@ -2,13 +2,11 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { uploadUrl } from '../../api/game';
-import { config } from '../../config';
+import { useGameClient } from '../../api/gameClient';
 import { showAlert } from '../../platform/alert';
 import type { PickAnswer } from '../../platform/photo.types';
 import { pickPhoto } from '../../platform/photoPicker';
 import { resizePhoto } from '../../platform/photoResizer';
-import { uploadPhoto } from '../../platform/photoUpload';
 import type { ScreenProps } from '../../routeTypes';
 import { useGameDispatch, useWatch } from '../../store/hooks';
 import { uploadActions } from '../../store/upload';
@@ -16,7 +14,6 @@ import { BackButton } from '../../ui/FloatingButton';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { useStillMounted } from '../../ui/useStillMounted';
 import {
-  accepted,
   ALERT_BUTTON,
   ALERT_MESSAGE,
   ALERT_TITLE,
@@ -28,7 +25,6 @@ import {
   RETRY_TEXT,
   SHRINK,
   SUCCESS_TEXT,
-  uploadRequest,
   UPLOADING_TEXT,
 } from './upload';
 import { colors, fontSizes } from '../../ui/theme';
@@ -41,6 +37,7 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
   const stillMounted = useStillMounted();
   const { login } = useWatch((s) => ({ login: s.login }));
   const dispatch = useGameDispatch();
+  const api = useGameClient();
   const [error, setError] = useState('');
   const [ok, setOk] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -74,11 +71,12 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
       const location = Platform.OS === 'android' ? androidFileUri(shrunk.uri) : shrunk.uri;
       console.log('shrunk photo', location);
 
-      const reply = await uploadPhoto(uploadRequest(uploadUrl, token, location, config.requestTimeoutMs));
+      const reply = await api.uploadPhoto(token, location);
       console.log('photo upload answer', reply);
       if (!current()) return;
       setUploading(false);
-      if (!accepted(reply)) return setError(FAILED_TEXT);
+      // taken only with a reply, without an HTTP error, that is a JSON object whose `status` is "ok"
+      if (!reply.ok) return setError(FAILED_TEXT);
 
       setOk(true);
       showAlert(ALERT_TITLE, ALERT_MESSAGE, ALERT_BUTTON);

@@ -1,5 +1,5 @@
 // What the upload screen says and sends, apart from how it draws.
-import type { ResizeRequest, UploadAnswer, UploadRequest } from '../../platform/photo.types';
+import type { ResizeRequest } from '../../platform/photo.types';
 
 export const PICKER_TITLE = '選擇照片..';
 export const CANCEL_TEXT = '你取消上傳了>' + '"' + '<。';
@@ -24,26 +24,4 @@ export const SHRINK: ResizeRequest = { maxWidth: 1000, maxHeight: 1000, format: 
  */
 export function androidFileUri(uri: string): string {
   return uri.replace(/file:\/(?!\/)/, 'file:///');
-}
-
-export function uploadRequest(url: string, token: string, fileUri: string, timeoutMs: number): UploadRequest {
-  return {
-    url,
-    method: 'POST',
-    headers: { Accept: 'application/json' },
-    fields: { token },
-    file: { field: 'image', name: 'image.jpg', type: 'image/jpeg', uri: fileUri },
-    timeoutMs,
-  };
-}
-
-/** The photo was taken only when a reply came, without an HTTP error, as a JSON object whose `status` is "ok". */
-export function accepted(answer: UploadAnswer): boolean {
-  if (!answer.ok || answer.httpStatus < 200 || answer.httpStatus >= 300) return false;
-  try {
-    const body: unknown = JSON.parse(answer.data);
-    return body !== null && typeof body === 'object' && (body as { status?: unknown }).status === 'ok';
-  } catch {
-    return false;
-  }
 }

@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { ApiResult } from '../../../api/client';
-import { gameApi } from '../../../api/game';
+import { fakeGameClient, type FakeGameClient } from '../../../api/game.fake';
+import { GameClientProvider } from '../../../api/gameClient';
 import { portraitFor } from '../../../assets/portraits';
 import { selectFakeLocation } from '../../../platform/location.fake';
 import type { RouteParams } from '../../../routeTypes';
@@ -43,24 +44,27 @@ function deferred<T>() {
 /** Everything the player and the store see, in order: requests, store writes, pushes. */
 let events: string[];
 
+let client: FakeGameClient = fakeGameClient();
+
 function setUpServer() {
+  client = fakeGameClient();
   const lists = { npcs: deferred<Npc[]>(), notification: deferred<Notification>(), message: deferred<unknown>() };
   const scripts: DialogStep[][] = [];
   const spies = {
-    getNpcs: jest.spyOn(gameApi, 'getNpcs').mockReturnValue(lists.npcs.promise),
-    getItems: jest.spyOn(gameApi, 'getItems').mockResolvedValue({ ok: true, value: items }),
-    getQuests: jest.spyOn(gameApi, 'getQuests').mockResolvedValue({ ok: true, value: quests }),
-    getAchievements: jest.spyOn(gameApi, 'getAchievements').mockResolvedValue({ ok: true, value: achievements }),
-    getMessage: jest.spyOn(gameApi, 'getMessage').mockReturnValue(lists.message.promise),
-    getNotification: jest.spyOn(gameApi, 'getNotification').mockReturnValue(lists.notification.promise),
-    clickNpc: jest.spyOn(gameApi, 'clickNpc').mockImplementation((npcId, token, win) => {
+    getNpcs: client.getNpcs.mockReturnValue(lists.npcs.promise),
+    getItems: client.getItems.mockResolvedValue({ ok: true, value: items }),
+    getQuests: client.getQuests.mockResolvedValue({ ok: true, value: quests }),
+    getAchievements: client.getAchievements.mockResolvedValue({ ok: true, value: achievements }),
+    getMessage: client.getMessage.mockReturnValue(lists.message.promise),
+    getNotification: client.getNotification.mockReturnValue(lists.notification.promise),
+    clickNpc: client.clickNpc.mockImplementation((npcId, token, win) => {
       events.push(`click ${String(npcId)}${win ? ' win' : ''}`);
       const script = scripts.shift();
       return Promise.resolve<ApiResult<DialogStep[]>>(
         script ? { ok: true, value: script } : { ok: false, failure: { kind: 'status', reason: 'npc is busy' } },
       );
     }),
-    getCharacter: jest.spyOn(gameApi, 'getCharacter').mockImplementation(() => {
+    getCharacter: client.getCharacter.mockImplementation(() => {
       events.push('refresh');
       return Promise.resolve({ ok: true, value: refreshed });
     }),
@@ -102,12 +106,14 @@ async function renderMap({ loadNpcs = true } = {}) {
   const navigation = createNavigationContainerRef<RouteParams>();
   const view = render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="MapScreen" component={MapScreen} />
-          <Stack.Screen name="BattleScreen" component={BattleStub as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <GameClientProvider client={client}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="MapScreen" component={MapScreen} />
+            <Stack.Screen name="BattleScreen" component={BattleStub as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </GameClientProvider>
     </Provider>,
   );
   if (loadNpcs) server.lists.npcs.ok(npcs);

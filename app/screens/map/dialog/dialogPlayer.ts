@@ -1,4 +1,4 @@
-import { gameApi } from '../../../api/game';
+import type { GameApi } from '../../../api/game';
 import { battleActions, characterActions, type GameStore } from '../../../store';
 import type { DialogStep } from '../../../store/records';
 import {
@@ -43,6 +43,7 @@ export interface DialogPlayer {
 }
 
 interface Deps {
+  api: GameApi;
   store: GameStore;
   current: () => MapRecord;
   change: (change: MapChange) => void;
@@ -76,6 +77,7 @@ const dialogFieldsOf = ({
 });
 
 export function createDialogPlayer({
+  api,
   store,
   current,
   change,
@@ -114,7 +116,7 @@ export function createDialogPlayer({
   };
 
   const refreshCharacter = () => {
-    void gameApi.getCharacter(token()).then((reply) => {
+    void api.getCharacter(token()).then((reply) => {
       if (alive() && reply.ok) store.dispatch(characterActions.update(reply.value));
     });
   };
@@ -170,7 +172,7 @@ export function createDialogPlayer({
     } else {
       const npc = npcs()[outcome.npcIdx];
       if (npc) {
-        void gameApi.clickNpc(npc.npc_id, token(), true).then((reply) => {
+        void api.clickNpc(npc.npc_id, token(), true).then((reply) => {
           if (!alive()) return;
           if (!reply.ok) return clickFailed(reply.failure.reason);
           holdScript(reply.value);
@@ -189,7 +191,7 @@ export function createDialogPlayer({
       const npc = npcs()[npcIdx];
       if (!npc) return;
       change({ type: 'set', fields: { currentNpcIdx: npcIdx, showLoading: true, loadingProgress: -1 } });
-      void gameApi.clickNpc(npc.npc_id, token()).then((reply) => {
+      void api.clickNpc(npc.npc_id, token()).then((reply) => {
         if (!alive()) return;
         if (!reply.ok) {
           clickFailed(reply.failure.reason);
@@ -212,7 +214,7 @@ export function createDialogPlayer({
         change({ type: 'set', fields: { currentNpcIdx: index } });
         console.log(list[index], index);
       }
-      void gameApi.clickNpc(NOTICE_NPC_ID, token()).then((reply) => {
+      void api.clickNpc(NOTICE_NPC_ID, token()).then((reply) => {
         if (!alive()) return;
         console.log(reply.ok ? { status: 'ok', dialog: reply.value } : (reply.failure.body ?? reply.failure.reason));
         if (!reply.ok) return clickFailed(reply.failure.reason);

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import type { ApiResult } from '../../../api/client';
-import { gameApi } from '../../../api/game';
+import { fakeGameClient, type FakeGameClient } from '../../../api/game.fake';
+import { GameClientProvider } from '../../../api/gameClient';
 import { selectFakeActivity } from '../../../platform/appState.fake';
 import { deviceLog } from '../../../platform/deviceLog';
 import type { FakeKeyValueStore } from '../../../platform/keyValue.fake';
@@ -49,33 +50,38 @@ const logTexts = () =>
     .filter((line) => !earlierLines.includes(line))
     .map((line) => `${line.level} ${line.text}`);
 
+let client: FakeGameClient = fakeGameClient();
+
 async function renderMap({ bgm }: { bgm: boolean }) {
+  client = fakeGameClient();
   const store = createGameStore();
   store.dispatch(loginActions.login('secret-token', { fbid: '42' }));
   store.dispatch(characterActions.update({ name: '小明', percentage: 90, quests_in_progress: [] }));
   store.dispatch(settingsActions.update({ bgm }));
-  jest.spyOn(gameApi, 'getNpcs').mockResolvedValue({ ok: true, value: npcs });
-  jest.spyOn(gameApi, 'getItems').mockResolvedValue({ ok: true, value: [] });
-  jest.spyOn(gameApi, 'getQuests').mockResolvedValue({ ok: true, value: [] });
-  jest.spyOn(gameApi, 'getAchievements').mockResolvedValue({ ok: true, value: [] });
-  jest.spyOn(gameApi, 'getMessage').mockReturnValue(new Promise(() => undefined));
-  jest.spyOn(gameApi, 'getNotification').mockReturnValue(new Promise(() => undefined));
-  jest.spyOn(gameApi, 'clickNpc').mockImplementation(() => {
+  client.getNpcs.mockResolvedValue({ ok: true, value: npcs });
+  client.getItems.mockResolvedValue({ ok: true, value: [] });
+  client.getQuests.mockResolvedValue({ ok: true, value: [] });
+  client.getAchievements.mockResolvedValue({ ok: true, value: [] });
+  client.getMessage.mockReturnValue(new Promise(() => undefined));
+  client.getNotification.mockReturnValue(new Promise(() => undefined));
+  client.clickNpc.mockImplementation(() => {
     const script = scripts.shift();
     return Promise.resolve<ApiResult<DialogStep[]>>(
       script ? { ok: true, value: script } : { ok: false, failure: { kind: 'status', reason: 'busy' } },
     );
   });
-  const refresh = jest.spyOn(gameApi, 'getCharacter').mockResolvedValue({ ok: true, value: refreshed });
+  const refresh = client.getCharacter.mockResolvedValue({ ok: true, value: refreshed });
   const navigation = createNavigationContainerRef<RouteParams>();
   const view = render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="MapScreen" component={MapScreen} />
-          <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <GameClientProvider client={client}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="MapScreen" component={MapScreen} />
+            <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </GameClientProvider>
     </Provider>,
   );
   await flush();
@@ -270,7 +276,7 @@ describe('ending', () => {
     scripts.push([{ type: 'ending' }], [{ type: 'say', message: '站住！' }]);
     await tapGuard();
     await tapGuard();
-    expect(gameApi.clickNpc).toHaveBeenCalledTimes(1);
+    expect(client.clickNpc).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('credits').props.onStartShouldSetResponder()).toBe(true);
   });
 
