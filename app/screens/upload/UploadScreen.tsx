@@ -87,7 +87,7 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
         pop();
       }, DONE_DELAY_MS);
     },
-    [dispatch, pop, stillMounted, token],
+    [api, dispatch, pop, stillMounted, token],
   );
 
   const showPicker = useCallback(() => {
