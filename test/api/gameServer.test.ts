@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { createGameApiFor, type GameApi } from '../../app/api/game';
+import type { DialogStep } from '../../app/store/records';
 import { buildServer } from '../../server/app';
 import { onLoopback } from '../../server/loopback';
 
@@ -24,6 +25,24 @@ afterAll(async () => {
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
+
+type Gained = 'inventory' | 'quests_in_progress' | 'achievements';
+
+/** The step field that names what each giving step gives, and the character field it lands in. */
+const GIVES: Record<string, [string, Gained] | undefined> = {
+  item_get: ['item', 'inventory'],
+  quest_get: ['quest', 'quests_in_progress'],
+  achievement_get: ['achievement', 'achievements'],
+};
+
+function gainsOf(steps: DialogStep[]): Record<Gained, number[]> {
+  const gains: Record<Gained, number[]> = { inventory: [], quests_in_progress: [], achievements: [] };
+  for (const step of steps) {
+    const gives = GIVES[step.type];
+    if (gives) gains[gives[1]].push(Number((step as Record<string, unknown>)[gives[0]]));
+  }
+  return gains;
+}
 
 async function signIn(accessToken: string) {
   const result = await api.signIn(accessToken);
@@ -60,10 +79,40 @@ describe('game client against the development server', () => {
     ]);
     for (const list of lists) expect(list.ok && Array.isArray(list.value) && list.value.length > 0).toBe(true);
     const npcs = lists[0].ok ? lists[0].value : [];
+
+    // the first script that gives something, played on a character that holds none of it yet
+    let played: DialogStep[] = [];
+    for (const npc of npcs) {
+      const script = await api.clickNpc(npc.npc_id, token);
+      expect(script.ok).toBe(true);
+      if (script.ok && script.value.some((step) => GIVES[step.type])) {
+        played = script.value;
+        break;
+      }
+    }
+    const gains = gainsOf(played);
+    expect(Object.values(gains).flat().length).toBeGreaterThan(0);
+    const before = character.ok ? character.value : {};
+    const after = await api.getCharacter(token);
+    if (!after.ok) throw new Error(`no character after the script: ${after.failure.reason}`);
+    for (const [field, ids] of Object.entries(gains) as [Gained, number[]][]) {
+      for (const id of ids) {
+        expect({ field, id, held: ((before[field] ?? []) as unknown[]).map(Number).includes(id) }).toEqual({
+          field,
+          id,
+          held: false,
+        });
+        expect({ field, id, held: ((after.value[field] ?? []) as unknown[]).map(Number).includes(id) }).toEqual({
+          field,
+          id,
+          held: true,
+        });
+      }
+    }
+
     const scripts = await Promise.all(npcs.map((npc) => api.clickNpc(npc.npc_id, token)));
     for (const script of scripts) expect(script.ok).toBe(true);
-    const steps = scripts.flatMap((script) => (script.ok ? script.value : []));
-    expect(steps.some((step) => step.type === 'say')).toBe(true);
+    expect(scripts.flatMap((script) => (script.ok ? script.value : [])).some((step) => step.type === 'say')).toBe(true);
 
     const notification = await api.getNotification(token);
     expect(notification).toMatchObject({ ok: true, value: { text: expect.any(String) } });
