@@ -33,7 +33,8 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const NATIVE = `^node_modules/(${nativeLibraries().map(escape).join('|')})/`;
 
 // Modules of plain logic: the store, the API client, lib/ and the screens' rules, which take
-// their facilities as arguments and can be tested without React or a platform.
+// their facilities as arguments and can be tested without React or a platform. The store's
+// hooks and the API's context, through which screens reach them, are React.
 const LOGIC = [
   '^lib/',
   '^app/api/[^/]+\\.ts$',

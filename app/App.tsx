@@ -10,6 +10,7 @@ import { phoneAppState } from './platform/appState';
 import { deviceLog } from './platform/deviceLog';
 import { keyValueStore } from './platform/keyValue';
 import { quietInterruptedMediaPlays } from './platform/mediaErrors';
+import { photoForm } from './platform/photoUpload';
 import { RouteHost } from './routes';
 import type { RouteParams } from './routeTypes';
 import { createGameStore } from './store';
@@ -19,7 +20,7 @@ import { ErrorBoundary } from './ui/ErrorBoundary';
 // One-time setup, before the root is registered: the store, then the device log (not awaited).
 export const store = createGameStore();
 /** The game server of this build, the one client every screen reaches it through. */
-export const gameClient = createGameApiFor({ baseUrl: config.api, timeoutMs: config.requestTimeoutMs });
+export const gameClient = createGameApiFor({ baseUrl: config.api, timeoutMs: config.requestTimeoutMs, photoForm });
 void deviceLog.start(keyValueStore, { echo: false, appState: phoneAppState });
 quietInterruptedMediaPlays();
 

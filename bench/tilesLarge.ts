@@ -93,7 +93,7 @@ async function nodeRun(tmp: string, archiveUrl: string, versionUrl: string): Pro
   let left = false;
   await fetchMap({
     files,
-    getMapVersion: async () => ({ ok: true, value: null }),
+    api: { getMapVersion: async () => ({ ok: true, value: null }) },
     token: '',
     tileArchiveUrl: archiveUrl,
     mapVersionUrl: versionUrl,

@@ -90,7 +90,7 @@ window.benchTileTasks = async (archiveUrl, versionUrl) => {
   let left = false;
   await fetchMap({
     files: documentFiles,
-    getMapVersion: async () => ({ ok: true, value: null }),
+    api: { getMapVersion: async () => ({ ok: true, value: null }) },
     token: '',
     tileArchiveUrl: archiveUrl,
     mapVersionUrl: versionUrl,

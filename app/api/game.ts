@@ -1,5 +1,4 @@
 import type { PhotoForm } from '../platform/photo.types';
-import { photoForm as platformPhotoForm } from '../platform/photoUpload';
 import type { Achievement, Character, DialogStep, Id, Item, Notification, Npc, Quest, User } from '../store/records';
 import { createTransport, envelope, fail, type ApiResult, type Transport, type TransportOptions } from './client';
 
@@ -38,7 +37,7 @@ export interface SignIn {
 export const PHOTO_PART = { field: 'image', name: 'image.jpg', type: 'image/jpeg' } as const;
 
 /** One function per request of the game server. */
-export function createGameApi(transport: Transport, photoForm: PhotoForm = platformPhotoForm) {
+export function createGameApi(transport: Transport, photoForm?: PhotoForm) {
   return {
     /**
      * Trades a Facebook access token for a game server token; a Limited Login authentication
@@ -113,6 +112,7 @@ export function createGameApi(transport: Transport, photoForm: PhotoForm = platf
 
     /** Sends the quest photo lying at `fileUri` (a JPEG); success is a reply whose `status` is "ok". */
     async uploadPhoto(token: string, fileUri: string): Promise<ApiResult<Record<string, unknown>>> {
+      if (!photoForm) return fail('transport', 'this client has no photo form');
       const form = () => photoForm({ token }, { ...PHOTO_PART, uri: fileUri });
       return envelope(await transport.postForm('/npc/upload', form));
     },
@@ -121,7 +121,7 @@ export function createGameApi(transport: Transport, photoForm: PhotoForm = platf
 
 export type GameApi = ReturnType<typeof createGameApi>;
 
-/** A client of the game server at `baseUrl`; the photo form is the platform's unless one is given. */
+/** A client of the game server at `baseUrl`, sending the quest photo in the form `photoForm` builds (the platform's). */
 export function createGameApiFor(options: TransportOptions & { photoForm?: PhotoForm }): GameApi {
   return createGameApi(createTransport(options), options.photoForm);
 }

@@ -5,9 +5,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { createGameApiFor, type GameApi } from '../../app/api/game';
+import { createPhotoForm } from '../../app/platform/photoUpload.web';
 import type { DialogStep } from '../../app/store/records';
 import { buildServer } from '../../server/app';
 import { onLoopback } from '../../server/loopback';
+import { jpeg } from '../../server/testing';
 
 // The app's client against the real development server on loopback.
 let server: FastifyInstance;
@@ -18,7 +20,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-api-'));
   server = await buildServer({ devMode: true, dbFile: ':memory:', dataDir });
   const { origin } = await onLoopback(server);
-  api = createGameApiFor({ baseUrl: `${origin}/api`, timeoutMs: 5000 });
+  api = createGameApiFor({ baseUrl: `${origin}/api`, timeoutMs: 5000, photoForm: createPhotoForm() });
 });
 
 afterAll(async () => {
@@ -126,6 +128,21 @@ describe('game client against the development server', () => {
     expect(without).toEqual(withToken);
     const message = await api.getMessage();
     expect(message.ok && typeof message.value === 'string' && message.value.length > 0).toBe(true);
+  });
+
+  it('takes the quest photo as the phone sends it, and refuses one that is not a JPEG', async () => {
+    const { token } = await signIn('access-photo');
+    await api.createCharacter(token, 'photographer');
+    const photo = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+    expect(await api.uploadPhoto(token, photo(jpeg()))).toEqual({
+      ok: true,
+      value: { status: 'ok' },
+    });
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(1);
+    expect(await api.uploadPhoto(token, photo(Buffer.from([0x89, 0x50, 0x4e, 0x47])))).toMatchObject({
+      ok: false,
+      failure: { reason: 'the photo is not a JPEG' },
+    });
   });
 
   it('refuses an unknown token and an unknown NPC with a reason', async () => {

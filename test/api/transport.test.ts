@@ -95,7 +95,11 @@ describe('game server transport', () => {
   });
 
   it('fails on a refused connection', async () => {
-    const result = await createGameApiFor({ baseUrl: 'http://127.0.0.1:1/api', timeoutMs: 2000 }).getNpcs('t');
+    const result = await createGameApiFor({
+      baseUrl: 'http://127.0.0.1:1/api',
+      timeoutMs: 2000,
+      photoForm: createPhotoForm(),
+    }).getNpcs('t');
     expect(result).toMatchObject({ ok: false, failure: { kind: 'transport' } });
   });
 
