@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Provider } from 'react-redux';
 
+import { fakeGameClient } from './api/game.fake';
+import { GameClientProvider } from './api/gameClient';
 import { setFakeCameraPermission } from './platform/camera.fake';
 import { RouteHost, routeTable } from './routes';
 import type { RouteName, RouteParams } from './routeTypes';
@@ -20,7 +22,6 @@ jest.mock('./platform/video', () => require('./platform/video.fake'));
 jest.mock('./platform/camera', () => require('./platform/camera.fake'));
 jest.mock('./platform/photoPicker', () => require('./platform/photoPicker.fake'));
 jest.mock('./platform/photoResizer', () => require('./platform/photoResizer.fake'));
-jest.mock('./platform/photoUpload', () => require('./platform/photoUpload.fake'));
 
 type Press = string;
 
@@ -67,11 +68,13 @@ function renderGame() {
   const navigation = createNavigationContainerRef<RouteParams>();
   render(
     <Provider store={playerStore()}>
-      <NavigationContainer ref={navigation}>
-        <RouteHost />
-        <DevMenu navigation={navigation} enabled />
-        <Menu onOpen={(route) => navigation.dispatch(StackActions.push(route))} onClose={() => undefined} />
-      </NavigationContainer>
+      <GameClientProvider client={fakeGameClient()}>
+        <NavigationContainer ref={navigation}>
+          <RouteHost />
+          <DevMenu navigation={navigation} enabled />
+          <Menu onOpen={(route) => navigation.dispatch(StackActions.push(route))} onClose={() => undefined} />
+        </NavigationContainer>
+      </GameClientProvider>
     </Provider>,
   );
   const top = () => navigation.getRootState()?.routes.at(-1)?.name;
