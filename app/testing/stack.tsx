@@ -35,7 +35,7 @@ export function renderOverMap(
   client: GameApi = fakeGameClient(),
 ) {
   const navigation = createNavigationContainerRef<RouteParams>();
-  render(
+  const view = render(
     <Provider store={store}>
       <GameClientProvider client={client}>
         <NavigationContainer ref={navigation}>
@@ -55,16 +55,22 @@ export function renderOverMap(
     act(() => (navigation.dispatch as (action: object) => void)({ type: 'PUSH', payload: { name, params } }));
   }
   const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);
-  return { navigation, routes };
+  return { navigation, routes, view };
 }
 
-/** Records the type of every action dispatched to the store from now on. */
-export function recordActions(store: GameStore): GameAction['type'][] {
-  const actions: GameAction['type'][] = [];
+/**
+ * Records every action dispatched to the store from now on, by its type or as `describe` puts it,
+ * into `into` (a list of its own by default, or one the test shares with other events).
+ */
+export function recordActions<T = GameAction['type']>(
+  store: GameStore,
+  describe: (action: GameAction) => T = (action) => action.type as T,
+  into: T[] = [],
+): T[] {
   const dispatch = store.dispatch;
   store.dispatch = ((action: GameAction) => {
-    actions.push(action.type);
+    into.push(describe(action));
     return dispatch(action);
   }) as typeof store.dispatch;
-  return actions;
+  return into;
 }

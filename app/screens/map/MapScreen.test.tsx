@@ -1,21 +1,15 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
-import type { ApiResult } from '../../api/client';
 import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
-import { GameClientProvider } from '../../api/gameClient';
 import { shownAlerts } from '../../platform/alert.fake';
 import { deviceLog } from '../../platform/deviceLog';
 import { selectFakeActivity } from '../../platform/appState.fake';
 import { openAppSettings } from '../../platform/appSettings';
 import { FakeLocationPermission, report, selectFakeLocation, withFakePermission } from '../../platform/location.fake';
-import type { RouteParams } from '../../routeTypes';
 import { characterActions, createGameStore, loginActions, type GameStore } from '../../store';
 import type { Achievement, Item, Notification, Npc, Quest } from '../../store/records';
-import MapScreen from './MapScreen';
+import { deferred, renderMap } from '../../testing/map';
 
 jest.mock('../../platform/location', () => require('../../platform/location.fake').fakeLocationModule);
 jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
@@ -50,17 +44,6 @@ const { documentFiles } = jest.requireMock('../../platform/files') as {
   documentFiles: { pictureAddress: jest.Mock; releasePicture: jest.Mock };
 };
 
-/** A reply the test answers when it wants. */
-function deferred<T>() {
-  let resolve!: (value: ApiResult<T>) => void;
-  const promise = new Promise<ApiResult<T>>((r) => (resolve = r));
-  return {
-    promise,
-    ok: (value: T) => resolve({ ok: true, value }),
-    fail: (kind: 'status' | 'transport', reason: string) => resolve({ ok: false, failure: { kind, reason } }),
-  };
-}
-
 const npcs: Npc[] = [
   { npc_id: 3, name: '守衛', x: 163, y: 281 },
   { npc_id: 18, name: '學姊', x: 100, y: 100 },
@@ -93,8 +76,6 @@ function setUpServer() {
   return { replies, spies };
 }
 
-const Stack = createNativeStackNavigator<RouteParams>();
-
 function Pushed({ navigation, route }: { navigation: { goBack(): void }; route: { name: string } }) {
   return (
     <Pressable onPress={() => navigation.goBack()} testID="back">
@@ -105,21 +86,11 @@ function Pushed({ navigation, route }: { navigation: { goBack(): void }; route: 
 
 let consoleLines: unknown[][];
 
-function renderMap(store: GameStore) {
-  const navigation = createNavigationContainerRef<RouteParams>();
-  const view = render(
-    <Provider store={store}>
-      <GameClientProvider client={client}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="MapScreen" component={MapScreen} />
-            {(['ItemScreen', 'QuestScreen', 'MinimapScreen', 'SettingsScreen', 'UploadScreen'] as const).map((name) => (
-              <Stack.Screen key={name} name={name} component={Pushed as never} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </GameClientProvider>
-    </Provider>,
+function showMap(store: GameStore) {
+  const { navigation, view } = renderMap(
+    store,
+    { ItemScreen: Pushed, QuestScreen: Pushed, MinimapScreen: Pushed, SettingsScreen: Pushed, UploadScreen: Pushed },
+    client,
   );
   return { navigation, view };
 }
@@ -179,7 +150,7 @@ describe('the location notice', () => {
     const activity = selectFakeActivity('ios');
     jest.mocked(openAppSettings).mockClear();
     const { replies } = setUpServer();
-    renderMap(signedInStore());
+    showMap(signedInStore());
     await loadAll(replies);
     const text = String(screen.getByTestId('location-notice-text').props.children);
     expect(text.endsWith(ending)).toBe(true);
@@ -200,7 +171,7 @@ describe('the location notice', () => {
     withFakePermission(new FakeLocationPermission('refused'));
     const activity = selectFakeActivity('ios');
     const { replies } = setUpServer();
-    renderMap(signedInStore());
+    showMap(signedInStore());
     await loadAll(replies);
     fireEvent.press(screen.getByTestId('location-notice-close'));
     expect(screen.queryByTestId('location-notice')).toBeNull();
@@ -213,7 +184,7 @@ describe('the location notice', () => {
   it('does not show where the platform has no permission of its own (the browser)', async () => {
     selectFakeLocation('standard');
     const { replies } = setUpServer();
-    renderMap(signedInStore());
+    showMap(signedInStore());
     await loadAll(replies);
     expect(screen.queryByTestId('location-notice')).toBeNull();
   });
@@ -224,7 +195,7 @@ describe('start-up and loading', () => {
     selectFakeLocation('standard');
     const store = signedInStore();
     const { replies, spies } = setUpServer();
-    renderMap(store);
+    showMap(store);
     await flush();
 
     // the start-up position converts to (89, 44), walkable here
@@ -254,7 +225,7 @@ describe('start-up and loading', () => {
     selectFakeLocation('standard');
     const store = signedInStore();
     const { replies, spies } = setUpServer();
-    renderMap(store);
+    showMap(store);
     replies.npcs.ok(npcs);
     replies.items.ok(items);
     replies.achievements.ok(achievements);
@@ -278,7 +249,7 @@ describe('start-up and loading', () => {
   it('offers no retry while nothing has failed', async () => {
     selectFakeLocation('standard');
     setUpServer();
-    renderMap(signedInStore());
+    showMap(signedInStore());
     await flush();
     expect(screen.queryByTestId('loading-retry')).toBeNull();
   });
@@ -289,7 +260,7 @@ describe('notices', () => {
     selectFakeLocation('standard');
     const store = signedInStore();
     const { replies, spies } = setUpServer();
-    renderMap(store);
+    showMap(store);
     await loadAll(replies);
     replies.message.ok('歡迎來到星渚週');
     expect(shownAlerts).toHaveLength(0);
@@ -307,7 +278,7 @@ describe('notices', () => {
   it('shows only the game message for an empty notice that asks for nobody', async () => {
     selectFakeLocation('standard');
     const { replies, spies } = setUpServer();
-    renderMap(signedInStore());
+    showMap(signedInStore());
     replies.notification.ok({ text: '', upload: 0 });
     replies.message.ok({ note: 'not text' });
     await flush();
@@ -319,7 +290,7 @@ describe('notices', () => {
   it('still shows the game message after a refused notification, but nothing after a failed request', async () => {
     selectFakeLocation('standard');
     let { replies } = setUpServer();
-    const first = renderMap(signedInStore());
+    const first = showMap(signedInStore());
     replies.notification.fail('status', 'no character');
     replies.message.ok('hello');
     await flush();
@@ -328,7 +299,7 @@ describe('notices', () => {
 
     shownAlerts.length = 0;
     ({ replies } = setUpServer());
-    renderMap(signedInStore());
+    showMap(signedInStore());
     replies.notification.fail('transport', 'offline');
     replies.message.ok('hello');
     await flush();
@@ -341,7 +312,7 @@ describe('upload button and menu', () => {
     selectFakeLocation('standard');
     const store = signedInStore();
     const { replies } = setUpServer();
-    renderMap(store);
+    showMap(store);
     await loadAll(replies);
     expect(screen.queryByTestId('upload-button')).toBeNull();
 
@@ -362,7 +333,7 @@ describe('upload button and menu', () => {
   ])('%s pushes %s and the menu is still open on return', async (button, route) => {
     selectFakeLocation('standard');
     const { replies } = setUpServer();
-    const { navigation } = renderMap(signedInStore());
+    const { navigation } = showMap(signedInStore());
     await loadAll(replies);
 
     fireEvent.press(screen.getByTestId('menu-button'));
@@ -379,7 +350,7 @@ describe('upload button and menu', () => {
   it('shows the name and progress in the name box', async () => {
     selectFakeLocation('standard');
     setUpServer();
-    renderMap(signedInStore());
+    showMap(signedInStore());
     await flush();
     expect(screen.getByTestId('name-box-text').props.children).toBe('小明\n進度：35 %');
   });
@@ -390,7 +361,7 @@ describe('map taps', () => {
     selectFakeLocation('standard');
     const store = signedInStore();
     const { replies, spies } = setUpServer();
-    renderMap(store);
+    showMap(store);
     await flush();
     // cell (163, 281): X = 163 × 32 + 5, Y = (500 − 281) × 32 − 10
     const tapNpc = { nativeEvent: { locationX: 5221, locationY: 6998 } };
@@ -415,7 +386,7 @@ describe('position tracking', () => {
     const standard = selectFakeLocation('standard');
     const store = signedInStore();
     const { replies } = setUpServer();
-    renderMap(store);
+    showMap(store);
     await loadAll(replies);
     expect(standard.requestCount).toBe(1);
     expect(standard.watchCount).toBe(1);
@@ -447,7 +418,7 @@ describe('position tracking', () => {
     mockWalkable = (x, y) => (x === 160 && y === 281) || (x === 89 && y === 44);
     const store = signedInStore();
     setUpServer();
-    renderMap(store);
+    showMap(store);
     await flush();
     act(() => standard.emit(report(25.0184683, 121.5367833)));
     expect(store.getState().location).toEqual({ x: 160, y: 281 });
@@ -458,7 +429,7 @@ describe('position tracking', () => {
     const android = selectFakeLocation('android');
     const store = signedInStore();
     setUpServer();
-    renderMap(store);
+    showMap(store);
     await flush();
     expect(logTexts()).toContain('log using alternative geolocation api');
     expect(android.startCount).toBe(1);
@@ -483,7 +454,7 @@ describe('position tracking', () => {
     const android = selectFakeLocation('android');
     const store = signedInStore();
     setUpServer();
-    const { view } = renderMap(store);
+    const { view } = showMap(store);
     await flush();
     view.unmount();
     expect(android.listeners.size).toBe(0);
@@ -496,7 +467,7 @@ describe('position tracking', () => {
 
     const standard = selectFakeLocation('standard');
     setUpServer();
-    renderMap(store).view.unmount();
+    showMap(store).view.unmount();
     expect(standard.watchers.size).toBe(0);
   });
 });
@@ -505,7 +476,7 @@ describe('tiles', () => {
   it('holds at most three tile pictures and gives back those no longer drawn', async () => {
     const standard = selectFakeLocation('standard');
     setUpServer();
-    renderMap(signedInStore());
+    showMap(signedInStore());
     await flush();
     documentFiles.pictureAddress.mockClear();
     mockPictures.released = [];

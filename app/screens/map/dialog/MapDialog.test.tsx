@@ -1,20 +1,16 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { ApiResult } from '../../../api/client';
 import { fakeGameClient, type FakeGameClient } from '../../../api/game.fake';
-import { GameClientProvider } from '../../../api/gameClient';
 import { portraitFor } from '../../../assets/portraits';
 import { selectFakeLocation } from '../../../platform/location.fake';
-import type { RouteParams } from '../../../routeTypes';
 import { battleActions, characterActions, createGameStore, loginActions, type GameAction } from '../../../store';
 import { useGameDispatch } from '../../../store/hooks';
 import type { Achievement, DialogStep, Item, Notification, Npc, Quest } from '../../../store/records';
-import MapScreen from '../MapScreen';
+import { deferred, renderMap } from '../../../testing/map';
+import { recordActions } from '../../../testing/stack';
 
 jest.mock('../../../platform/location', () => require('../../../platform/location.fake').fakeLocationModule);
 jest.mock('../../../platform/alert', () => require('../../../platform/alert.fake'));
@@ -33,13 +29,6 @@ const items: Item[] = [{ item_id: 3, name: '學生證' }];
 const quests: Quest[] = [{ quest_id: 23, title: '拍照' }];
 const achievements: Achievement[] = [{ achievement_id: 1, name: '新生' }];
 const refreshed = { name: '小明', percentage: 40, quests_in_progress: [] };
-
-/** A reply the test answers when it wants. */
-function deferred<T>() {
-  let resolve!: (value: ApiResult<T>) => void;
-  const promise = new Promise<ApiResult<T>>((r) => (resolve = r));
-  return { promise, ok: (value: T) => resolve({ ok: true, value }) };
-}
 
 /** Everything the player and the store see, in order: requests, store writes, pushes. */
 let events: string[];
@@ -72,8 +61,6 @@ function setUpServer() {
   return { lists, scripts, spies };
 }
 
-const Stack = createNativeStackNavigator<RouteParams>();
-
 /** Stands in for the battle: reports the outcome it is told and closes, as the battle screen does. */
 function BattleStub({ navigation }: { navigation: { goBack(): void } }) {
   const dispatch = useGameDispatch();
@@ -93,29 +80,15 @@ function BattleStub({ navigation }: { navigation: { goBack(): void } }) {
 
 let consoleLines: unknown[][];
 
-async function renderMap({ loadNpcs = true } = {}) {
+async function showMap({ loadNpcs = true } = {}) {
   const store = createGameStore();
   store.dispatch(loginActions.login(TOKEN, { fbid: '42' }));
   store.dispatch(characterActions.update({ name: '小明', percentage: 35, quests_in_progress: [] }));
-  const dispatch = store.dispatch;
-  store.dispatch = ((action: GameAction) => {
-    events.push(action.type === 'BATTLE_START' ? `BATTLE_START ${JSON.stringify(action.payload)}` : action.type);
-    return dispatch(action);
-  }) as typeof store.dispatch;
+  const describe = (action: GameAction) =>
+    action.type === 'BATTLE_START' ? `BATTLE_START ${JSON.stringify(action.payload)}` : action.type;
+  recordActions<string>(store, describe, events);
   const server = setUpServer();
-  const navigation = createNavigationContainerRef<RouteParams>();
-  const view = render(
-    <Provider store={store}>
-      <GameClientProvider client={client}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="MapScreen" component={MapScreen} />
-            <Stack.Screen name="BattleScreen" component={BattleStub as never} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </GameClientProvider>
-    </Provider>,
-  );
+  const { navigation, view } = renderMap(store, { BattleScreen: BattleStub }, client);
   if (loadNpcs) server.lists.npcs.ok(npcs);
   await flush();
   events.length = 0;
@@ -155,7 +128,7 @@ afterEach(() => {
 
 describe('tap path', () => {
   it('shows "Loading..." while the script is asked for, then plays it without the overlay', async () => {
-    const { scripts } = await renderMap();
+    const { scripts } = await showMap();
     scripts.push([{ type: 'say', message: '站住！' }]);
     fireEvent.press(screen.getByTestId('map-touch'), { nativeEvent: { locationX: 5221, locationY: 6998 } });
     expect(screen.getByTestId('loading-overlay-text').props.children).toBe('Loading...');
@@ -171,7 +144,7 @@ describe('tap path', () => {
   });
 
   it('sends the refresh at once for an empty script and shows nothing', async () => {
-    const { scripts, store } = await renderMap();
+    const { scripts, store } = await showMap();
     scripts.push([]);
     await tapGuard();
     expect(screen.queryByTestId('dialog')).toBeNull();
@@ -180,7 +153,7 @@ describe('tap path', () => {
   });
 
   it('ignores a refused refresh without a trace', async () => {
-    const { scripts, store, spies } = await renderMap();
+    const { scripts, store, spies } = await showMap();
     spies.getCharacter.mockResolvedValue({ ok: false, failure: { kind: 'status', reason: 'no character' } });
     scripts.push([]);
     const before = store.getState().character;
@@ -190,7 +163,7 @@ describe('tap path', () => {
   });
 
   it('shows a gain message at the top for 1500 ms while the line shows; a tap closes the box and refreshes', async () => {
-    const { scripts } = await renderMap();
+    const { scripts } = await showMap();
     scripts.push([
       { type: 'item_get', item: 3 },
       { type: 'say', message: '拿去吧。' },
@@ -214,7 +187,7 @@ describe('tap path', () => {
   });
 
   it('shows three messages together, one a line, and lets each leave 1500 ms after it came', async () => {
-    const { scripts } = await renderMap();
+    const { scripts } = await showMap();
     scripts.push([
       { type: 'quest_get', quest: 23 },
       { type: 'say', message: '一' },
@@ -238,7 +211,7 @@ describe('tap path', () => {
   });
 
   it('names a quest missing from the list with the empty text', async () => {
-    const { scripts } = await renderMap();
+    const { scripts } = await showMap();
     scripts.push([
       { type: 'quest_get', quest: 99 },
       { type: 'say', message: '嗯？' },
@@ -248,7 +221,7 @@ describe('tap path', () => {
   });
 
   it('changes portrait and name together after a switch', async () => {
-    const { scripts } = await renderMap();
+    const { scripts } = await showMap();
     scripts.push([
       { type: 'say', message: '我帶你去見她。' },
       { type: 'switch', npc: '5' },
@@ -263,7 +236,7 @@ describe('tap path', () => {
   });
 
   it('after a line and a battle: closes the box, refreshes, writes BATTLE_START and pushes the battle', async () => {
-    const { scripts, navigation } = await renderMap();
+    const { scripts, navigation } = await showMap();
     scripts.push([
       { type: 'say', message: '來打一場吧！' },
       { type: 'battle', enemy: 'ATM' },
@@ -282,7 +255,7 @@ describe('tap path', () => {
   });
 
   it('lets the player leave "Loading..." with a tap once the request has failed, and tap again', async () => {
-    const { scripts } = await renderMap();
+    const { scripts } = await showMap();
     fireEvent.press(screen.getByTestId('map-touch'), { nativeEvent: { locationX: 5221, locationY: 6998 } });
     // no way out while the request is out
     expect(screen.queryByTestId('loading-leave')).toBeNull();
@@ -301,7 +274,7 @@ describe('tap path', () => {
 
 describe('battle return', () => {
   async function fight(outcome: 'stub-win' | 'stub-lose') {
-    const map = await renderMap();
+    const map = await showMap();
     map.scripts.push([{ type: 'battle', enemy: 'ATM' }]);
     await tapGuard();
     events.length = 0;
@@ -325,7 +298,7 @@ describe('battle return', () => {
   });
 
   it('asks for the script after a win with win "true" and plays it at once, without the overlay', async () => {
-    const { scripts, spies } = await renderMap();
+    const { scripts, spies } = await showMap();
     scripts.push([{ type: 'battle', enemy: '魔頭' }]);
     await tapGuard();
     events.length = 0;
@@ -349,7 +322,7 @@ describe('battle return', () => {
   });
 
   it('does nothing when the back key closes the battle', async () => {
-    const { scripts, store, spies } = await renderMap();
+    const { scripts, store, spies } = await showMap();
     scripts.push([{ type: 'battle', enemy: 'ATM' }]);
     await tapGuard();
     events.length = 0;
@@ -376,7 +349,7 @@ describe('battle return', () => {
 
 describe('notice path', () => {
   it('starts NPC 18 500 ms after its script comes, with no overlay', async () => {
-    const { lists, scripts } = await renderMap();
+    const { lists, scripts } = await showMap();
     scripts.push([{ type: 'say', message: '你的照片過了！' }]);
     lists.notification.ok({ text: '', upload: 1 });
     lists.message.ok('歡迎');
@@ -392,7 +365,7 @@ describe('notice path', () => {
   });
 
   it('holds a script that comes before the NPC list until the list is in', async () => {
-    const { lists, scripts } = await renderMap({ loadNpcs: false });
+    const { lists, scripts } = await showMap({ loadNpcs: false });
     scripts.push([{ type: 'say', message: '等你很久了。' }]);
     lists.notification.ok({ text: '', upload: 1 });
     lists.message.ok('歡迎');
@@ -410,7 +383,7 @@ describe('notice path', () => {
   });
 
   it('writes the two console lines for a refused notice script and shows nothing', async () => {
-    const { lists } = await renderMap();
+    const { lists } = await showMap();
     lists.notification.ok({ text: '', upload: 1 });
     lists.message.ok('歡迎');
     await flush();
@@ -421,7 +394,7 @@ describe('notice path', () => {
 });
 
 it('leaves no timer behind when the map goes with a message and a farewell start pending', async () => {
-  const { scripts, view } = await renderMap();
+  const { scripts, view } = await showMap();
   scripts.push([
     { type: 'item_get', item: 3 },
     { type: 'battle', enemy: 'ATM' },

@@ -1,21 +1,16 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiResult } from '../../../api/client';
 import { fakeGameClient, type FakeGameClient } from '../../../api/game.fake';
-import { GameClientProvider } from '../../../api/gameClient';
 import { selectFakeActivity } from '../../../platform/appState.fake';
 import { deviceLog } from '../../../platform/deviceLog';
 import type { FakeKeyValueStore } from '../../../platform/keyValue.fake';
 import { selectFakeLocation } from '../../../platform/location.fake';
 import { createdSoundPlayers, fakeSoundPlayer, resetFakeSound } from '../../../platform/sound.fake';
-import type { RouteParams } from '../../../routeTypes';
 import { characterActions, createGameStore, loginActions, settingsActions } from '../../../store';
 import type { DialogStep, Npc } from '../../../store/records';
+import { renderMap } from '../../../testing/map';
 import SettingsScreen from '../../settings/SettingsScreen';
-import MapScreen from '../MapScreen';
 
 jest.mock('../../../platform/sound', () => require('../../../platform/sound.fake'));
 jest.mock('../../../platform/appState', () => require('../../../platform/appState.fake').fakeAppStateModule);
@@ -34,8 +29,6 @@ const storage = (jest.requireMock('../../../platform/keyValue') as { keyValueSto
 const npcs: Npc[] = [{ npc_id: 3, name: '守衛', x: 163, y: 281 }];
 const refreshed = { name: '小明', percentage: 100, quests_in_progress: [] };
 
-const Stack = createNativeStackNavigator<RouteParams>();
-
 const flush = () => act(async () => {});
 const later = async (ms: number) => {
   act(() => jest.advanceTimersByTime(ms));
@@ -52,7 +45,7 @@ const logTexts = () =>
 
 let client: FakeGameClient = fakeGameClient();
 
-async function renderMap({ bgm }: { bgm: boolean }) {
+async function showMap({ bgm }: { bgm: boolean }) {
   client = fakeGameClient();
   const store = createGameStore();
   store.dispatch(loginActions.login('secret-token', { fbid: '42' }));
@@ -71,19 +64,7 @@ async function renderMap({ bgm }: { bgm: boolean }) {
     );
   });
   const refresh = client.getCharacter.mockResolvedValue({ ok: true, value: refreshed });
-  const navigation = createNavigationContainerRef<RouteParams>();
-  const view = render(
-    <Provider store={store}>
-      <GameClientProvider client={client}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="MapScreen" component={MapScreen} />
-            <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </GameClientProvider>
-    </Provider>,
-  );
+  const { navigation, view } = renderMap(store, { SettingsScreen }, client);
   await flush();
   return { store, navigation, view, refresh };
 }
@@ -132,7 +113,7 @@ afterEach(() => {
 
 describe('background music', () => {
   it('creates both players at start-up; with bgm on the music plays once loaded and loops without end', async () => {
-    await renderMap({ bgm: true });
+    await showMap({ bgm: true });
     expect(createdSoundPlayers.map((player) => player.file)).toEqual(['generation.mp3', 'ed.mp3']);
     expect(music().state).toBe('stopped');
     act(() => music().finishLoad());
@@ -141,7 +122,7 @@ describe('background music', () => {
   });
 
   it('with bgm off: silent; switched on in the settings it starts only when they close, switched off it stops then', async () => {
-    await renderMap({ bgm: false });
+    await showMap({ bgm: false });
     act(() => music().finishLoad());
     expect(music().state).toBe('stopped');
 
@@ -159,7 +140,7 @@ describe('background music', () => {
   });
 
   it('two presses on the settings screen write twice; after closing the music follows the last value', async () => {
-    await renderMap({ bgm: true });
+    await showMap({ bgm: true });
     act(() => music().finishLoad());
     await openSettings();
     await pressMusicRow();
@@ -172,7 +153,7 @@ describe('background music', () => {
   });
 
   it('a failed load writes one device-log line and the game goes on silent, ending included', async () => {
-    await renderMap({ bgm: true });
+    await showMap({ bgm: true });
     act(() => music().failLoad('Playback error (code 4)'));
     await openSettings();
     await closeSettings();
@@ -197,7 +178,7 @@ describe('background music', () => {
 describe('Android pause and resume', () => {
   it('hooks in at start-up; the background pauses the music, the foreground brings it back', async () => {
     const activity = selectFakeActivity('android');
-    await renderMap({ bgm: true });
+    await showMap({ bgm: true });
     expect(logTexts()).toContain('log hooking into activity event');
     act(() => music().finishLoad());
     act(() => activity.pause());
@@ -208,7 +189,7 @@ describe('Android pause and resume', () => {
 
   it('brings it back only when bgm is on at that time', async () => {
     const activity = selectFakeActivity('android');
-    await renderMap({ bgm: true });
+    await showMap({ bgm: true });
     act(() => music().finishLoad());
     await openSettings();
     await pressMusicRow();
@@ -220,14 +201,14 @@ describe('Android pause and resume', () => {
   });
 
   it('has no hook on iOS or the browser', async () => {
-    await renderMap({ bgm: true });
+    await showMap({ bgm: true });
     expect(logTexts()).not.toContain('log hooking into activity event');
   });
 });
 
 describe('ending', () => {
   it.each([true, false])('with bgm %s: theme from 1250 ms to 30000 ms, music back only at 30000 ms', async (bgm) => {
-    const { refresh } = await renderMap({ bgm });
+    const { refresh } = await showMap({ bgm });
     act(() => {
       music().finishLoad();
       theme().finishLoad();
@@ -257,7 +238,7 @@ describe('ending', () => {
 
   it('neither the Android resume nor a return from another screen plays the music during the credits', async () => {
     const activity = selectFakeActivity('android');
-    const { navigation } = await renderMap({ bgm: true });
+    const { navigation } = await showMap({ bgm: true });
     act(() => music().finishLoad());
     scripts.push([{ type: 'ending' }]);
     await tapGuard();
@@ -272,7 +253,7 @@ describe('ending', () => {
   });
 
   it('the credits take every tap', async () => {
-    await renderMap({ bgm: true });
+    await showMap({ bgm: true });
     scripts.push([{ type: 'ending' }], [{ type: 'say', message: '站住！' }]);
     await tapGuard();
     await tapGuard();
@@ -282,7 +263,7 @@ describe('ending', () => {
 
   it('stops the theme, the music and both timers when the screen goes', async () => {
     const activity = selectFakeActivity('android');
-    const { view } = await renderMap({ bgm: true });
+    const { view } = await showMap({ bgm: true });
     act(() => {
       music().finishLoad();
       theme().finishLoad();
