@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { encodeQuery } from '../../app/api/client';
 import { createGameApiFor } from '../../app/api/game';
 import { createPhotoForm } from '../../app/platform/photoUpload.web';
 import { onLoopback, type Loopback } from '../../server/loopback';
@@ -177,5 +178,46 @@ describe('the photo upload', () => {
       failure: { kind: 'transport', reason: 'the shrunk photo could not be read (404)' },
     });
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the query', () => {
+  it.each<[Record<string, string | number | boolean | undefined> | undefined, string]>([
+    [undefined, ''],
+    [{}, ''],
+    [{ token: 't', win: undefined }, '?token=t'],
+    [{ win: undefined }, ''],
+    [{ npc_id: 3, win: true }, '?npc_id=3&win=true'],
+  ])('of %j is %j', (params, query) => {
+    expect(encodeQuery(params)).toBe(query);
+  });
+});
+
+describe('replies the client refuses', () => {
+  it.each<[string, () => Promise<unknown>, Handler, object]>([
+    ['a JSON null body', () => api().getNpcs('t'), (_q, _b, res) => res.end('null'), { kind: 'malformed' }],
+    [
+      'a script reply without its dialog list',
+      () => api().clickNpc(3, 't'),
+      json({ status: 'ok' }),
+      { kind: 'malformed', reason: 'the reply has no dialog' },
+    ],
+    [
+      'a sign-in whose token is empty',
+      () => api().signIn('fb-token'),
+      json({ status: 'ok', token: '', user: { fbid: '1' } }),
+      { kind: 'malformed', reason: 'the reply has no token' },
+    ],
+  ])('fails %s as malformed', async (_case, request, answer, failure) => {
+    handler = answer;
+    expect(await request()).toMatchObject({ ok: false, failure });
+  });
+
+  it('keeps the HTTP status and the decoded body of an HTTP error', async () => {
+    handler = json({ status: 'error', detail: 'maintenance' }, 503);
+    expect(await api().getCharacter('t')).toEqual({
+      ok: false,
+      failure: { kind: 'http', reason: 'HTTP 503', httpStatus: 503, body: { status: 'error', detail: 'maintenance' } },
+    });
   });
 });
