@@ -311,7 +311,10 @@ async function main() {
     ...machine,
     '',
   ].join('\n');
-  fs.writeFileSync(RESULTS, text);
+  // the game server's section, written by `npm run bench:server`, is kept as it stands
+  const previous = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '';
+  const server = /<!-- bench:server -->[\s\S]*<!-- \/bench:server -->/.exec(previous)?.[0];
+  fs.writeFileSync(RESULTS, server ? `${text.trimEnd()}\n\n${server}\n` : text);
   console.log(`\n${table(rows)}\n\n${machine.join('\n')}\n\nwritten to ${path.relative(ROOT, RESULTS)}`);
   if (failures.length) {
     console.log(`not measured: ${failures.join('; ')}`);

@@ -75,7 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     serverFactory: (handler) => {
       const server = http.createServer(
         {
-          headersTimeout: settings.headersTimeoutMs,
+          headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
           requestTimeout: settings.requestTimeoutMs,
           keepAliveTimeout: settings.keepAliveTimeoutMs,
           connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.headersTimeoutMs),
@@ -86,6 +86,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return server;
     },
     forceCloseConnections: true,
+    // a client closed for its time or a broken request still gets the usual failure before the connection ends
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, reason] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? ['408 Request Timeout', 'request took too long']
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? ['431 Request Header Fields Too Large', 'request headers too large']
+            : ['400 Bad Request', 'malformed request'];
+      const body = JSON.stringify(failure(reason));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
     ajv: validatorOptions,
     // a failed schema check is answered like every other refusal (see the error handler)
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaReason(errors, dataVar)),

@@ -188,6 +188,38 @@ describe('rate limits', () => {
     await server.close();
   });
 
+  it('receives only so many photos at once, answering one more 503 before reading it', async () => {
+    const server = await devServer({ uploadsAtOnce: 1, requestTimeoutMs: 5000 });
+    const [first, second] = [await player(server, '阿攝'), await player(server, '阿華')];
+    const held = connect(server);
+    held.socket.write(
+      uploadHead(
+        [
+          { name: 'token', value: first },
+          { name: 'image', value: jpeg(2000), fileName: 'image.jpg' },
+        ],
+        100_000,
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const send = () =>
+      upload(server, [
+        { name: 'token', value: second },
+        { name: 'image', value: jpeg(), fileName: 'image.jpg' },
+      ]);
+    const busy = await send();
+    expect([busy.statusCode, busy.json().message]).toEqual([
+      503,
+      'too many photos arriving at once, try again shortly',
+    ]);
+    held.socket.destroy();
+    await held.closed;
+    // the server lets go of the photo once it sees the connection gone
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await send()).json()).toEqual({ status: 'ok' });
+    await server.close();
+  });
+
   it('limits requests without a valid token per address, but not a signed-in player', async () => {
     const server = await devServer({ anonymousPerMinute: 4 });
     const token = await player(server, '小明'); // sign-in and create: the sign-in counts

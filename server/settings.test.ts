@@ -39,6 +39,7 @@ describe('settings from the environment', () => {
     ['TAVELKIN_IDLE_TIMEOUT_MS', '7000', { idleTimeoutMs: 7000 }],
     ['TAVELKIN_KEEP_ALIVE_TIMEOUT_MS', '1000', { keepAliveTimeoutMs: 1000 }],
     ['TAVELKIN_UPLOADS_PER_MINUTE', '3', { uploadsPerMinute: 3 }],
+    ['TAVELKIN_UPLOADS_AT_ONCE', '4', { uploadsAtOnce: 4 }],
     ['TAVELKIN_ANONYMOUS_PER_MINUTE', '50', { anonymousPerMinute: 50 }],
     ['TAVELKIN_SESSION_DAYS', '2', { sessionTtlMs: 2 * 24 * 3600 * 1000 }],
   ])('reads %s=%j', (name, value, expected) => {
@@ -52,6 +53,7 @@ describe('settings from the environment', () => {
       idleTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
       uploadsPerMinute: 6,
+      uploadsAtOnce: 32,
       anonymousPerMinute: 1200,
       sessionTtlMs: 30 * 24 * 3600 * 1000,
     });

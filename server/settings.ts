@@ -34,6 +34,8 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** photos one player may send per minute */
   uploadsPerMinute?: number;
+  /** photos arriving at once, all players together; one more is answered 503 before it is read */
+  uploadsAtOnce?: number;
   /** requests without a valid token that one address may send per minute */
   anonymousPerMinute?: number;
   /** a session token is refused this long after sign-in */
@@ -71,6 +73,7 @@ export interface Settings {
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
   uploadsPerMinute: number;
+  uploadsAtOnce: number;
   anonymousPerMinute: number;
   sessionTtlMs: number;
   content: GameContent;
@@ -97,6 +100,7 @@ export const DEFAULTS = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   uploadsPerMinute: 6,
+  uploadsAtOnce: 32,
   anonymousPerMinute: 1200,
   sessionTtlMs: 30 * 24 * 3600 * 1000,
 } as const;
@@ -147,6 +151,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     idleTimeoutMs: number(env.TAVELKIN_IDLE_TIMEOUT_MS),
     keepAliveTimeoutMs: number(env.TAVELKIN_KEEP_ALIVE_TIMEOUT_MS),
     uploadsPerMinute: number(env.TAVELKIN_UPLOADS_PER_MINUTE),
+    uploadsAtOnce: number(env.TAVELKIN_UPLOADS_AT_ONCE),
     anonymousPerMinute: number(env.TAVELKIN_ANONYMOUS_PER_MINUTE),
     sessionTtlMs: days(env.TAVELKIN_SESSION_DAYS),
   };
@@ -188,6 +193,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     idleTimeoutMs: pick('idleTimeoutMs') ?? DEFAULTS.idleTimeoutMs,
     keepAliveTimeoutMs: pick('keepAliveTimeoutMs') ?? DEFAULTS.keepAliveTimeoutMs,
     uploadsPerMinute: pick('uploadsPerMinute') ?? DEFAULTS.uploadsPerMinute,
+    uploadsAtOnce: pick('uploadsAtOnce') ?? DEFAULTS.uploadsAtOnce,
     anonymousPerMinute: pick('anonymousPerMinute') ?? DEFAULTS.anonymousPerMinute,
     sessionTtlMs: pick('sessionTtlMs') ?? DEFAULTS.sessionTtlMs,
     logger: options.logger ?? false,

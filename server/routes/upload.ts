@@ -55,6 +55,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   });
   const perPlayer = new RateLimiter(settings.uploadsPerMinute, 60_000, settings.now);
   const dir = uploadsDir(settings.dataDir);
+  let arriving = 0;
 
   /** Writes the photo to a temporary file; its size, or a refusal when it is over the limit. */
   const receive = async (
@@ -109,6 +110,10 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     }
     let user: User | undefined;
     let photo: { temp: string; bytes: number } | undefined;
+    let counted = false;
+    // node's own request time does not reach a body that is still streaming under backpressure: the form has
+    // the request time to arrive whole, or its connection is closed
+    const deadline = setTimeout(() => request.raw.socket.destroy(), settings.requestTimeoutMs);
     const refuseStranger = (refusal: Refusal): never => {
       app.game.countStranger(request);
       throw refusal;
@@ -122,6 +127,12 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           user = store.userForToken(part.value as string) ?? refuseStranger(new Refusal('invalid token'));
           const wait = perPlayer.take(String(user.id));
           if (wait > 0) throw tooManyRequests(wait);
+          // the photos being received at once hold memory and disk: beyond the limit, the client tries again
+          if (arriving >= settings.uploadsAtOnce) {
+            throw new Refusal('too many photos arriving at once, try again shortly', 503, { 'retry-after': '5' });
+          }
+          arriving++;
+          counted = true;
           continue;
         }
         // a file: nothing of it is read before a valid token
@@ -155,6 +166,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       if (isFormError(error)) throw new Refusal(`malformed multipart form: ${(error as Error).message}`, 400);
       throw error;
     } finally {
+      clearTimeout(deadline);
+      if (counted) arriving--;
       if (photo) await fs.promises.rm(photo.temp, { force: true });
     }
   });
