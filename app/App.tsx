@@ -11,6 +11,7 @@ import { deviceLog } from './platform/deviceLog';
 import { keyValueStore } from './platform/keyValue';
 import { quietInterruptedMediaPlays } from './platform/mediaErrors';
 import { photoForm } from './platform/photoUpload';
+import { SafeAreaRoot } from './platform/safeArea';
 import { RouteHost } from './routes';
 import type { RouteParams } from './routeTypes';
 import { createGameStore } from './store';
@@ -30,15 +31,17 @@ export default function App() {
   return (
     <Provider store={store}>
       <GameClientProvider client={gameClient}>
-        <View style={styles.root}>
-          <ErrorBoundary>
-            <NavigationContainer ref={navigationRef}>
-              <RouteHost />
-              <DevMenu navigation={navigationRef} />
-            </NavigationContainer>
-          </ErrorBoundary>
-          <AlertHost />
-        </View>
+        <SafeAreaRoot>
+          <View style={styles.root}>
+            <ErrorBoundary>
+              <NavigationContainer ref={navigationRef}>
+                <RouteHost />
+                <DevMenu navigation={navigationRef} />
+              </NavigationContainer>
+            </ErrorBoundary>
+            <AlertHost />
+          </View>
+        </SafeAreaRoot>
       </GameClientProvider>
     </Provider>
   );

@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { useSafeEdges } from '../platform/safeArea';
+
 interface Props {
   onPress: () => void;
   testID?: string;
@@ -7,12 +9,17 @@ interface Props {
 
 const closePicture = require('../assets/menu/close.png');
 
-/** The close picture, 25 × 25, 20 px from the top and right edges. */
+/** The close picture, 25 × 25, 20 px from the top and right edges of the safe area. */
 export function CloseButton({ onPress, testID = 'close-button' }: Props) {
+  const edges = useSafeEdges();
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        { top: 20 + edges.top, right: 20 + edges.right },
+        pressed && styles.pressed,
+      ]}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="關閉"
@@ -24,7 +31,7 @@ export function CloseButton({ onPress, testID = 'close-button' }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { position: 'absolute', top: 20, right: 20, width: 25, height: 25 },
+  button: { position: 'absolute', width: 25, height: 25 },
   pressed: { opacity: 0.5 },
   picture: { width: 25, height: 25 },
 });

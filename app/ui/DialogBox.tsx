@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { useSafeEdges } from '../platform/safeArea';
 import { Backdrop } from './Backdrop';
 import { DIALOG_BOTTOM } from './layout';
 import { colors, fontSizes } from './theme';
@@ -34,11 +35,16 @@ export function DialogBox({
 }: Props) {
   // the box's text may be a bare English line ("Loading..."): the fixed word keeps the label in the game's language
   const label = accessibilityLabel ?? `對話：${text}`;
+  const edges = useSafeEdges();
+  const placed = [
+    styles.container,
+    { left: 10 + edges.left, right: 10 + edges.right, bottom: DIALOG_BOTTOM + edges.bottom },
+  ];
   if (tapArea === 'strip') {
     return (
       <Backdrop testID={testID}>
         <Pressable
-          style={styles.container}
+          style={placed}
           onPress={onPress}
           testID={`${testID}-box`}
           accessibilityRole="button"
@@ -60,7 +66,7 @@ export function DialogBox({
   return (
     <Backdrop testID={testID}>
       {/* only the portrait and the box take taps: the dimmed space beside the portrait is backdrop */}
-      <View style={styles.container} pointerEvents="box-none">
+      <View style={placed} pointerEvents="box-none">
         {portrait !== undefined && (
           <Pressable
             onPress={onPress}
@@ -90,7 +96,7 @@ export function DialogBox({
 }
 
 const styles = StyleSheet.create({
-  container: { position: 'absolute', left: 10, right: 10, bottom: DIALOG_BOTTOM },
+  container: { position: 'absolute' },
   portraitHolder: { alignSelf: 'flex-end' },
   portrait: { width: 250, height: 312.5 },
   box: { backgroundColor: colors.black, padding: 20 },

@@ -3,12 +3,14 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { colors } from './theme';
 
+import { useSafeEdges } from '../platform/safeArea';
+
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 interface Props {
   /** Which side of the window the button keeps to. */
   position: 'left' | 'right';
-  /** Distance of the button from the window's bottom edge. */
+  /** Distance of the button from the bottom edge of the window's safe area. */
   offsetY: number;
   buttonColor: string;
   icon: IconName;
@@ -20,6 +22,8 @@ interface Props {
 }
 
 export const FLOATING_BUTTON_SIZE = 56;
+/** Distance of the button from its side of the safe area. */
+const SIDE = 30;
 
 /** A round floating action button with one icon. */
 export function FloatingButton({
@@ -33,6 +37,7 @@ export function FloatingButton({
   accessibilityLabel,
   testID,
 }: Props) {
+  const edges = useSafeEdges();
   return (
     <Pressable
       onPress={onPress}
@@ -41,8 +46,8 @@ export function FloatingButton({
       accessibilityLabel={accessibilityLabel}
       style={({ pressed }) => [
         styles.button,
-        position === 'left' ? styles.left : styles.right,
-        { bottom: offsetY, backgroundColor: buttonColor },
+        position === 'left' ? { left: SIDE + edges.left } : { right: SIDE + edges.right },
+        { bottom: offsetY + edges.bottom, backgroundColor: buttonColor },
         pressed && styles.pressed,
       ]}
     >
@@ -82,7 +87,5 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  left: { left: 30 },
-  right: { right: 30 },
   pressed: { opacity: 0.8 },
 });

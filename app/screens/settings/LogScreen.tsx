@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { deviceLog } from '../../platform/deviceLog';
+import { useSafeEdges } from '../../platform/safeArea';
 import type { ScreenProps } from '../../routeTypes';
 import { BackButton, FLOATING_BUTTON_SIZE } from '../../ui/FloatingButton';
 import { LogViewer } from './LogViewer';
@@ -8,9 +9,10 @@ import { colors } from '../../ui/theme';
 
 /** The device log on the whole screen, with the floating back button over it. */
 export default function LogScreen({ navigation }: ScreenProps<'LogScreen'>) {
+  const edges = useSafeEdges();
   return (
-    <View style={styles.page}>
-      <LogViewer log={deviceLog} bottomInset={30 + FLOATING_BUTTON_SIZE + 10} />
+    <View style={[styles.page, { paddingTop: edges.top }]}>
+      <LogViewer log={deviceLog} bottomInset={30 + FLOATING_BUTTON_SIZE + 10 + edges.bottom} />
       <BackButton onPress={() => navigation.pop()} />
     </View>
   );

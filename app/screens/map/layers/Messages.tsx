@@ -2,11 +2,14 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '../../../ui/theme';
 
+import { useSafeEdges } from '../../../platform/safeArea';
+
 /** The short notices at the top, one a line, oldest first; they take no taps. */
 function MessagesView({ messages }: { messages: readonly string[] }) {
+  const edges = useSafeEdges();
   if (messages.length === 0) return null;
   return (
-    <View style={styles.holder} pointerEvents="none" testID="messages">
+    <View style={[styles.holder, { top: 30 + edges.top, left: edges.left }]} pointerEvents="none" testID="messages">
       <Text style={styles.text}>{messages.join('\n')}</Text>
     </View>
   );
@@ -15,6 +18,6 @@ function MessagesView({ messages }: { messages: readonly string[] }) {
 export const Messages = memo(MessagesView);
 
 const styles = StyleSheet.create({
-  holder: { position: 'absolute', top: 30, left: 0 },
+  holder: { position: 'absolute' },
   text: { fontSize: fontSizes.body, color: colors.black, backgroundColor: colors.white },
 });

@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, shade } from '../../../ui/theme';
 
+import { useSafeEdges } from '../../../platform/safeArea';
+
 const takeTouch = () => true;
 
 /** The character's name and progress, e.g. "小明\n進度：35 %". */
@@ -12,8 +14,13 @@ export function nameBoxText(name: unknown, percentage: unknown): string {
 }
 
 function NameBoxView({ name, percentage }: { name: unknown; percentage: unknown }) {
+  const edges = useSafeEdges();
   return (
-    <View style={styles.box} testID="name-box" onStartShouldSetResponder={takeTouch}>
+    <View
+      style={[styles.box, { left: 55 + edges.left, bottom: 25 + edges.bottom }]}
+      testID="name-box"
+      onStartShouldSetResponder={takeTouch}
+    >
       <Text style={styles.text} testID="name-box-text">
         {nameBoxText(name, percentage)}
       </Text>
@@ -26,8 +33,6 @@ export const NameBox = memo(NameBoxView);
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    left: 55,
-    bottom: 25,
     backgroundColor: shade(0.6),
     borderRadius: 4,
     paddingLeft: 30,

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSafeEdges } from '../../../platform/safeArea';
 import type { AccessProblem } from './positionTracking';
 import { colors, fontSizes } from '../../../ui/theme';
 
@@ -18,8 +19,13 @@ interface Props {
 
 /** A black box near the top that asks for precise location, with the way to the app's settings. */
 function LocationNoticeView({ problem, onOpenSettings, onClose }: Props) {
+  const edges = useSafeEdges();
   return (
-    <View style={styles.box} testID="location-notice" accessibilityRole="alert">
+    <View
+      style={[styles.box, { top: 100 + edges.top, left: 20 + edges.left, right: 20 + edges.right }]}
+      testID="location-notice"
+      accessibilityRole="alert"
+    >
       <Text style={styles.text} testID="location-notice-text">
         {LOCATION_NOTICE_TEXT[problem]}
       </Text>
@@ -50,9 +56,6 @@ export const LocationNotice = memo(LocationNoticeView);
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    top: 100,
-    left: 20,
-    right: 20,
     backgroundColor: colors.black,
     padding: 20,
     borderWidth: 2,
