@@ -25,6 +25,8 @@ declare module 'fastify' {
   }
 }
 
+const GAME_PATHS = /^\/(api|graph|tiles|static)(\/|\?|$)/;
+
 function field(params: unknown, name: string): unknown {
   if (params === null || typeof params !== 'object' || Array.isArray(params)) return undefined;
   return (params as Record<string, unknown>)[name];
@@ -53,10 +55,15 @@ export function authentication(store: GameStore, strangers: RateLimiter) {
     if (wait > 0) throw tooManyRequests(wait);
   };
 
-  /** onRequest: routes without `auth` are open; a request to one counts unless its query carries a valid token. */
+  /**
+   * onRequest: routes without `auth` are open; a request to one of the game's (the API and its media) counts
+   * unless its query carries a valid token. The files of the web build are not counted: a page load fetches
+   * many, and they cost nothing but a read of a cached file.
+   */
   const openRoute = async (request: FastifyRequest): Promise<void> => {
     const config = request.routeOptions.config;
     if (config.auth || config.ownToken) return;
+    if (!GAME_PATHS.test(request.url)) return;
     const token = field(request.query, 'token');
     if (typeof token === 'string' && token !== '' && store.userForToken(token)) return;
     countStranger(request);

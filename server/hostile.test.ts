@@ -233,9 +233,20 @@ describe('rate limits', () => {
     expect(answers).toEqual([400, 200, 400, 429]);
     const message = await server.call({ url: '/api/message' });
     expect([message.statusCode, message.json().status]).toEqual([429, 'error']);
+    const picture = await server.call({ url: '/graph/1234/picture' });
+    expect(picture.statusCode).toBe(429);
     expect((await me(server, token)).name).toBe('小明');
     await server.close();
   });
+});
+
+it('does not count the files of the web build against the address limit', async () => {
+  const webDir = tempDir();
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavelkin</title>');
+  const server = await devServer({ webDir, anonymousPerMinute: 2 });
+  for (const url of ['/', '/index.html', '/', '/MapScreen', '/'])
+    expect((await server.call({ url })).statusCode).toBe(200);
+  await server.close();
 });
 
 describe('sessions', () => {
