@@ -11,16 +11,6 @@ import {
   MAP_WIDTH,
   MAP_HEIGHT,
 } from '../../../../lib/world/grid';
-export {
-  mapSize,
-  cellSize,
-  TILE_CELLS,
-  TILE_PX,
-  TILE_COLUMNS,
-  TILE_ROWS,
-  MAP_WIDTH,
-  MAP_HEIGHT,
-} from '../../../../lib/world/grid';
 
 export interface Cell {
   x: number;
