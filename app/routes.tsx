@@ -2,22 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import BattleScreen from './screens/battle/BattleScreen';
-import CharacterCreateScreen from './screens/character/CharacterCreateScreen';
-import AchievementScreen from './screens/journal/AchievementScreen';
-import ItemDetailScreen from './screens/journal/ItemDetailScreen';
-import ItemScreen from './screens/journal/ItemScreen';
-import QuestDetailScreen from './screens/journal/QuestDetailScreen';
-import QuestScreen from './screens/journal/QuestScreen';
-import MapScreen from './screens/map/MapScreen';
-import MinimapScreen from './screens/minimap/MinimapScreen';
-import LogScreen from './screens/settings/LogScreen';
-import SettingsScreen from './screens/settings/SettingsScreen';
-import CouponDetailScreen from './screens/side/CouponDetailScreen';
-import CouponScreen from './screens/side/CouponScreen';
-import MainGame from './screens/side/MainGame';
-import SplashScreen from './screens/start/SplashScreen';
-import UploadScreen from './screens/upload/UploadScreen';
+import { routeScreens } from './routeScreens';
 import type { RouteName, RouteParams } from './routeTypes';
 
 /** The coupon screens alone show a navigation bar, and only on iOS. */
@@ -31,22 +16,22 @@ interface RouteEntry {
 
 /** The route table, in its order. */
 export const routeTable: readonly RouteEntry[] = [
-  { name: 'Splash', component: SplashScreen },
-  { name: 'CharacterCreateScreen', component: CharacterCreateScreen },
-  { name: 'MainGame', component: MainGame },
-  { name: 'MapScreen', component: MapScreen },
-  { name: 'BattleScreen', component: BattleScreen },
-  { name: 'CouponScreen', component: CouponScreen, options: couponBar },
-  { name: 'CouponDetailScreen', component: CouponDetailScreen, options: couponBar },
-  { name: 'QuestScreen', component: QuestScreen },
-  { name: 'QuestDetailScreen', component: QuestDetailScreen },
-  { name: 'AchievementScreen', component: AchievementScreen },
-  { name: 'ItemScreen', component: ItemScreen },
-  { name: 'ItemDetailScreen', component: ItemDetailScreen },
-  { name: 'UploadScreen', component: UploadScreen },
-  { name: 'LogScreen', component: LogScreen },
-  { name: 'MinimapScreen', component: MinimapScreen },
-  { name: 'SettingsScreen', component: SettingsScreen },
+  { name: 'Splash', component: routeScreens.Splash },
+  { name: 'CharacterCreateScreen', component: routeScreens.CharacterCreateScreen },
+  { name: 'MainGame', component: routeScreens.MainGame },
+  { name: 'MapScreen', component: routeScreens.MapScreen },
+  { name: 'BattleScreen', component: routeScreens.BattleScreen },
+  { name: 'CouponScreen', component: routeScreens.CouponScreen, options: couponBar },
+  { name: 'CouponDetailScreen', component: routeScreens.CouponDetailScreen, options: couponBar },
+  { name: 'QuestScreen', component: routeScreens.QuestScreen },
+  { name: 'QuestDetailScreen', component: routeScreens.QuestDetailScreen },
+  { name: 'AchievementScreen', component: routeScreens.AchievementScreen },
+  { name: 'ItemScreen', component: routeScreens.ItemScreen },
+  { name: 'ItemDetailScreen', component: routeScreens.ItemDetailScreen },
+  { name: 'UploadScreen', component: routeScreens.UploadScreen },
+  { name: 'LogScreen', component: routeScreens.LogScreen },
+  { name: 'MinimapScreen', component: routeScreens.MinimapScreen },
+  { name: 'SettingsScreen', component: routeScreens.SettingsScreen },
 ];
 
 const Stack = createNativeStackNavigator<RouteParams>();

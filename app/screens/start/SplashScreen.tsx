@@ -8,6 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { documentFiles } from '../../platform/files';
 import { keyValueStore } from '../../platform/keyValue';
 import type { SignInData, SignInEvent } from '../../platform/signIn.types';
+import { preloadRoute } from '../../routePreload';
 import type { ScreenProps } from '../../routeTypes';
 import { characterActions, loginActions } from '../../store';
 import { useGameStore } from '../../store/hooks';
@@ -82,6 +83,8 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       else if (!readFailure(character.failure).answered) return fail(character.failure);
       else hasCharacter = false;
       if (!stillMounted()) return;
+      // the next screen's code comes while the tiles do
+      preloadRoute(hasCharacter ? 'MapScreen' : 'CharacterCreateScreen');
       await checkAndFetchMap({
         files: documentFiles,
         api,
