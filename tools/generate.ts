@@ -19,6 +19,7 @@ import { LayoutError } from './campus/checks';
 import { buildCampus, buildTileArchive } from './campus';
 import { APP_PICTURES } from './media/appIcon';
 import { PICTURES } from './media/pictures';
+import { LOGO_MARK_PATH, LOGO_STILL_PATH, logoMarkPng, logoStillPng } from './media/logoStill';
 import { drawPortrait, PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from './media/portraits';
 
 export const ASSETS = path.join(__dirname, '..', 'app', 'assets');
@@ -107,6 +108,8 @@ export function outputs(): Output[] {
   });
   list.push({ path: 'portraits.ts', bytes: () => formatted('portraits.ts', portraitsModule(ids)) });
   list.push({ path: 'mapmid.png', bytes: () => painter.minimapPng() });
+  list.push({ path: LOGO_STILL_PATH, bytes: logoStillPng });
+  list.push({ path: LOGO_MARK_PATH, bytes: logoMarkPng });
   list.push({
     path: 'walkable.ts',
     bytes: () => formatted('walkable.ts', walkableModule(encodeRuns(grid.walkableFlags()), grid.width, grid.height)),

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { precompress } from './webCompress';
+import { addFirstPaint } from './webIndex';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(ROOT, 'dist');
@@ -19,6 +20,7 @@ const SOURCES = [
   'metro.config.js',
   'tools/webBuild.ts',
   'tools/webCompress.ts',
+  'tools/webIndex.ts',
 ];
 
 /** The settings a development web build is made with. */
@@ -65,6 +67,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): boole
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
+  addFirstPaint(WEB_DIR);
   const compressed = precompress(WEB_DIR);
   log(`Compressed ${compressed.length} text files (Brotli and gzip copies beside them).`);
   fs.writeFileSync(STAMP, stamp);

@@ -19,12 +19,23 @@ export function resetFakeVideo(): void {
   videoPlayers.length = 0;
 }
 
-export function VideoClip({ source, paused, muted, loop, contentFit, nativeControls, style, testID }: VideoClipProps) {
+export function VideoClip({
+  source,
+  paused,
+  muted,
+  loop,
+  contentFit,
+  nativeControls,
+  onFirstFrame,
+  style,
+  testID,
+}: VideoClipProps) {
   // the player is made once, with the settings of the first showing, as expo-video's is
   const [made] = useState(() => videoPlayers.push({ source, playing: false, muted, loop }) - 1);
   useEffect(() => {
     const player = videoPlayers[made];
     if (player) player.playing = !paused;
   }, [made, paused]);
-  return <View style={style} testID={testID} {...{ contentFit, nativeControls }} />;
+  // a test fires 'firstFrame' on the view for the clip's first frame
+  return <View style={style} testID={testID} {...{ contentFit, nativeControls, onFirstFrame }} />;
 }

@@ -5,7 +5,17 @@ import type { VideoClipProps } from './video.types';
 
 // A shipped clip through expo-video (its web form plays it in a video element).
 
-export function VideoClip({ source, paused, muted, loop, contentFit, nativeControls, style, testID }: VideoClipProps) {
+export function VideoClip({
+  source,
+  paused,
+  muted,
+  loop,
+  contentFit,
+  nativeControls,
+  onFirstFrame,
+  style,
+  testID,
+}: VideoClipProps) {
   const player = useVideoPlayer(source, (created) => {
     created.muted = muted;
     created.loop = loop;
@@ -18,6 +28,13 @@ export function VideoClip({ source, paused, muted, loop, contentFit, nativeContr
   }, [player, paused]);
 
   return (
-    <VideoView player={player} style={style} contentFit={contentFit} nativeControls={nativeControls} testID={testID} />
+    <VideoView
+      player={player}
+      style={style}
+      contentFit={contentFit}
+      nativeControls={nativeControls}
+      onFirstFrameRender={onFirstFrame}
+      testID={testID}
+    />
   );
 }

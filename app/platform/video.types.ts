@@ -11,6 +11,8 @@ export interface VideoClipProps {
   contentFit: 'cover' | 'contain';
   /** Whether the player's own controls show. */
   nativeControls: boolean;
+  /** Called once the clip has drawn its first frame, for a cover picture to go. */
+  onFirstFrame?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -1,25 +1,54 @@
-import { StyleSheet } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { firstPaintReplaced } from '../../platform/firstPaint';
 import { VideoClip } from '../../platform/video';
 
 const logo = require('../../assets/logo.mp4');
+/** The clip's frame where the start screen rests, drawn by `npm run assets`; the browser paints it first. */
+export const LOGO_STILL = require('../../assets/logo_still.png');
 
-/** The logo clip over the whole window: muted, repeating, with the player's own controls. */
+/**
+ * The logo clip over the whole window: muted, repeating, with the player's own controls. Its
+ * still lies under it until the clip has drawn its first frame, so the window shows the logo
+ * before the clip has a frame to show.
+ */
 export function LogoClip({ paused }: { paused: boolean }) {
+  const [framed, setFramed] = useState(false);
+  const onFirstFrame = useCallback(() => {
+    firstPaintReplaced();
+    setFramed(true);
+  }, []);
+
   return (
-    <VideoClip
-      source={logo}
-      paused={paused}
-      muted
-      loop
-      contentFit="cover"
-      nativeControls
-      style={styles.clip}
-      testID="logo-clip"
-    />
+    <View style={styles.clip} testID="logo-clip-holder">
+      {framed ? null : (
+        <Image
+          source={LOGO_STILL}
+          style={styles.still}
+          resizeMode="cover"
+          onLoad={firstPaintReplaced}
+          onError={firstPaintReplaced}
+          testID="logo-still"
+        />
+      )}
+      <VideoClip
+        source={logo}
+        paused={paused}
+        muted
+        loop
+        contentFit="cover"
+        nativeControls
+        onFirstFrame={onFirstFrame}
+        style={styles.clip}
+        testID="logo-clip"
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   clip: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  // a size of its own, or the picture keeps the size it was drawn at
+  still: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
 });

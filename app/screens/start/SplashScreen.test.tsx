@@ -116,6 +116,15 @@ const percentage = () => screen.queryByTestId('download-percentage')?.props.chil
 const versionStored = () => files.files.set('version', strToU8('3'));
 
 describe('the start screen', () => {
+  it('keeps the logo still under the clip until the clip has drawn its first frame', async () => {
+    renderSplash();
+    await settle();
+    expect(screen.getByTestId('logo-still').props.resizeMode).toBe('cover');
+    fireEvent(screen.getByTestId('logo-clip'), 'firstFrameRender');
+    expect(screen.queryByTestId('logo-still')).toBeNull();
+    expect(screen.getByTestId('logo-clip')).toBeTruthy();
+  });
+
   it('plays the logo muted and repeating, and shows the sign-in control only after 3500 ms, pausing the clip', async () => {
     const { store } = renderSplash();
     await settle();
