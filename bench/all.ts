@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, openPage, PHONE, startGame } from '../e2e/harness';
 import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
+import { keptSection } from './webResults';
 
 const ROOT = path.resolve(__dirname, '..');
 const RESULTS = path.join(__dirname, 'results.md');
@@ -311,10 +312,10 @@ async function main() {
     ...machine,
     '',
   ].join('\n');
-  // the game server's section, written by `npm run bench:server`, is kept as it stands
+  // the sections of `npm run bench:server` and `npm run bench:web` are kept as those scripts wrote them
   const previous = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '';
   const server = /<!-- bench:server -->[\s\S]*<!-- \/bench:server -->/.exec(previous)?.[0];
-  fs.writeFileSync(RESULTS, server ? `${text.trimEnd()}\n\n${server}\n` : text);
+  fs.writeFileSync(RESULTS, (server ? `${text.trimEnd()}\n\n${server}\n` : text) + keptSection(previous));
   console.log(`\n${table(rows)}\n\n${machine.join('\n')}\n\nwritten to ${path.relative(ROOT, RESULTS)}`);
   if (failures.length) {
     console.log(`not measured: ${failures.join('; ')}`);
