@@ -14,7 +14,7 @@ import path from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 
 import { buildServer } from '../server/app';
-import { findChromium } from '../tools/chromium';
+import { findChromium } from '../e2e/chromium';
 import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
 import { replaceSection, webRows, type WebFigures } from './webResults';
 

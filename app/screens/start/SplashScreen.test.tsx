@@ -120,7 +120,7 @@ describe('the start screen', () => {
     renderSplash();
     await settle();
     expect(screen.getByTestId('logo-still').props.resizeMode).toBe('cover');
-    fireEvent(screen.getByTestId('logo-clip'), 'firstFrameRender');
+    fireEvent(screen.getByTestId('logo-clip'), 'firstFrame');
     expect(screen.queryByTestId('logo-still')).toBeNull();
     expect(screen.getByTestId('logo-clip')).toBeTruthy();
   });
