@@ -38,7 +38,9 @@ export function LogoClip({ paused }: { paused: boolean }) {
         muted
         loop
         contentFit="cover"
-        nativeControls
+        // the player's controls come with the first frame: drawn over an empty player, the browser
+        // moves them about once the clip's length is known
+        nativeControls={framed}
         onFirstFrame={onFirstFrame}
         style={styles.clip}
         testID="logo-clip"

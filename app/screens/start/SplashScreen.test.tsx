@@ -116,20 +116,21 @@ const percentage = () => screen.queryByTestId('download-percentage')?.props.chil
 const versionStored = () => files.files.set('version', strToU8('3'));
 
 describe('the start screen', () => {
-  it('keeps the logo still under the clip until the clip has drawn its first frame', async () => {
+  it('keeps the logo still under the clip, and the controls off it, until the clip has drawn its first frame', async () => {
     renderSplash();
     await settle();
     expect(screen.getByTestId('logo-still').props.resizeMode).toBe('cover');
+    expect(screen.getByTestId('logo-clip').props.nativeControls).toBe(false);
     fireEvent(screen.getByTestId('logo-clip'), 'firstFrame');
     expect(screen.queryByTestId('logo-still')).toBeNull();
-    expect(screen.getByTestId('logo-clip')).toBeTruthy();
+    // the player's own controls come with the clip's first frame
+    expect(screen.getByTestId('logo-clip').props.nativeControls).toBe(true);
   });
 
   it('plays the logo muted and repeating, and shows the sign-in control only after 3500 ms, pausing the clip', async () => {
     const { store } = renderSplash();
     await settle();
     expect(screen.getByTestId('logo-clip').props.contentFit).toBe('cover');
-    expect(screen.getByTestId('logo-clip').props.nativeControls).toBe(true);
     expect(videoPlayers[0]).toMatchObject({ muted: true, loop: true, playing: true });
     // the settings load does not wait for the logo
     expect(store.getState().settings).toEqual({ bgm: true });
