@@ -14,7 +14,7 @@ const EXPORTED = `<!DOCTYPE html>
 </body>
 </html>`;
 const STILL = `/assets/app/assets/logo_still.${'ab'.repeat(16)}.png`;
-const MARK = `/assets/first-paint/logo_mark.${'cd'.repeat(16)}.png`;
+const MARK = `data:image/png;base64,${Buffer.from('mark').toString('base64')}`;
 const BOX = { x: 74, y: 164, width: 333, height: 214 };
 
 describe('the first-paint layer of index.html', () => {
@@ -29,6 +29,7 @@ describe('the first-paint layer of index.html', () => {
     expect(page.indexOf(`#${FIRST_PAINT_ID} {`)).toBeLessThan(page.indexOf('</head>'));
     // it never takes a tap meant for the app
     expect(page).toContain('pointer-events: none');
+    expect(page.indexOf('<link rel="icon" href="data:," />')).toBeLessThan(page.indexOf('</head>'));
   });
 
   it('is there once however often the build adds it', () => {
@@ -90,10 +91,8 @@ describe('addFirstPaint', () => {
     addFirstPaint(dir, mark);
     const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     expect(page).toContain(`src="${STILL}"`);
-    // the mark is copied in under the hash of its bytes, so that it is cached for good
-    const copied = /src="\/assets\/first-paint\/(logo_mark\.[0-9a-f]{32}\.png)"/.exec(page);
-    expect(copied).not.toBeNull();
-    expect(fs.readFileSync(path.join(dir, 'assets/first-paint', copied![1]), 'utf8')).toBe('the logo');
+    // the mark is in the page itself
+    expect(page).toContain(`src="data:image/png;base64,${Buffer.from('the logo').toString('base64')}"`);
   });
 
   it('fails the build when the export holds no still', () => {

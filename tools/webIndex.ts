@@ -1,8 +1,7 @@
 // The first paint of the web build: index.html shows the start screen (the clip's still, with the
-// part that holds the logo laid over it) in a layer over the app's root before any script runs.
+// part that holds the logo laid over it, written into the page) in a layer over the app's root before any script runs.
 // The start screen removes the layer once it has drawn the same still (app/platform/firstPaint.web.ts);
 // should the app never get there, the layer fades by itself, so a failed start is not hidden for good.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FIRST_PAINT_ID } from '../app/platform/firstPaint.web';
@@ -30,14 +29,12 @@ export function findLogoStill(webDir: string): string {
   return `/assets/app/assets/${found[0]}`;
 }
 
-/** Copies the logo's part of the still into the build under a name with its hash; returns its address. */
-export function copyLogoMark(webDir: string, source = path.join(ASSETS, LOGO_MARK_PATH)): string {
-  const bytes = fs.readFileSync(source);
-  const name = `logo_mark.${createHash('md5').update(bytes).digest('hex')}.png`;
-  const dir = path.join(webDir, 'assets', 'first-paint');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), bytes);
-  return `/assets/first-paint/${name}`;
+/**
+ * The logo's part of the still, written into index.html itself: the page's largest content then
+ * waits for nothing but the page (the whole still comes as a file, the app shows that one too).
+ */
+export function logoMarkDataUrl(source = path.join(ASSETS, LOGO_MARK_PATH)): string {
+  return `data:image/png;base64,${fs.readFileSync(source).toString('base64')}`;
 }
 
 /** `c × s`, s being the scale at which a frame of W × H covers the window: max(100vw / W, 100vh / H). */
@@ -95,7 +92,8 @@ function style(box: Box): string {
 }
 
 const plainAddress = (url: string) => {
-  if (!/^\/[\w./-]+$/.test(url)) throw new Error(`not a plain address: ${url}`);
+  if (!/^(\/[\w./-]+|data:image\/png;base64,[A-Za-z0-9+/]+=*)$/.test(url))
+    throw new Error(`not a plain address: ${url.slice(0, 80)}`);
   return url;
 };
 
@@ -113,12 +111,14 @@ export function withFirstPaint(html: string, stillUrl: string, markUrl: string, 
     `<img id="${FIRST_PAINT_ID}-mark" src="${plainAddress(markUrl)}" alt="" fetchpriority="high" />` +
     `</div>\n    `;
   const withLayer = page.slice(0, root) + layer + page.slice(root);
-  return withLayer.replace('</head>', `  ${style(box)}\n  </head>`);
+  // no icon of its own: without this the browser asks for /favicon.ico, which is answered with the page
+  const icon = /<link[^>]+rel="icon"/.test(withLayer) ? '' : `<link rel="icon" href="data:," />\n    `;
+  return withLayer.replace('</head>', `  ${icon}${style(box)}\n  </head>`);
 }
 
 /** Puts the first-paint layer into the build's index.html. */
 export function addFirstPaint(webDir: string, markSource?: string): void {
   const index = path.join(webDir, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
-  fs.writeFileSync(index, withFirstPaint(html, findLogoStill(webDir), copyLogoMark(webDir, markSource)));
+  fs.writeFileSync(index, withFirstPaint(html, findLogoStill(webDir), logoMarkDataUrl(markSource)));
 }
