@@ -6,6 +6,7 @@
 //   npm run bench:web                 5 runs
 //   npm run bench:web -- --runs 9     another count
 //   npm run bench:web -- --keep DIR   also writes every report as JSON into DIR
+//   npm run bench:web -- --web DIR    measures another web build than npm start's (nothing recorded)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -133,13 +134,15 @@ async function main(args: string[]) {
   const keep = keepAt >= 0 ? path.resolve(args[keepAt + 1] ?? '') : undefined;
   if (keep) fs.mkdirSync(keep, { recursive: true });
 
-  ensureWebBuild();
+  const webAt = args.indexOf('--web');
+  const webDir = webAt >= 0 ? path.resolve(args[webAt + 1] ?? '') : WEB_DIR;
+  if (webDir === WEB_DIR) ensureWebBuild();
   const chromium = findChromium();
   // Lighthouse is an ES module
   const { default: lighthouse } = (await import('lighthouse')) as unknown as { default: RunLighthouse };
   const server = await buildServer({
     devMode: true,
-    webDir: WEB_DIR,
+    webDir,
     dbFile: ':memory:',
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-bench-web-')),
   });
@@ -174,9 +177,10 @@ async function main(args: string[]) {
     chromium: execFileSync(chromium, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim(),
     date: new Date().toISOString(),
   };
+  for (const row of webRows(figures)) console.log(`${row[0]}: ${row[1]} (goal ${row[2]}) ${row[3]}`);
+  if (webDir !== WEB_DIR) return;
   const old = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '# Benchmark results\n';
   fs.writeFileSync(RESULTS, replaceSection(old, figures));
-  for (const row of webRows(figures)) console.log(`${row[0]}: ${row[1]} (goal ${row[2]}) ${row[3]}`);
   console.log(`\nwritten to ${path.relative(process.cwd(), RESULTS)}`);
 }
 
