@@ -140,7 +140,9 @@ function walk(): { latitude: number; longitude: number }[] {
   return points;
 }
 
-/** The development sign-in's player gets a character first, so the start screen leads to the map. */
+/** The player the page signs in as (through its address), who gets a character first, so the start leads to the map. */
+const DEV_ACCESS_TOKEN = process.env.EXPO_PUBLIC_DEV_ACCESS_TOKEN || 'bench-player';
+
 async function ensureCharacter(url: string) {
   const post = async (route: string, body: unknown) =>
     (await (
@@ -150,9 +152,7 @@ async function ensureCharacter(url: string) {
         body: JSON.stringify(body),
       })
     ).json()) as { token?: string };
-  const { token } = await post('user/fb', {
-    access_token: process.env.EXPO_PUBLIC_DEV_ACCESS_TOKEN || 'dev-access-token',
-  });
+  const { token } = await post('user/fb', { access_token: DEV_ACCESS_TOKEN });
   if (!token) throw new Error('the development sign-in failed');
   await post('character/create', { token, name: '測速員' });
 }
@@ -201,7 +201,7 @@ async function main() {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(url);
+    await page.goto(`${url}?dev_access_token=${encodeURIComponent(DEV_ACCESS_TOKEN)}`);
     await reachMap(page);
     await page.waitForTimeout(1000);
 

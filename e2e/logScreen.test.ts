@@ -40,7 +40,7 @@ test('the log screen shows the map start-up lines and no token', async (t) => {
     const body = (await response.json().catch(() => ({}))) as { token?: unknown };
     if (typeof body.token === 'string') tokens.add(body.token);
   });
-  await page.goto(run.game.url);
+  await page.goto(`${run.game.url}?dev_access_token=${ACCESS_TOKEN}`);
 
   const start = await page
     .getByText('Login with Facebook')

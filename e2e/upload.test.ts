@@ -54,7 +54,7 @@ async function closeBoxes(page: Page): Promise<void> {
 
 /** Starts the app; the first start signs in with the button, a later one by the stored sign-in. */
 async function signInOnPage(page: Page): Promise<'map' | 'no start screen' | 'no map screen'> {
-  await page.goto(run.game.url);
+  await page.goto(`${run.game.url}?dev_access_token=${ACCESS_TOKEN}`);
   const login = page.getByText('Login with Facebook');
   const map = page.getByTestId(/^(map-screen|placeholder-MapScreen)$/).first();
   await login.or(page.getByTestId('placeholder-Splash')).or(map).first().waitFor({ timeout: 30_000 });

@@ -15,16 +15,23 @@ export function controlFrom(
   },
 ): SignInControl {
   let live = true;
-  const report = (run: () => Promise<SignInEvent>) => {
+  // one sign-in at a time: a second press while one runs opens no second dialog
+  let signingIn = false;
+  const report = (run: () => Promise<SignInEvent>) =>
     run().then(
       (event) => live && listener(event),
       (error: unknown) => live && listener({ type: 'failed', error }),
     );
-  };
   return {
-    lookForStoredSignIn: () => report(operations.lookForStoredSignIn),
-    signIn: () => report(operations.signIn),
-    signOut: () => report(operations.signOut),
+    lookForStoredSignIn: () => void report(operations.lookForStoredSignIn),
+    signIn: () => {
+      if (signingIn) return;
+      signingIn = true;
+      void report(operations.signIn).finally(() => {
+        signingIn = false;
+      });
+    },
+    signOut: () => void report(operations.signOut),
     dispose: () => {
       live = false;
     },

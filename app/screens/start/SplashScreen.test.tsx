@@ -14,6 +14,7 @@ import { FakeDocumentFiles } from '../../platform/files.fake';
 import { emitSignIn, hasSignInControl, resetSignIn, signedIn, signInCalls } from '../../platform/signIn.fake';
 import { resetFakeVideo, videoPlayers } from '../../platform/video.fake';
 import type { RouteParams } from '../../routeTypes';
+import { recordActions } from '../../testing/stack';
 import { createGameStore, type GameStore } from '../../store';
 import type { Character } from '../../store/records';
 import SplashScreen, { LOGO_MS, SIGN_IN_ERROR } from './SplashScreen';
@@ -275,6 +276,28 @@ describe('the start screen', () => {
     expect(files.downloads.map((download) => download.url)).toEqual([config.tileArchiveUrl, versionUrl]);
     expect(files.text('version')).toBe('3');
     expect(files.text('tile_0.png')).toBe('tile 0');
+    expect(routes()).toEqual(['MapScreen']);
+  });
+
+  it.each<[string, Parameters<typeof emitSignIn>[0]['type'], Parameters<typeof emitSignIn>[0]['type']]>([
+    ['a double tap on the button', 'completed', 'completed'],
+    ['a stored sign-in and then a completed one', 'storedSignInFound', 'completed'],
+  ])('runs one sign-in flow for %s', async (_case, first, second) => {
+    files.server = async (url) => (url === versionUrl ? '3' : archive);
+    const { store, routes } = renderSplash();
+    const logins = recordActions(store);
+    await passLogo();
+    await emit({ type: 'noStoredSignIn' });
+    await act(async () => {
+      emitSignIn({ type: first, data: signedIn(ACCESS_TOKEN) } as never);
+      emitSignIn({ type: second, data: signedIn(ACCESS_TOKEN) } as never);
+    });
+    await settle();
+    await settle();
+    expect(signInSpy).toHaveBeenCalledTimes(1);
+    expect(characterSpy).toHaveBeenCalledTimes(1);
+    expect(logins.filter((type) => type === 'LOGIN_LOGIN')).toHaveLength(1);
+    expect(files.downloads.map((download) => download.url)).toEqual([config.tileArchiveUrl, versionUrl]);
     expect(routes()).toEqual(['MapScreen']);
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { readFailure } from '../../api/client';
@@ -68,8 +68,13 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     [stillMounted],
   );
 
+  // one sign-in flow per start: a second completion (a double tap, an SDK reporting twice) is dropped
+  const signingIn = useRef(false);
+
   const onLogin = useCallback(
     async (data: SignInData) => {
+      if (signingIn.current) return;
+      signingIn.current = true;
       setShowLoginButton(false);
       setShowLoading(true);
       const signIn = await api.signIn(data.credentials);
