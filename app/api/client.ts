@@ -13,7 +13,9 @@ export interface ApiFailure {
   body?: unknown;
 }
 
-export type ApiResult<T> = { ok: true; value: T } | { ok: false; failure: ApiFailure };
+export type ApiResult<T> =
+  /** `body`: the decoded reply body, where a caller needs more of it than the value (a console line). */
+  { ok: true; value: T; body?: unknown } | { ok: false; failure: ApiFailure };
 
 export type Params = Record<string, string | number | boolean | undefined>;
 

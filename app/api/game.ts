@@ -87,14 +87,18 @@ export function createGameApi(transport: Transport, photoForm?: PhotoForm) {
       return listField<Achievement>(envelope(await transport.get('/achievement/list', { token })), 'achievements');
     },
 
-    /** The NPC's dialog script; `win` asks for the script after a won battle. */
+    /**
+     * The NPC's dialog script, with the reply body as received; `win` asks for the script after a
+     * won battle. The steps are kept as they came, a step that is not a record included: the
+     * engine stops a run at a step it cannot play.
+     */
     async clickNpc(npcId: Id, token: string, win?: boolean): Promise<ApiResult<DialogStep[]>> {
       const params = win ? { npc_id: npcId, token, win: 'true' } : { npc_id: npcId, token };
       const result = envelope(await transport.get('/npc/click', params));
       if (!result.ok) return result;
       const dialog = result.value.dialog;
       if (!Array.isArray(dialog)) return fail('malformed', 'the reply has no dialog', { body: result.value });
-      return { ok: true, value: dialog.filter(isRecord) as DialogStep[] };
+      return { ok: true, value: dialog as DialogStep[], body: result.value };
     },
 
     /** The game message: the whole reply body (text, or a JSON value). No envelope, no token. */

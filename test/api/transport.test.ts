@@ -53,7 +53,14 @@ describe('game server transport', () => {
     handler = json({ status: 'ok', dialog: [{ type: 'say', message: 'hi' }] });
     const result = await api().clickNpc(3, 't', true);
     expect(new URL(seen[0].url!, 'http://x').searchParams.get('win')).toBe('true');
-    expect(result).toEqual({ ok: true, value: [{ type: 'say', message: 'hi' }] });
+    expect(result).toMatchObject({ ok: true, value: [{ type: 'say', message: 'hi' }] });
+  });
+
+  it('hands back a script with its steps as they came and the reply body as received', async () => {
+    const dialog = [{ type: 'say', message: 'a' }, null, '走吧', 7, [], { type: 'say', message: 'b' }];
+    const body = { status: 'ok', dialog, speaker: 18, note: '照片審核通過' };
+    handler = json(body);
+    expect(await api().clickNpc(18, 't')).toEqual({ ok: true, value: dialog, body });
   });
 
   it('sends POST parameters as a JSON body', async () => {

@@ -382,6 +382,54 @@ describe('notice path', () => {
     expect(boxText()).toBe('學姊：\n\n等你很久了。');
   });
 
+  it('writes the reply body of the notice script as received, every field of it', async () => {
+    const { lists, spies } = await renderMap();
+    const dialog: DialogStep[] = [{ type: 'say', message: '你的照片過了！' }];
+    const body = { status: 'ok', dialog, reviewed: '2026-12-23', extra: { kept: true } };
+    spies.clickNpc.mockResolvedValueOnce({ ok: true, value: dialog, body });
+    lists.notification.ok({ text: '', upload: 1 });
+    lists.message.ok('歡迎');
+    await flush();
+    expect(consoleLines).toContainEqual([body]);
+  });
+
+  it('plays a script tapped while the notice script was on its way under the tapped NPC', async () => {
+    const { lists, spies } = await renderMap();
+    const answers: ((reply: ApiResult<DialogStep[]>) => void)[] = [];
+    spies.clickNpc.mockImplementation((npcId) => {
+      events.push(`click ${String(npcId)}`);
+      return new Promise((answer) => answers.push(answer));
+    });
+    lists.notification.ok({ text: '', upload: 1 });
+    lists.message.ok('歡迎');
+    await flush();
+    await tapGuard();
+    expect(events).toEqual(['click 18', 'click 3']);
+    // NPC 18's script comes first, then the guard's replaces it
+    answers[0]({ ok: true, value: [{ type: 'say', message: '你的照片過了！' }] });
+    await flush();
+    answers[1]({ ok: true, value: [{ type: 'say', message: '站住！' }] });
+    await flush();
+    expect(boxText()).toBe('守衛：\n\n站住！');
+    expect(screen.getByTestId('dialog-portrait').props.source).toBe(portraitFor(3));
+    await later(1000);
+    expect(boxText()).toBe('守衛：\n\n站住！');
+  });
+
+  it('speaks the notice script as NPC 18 although another NPC was tapped before its start', async () => {
+    const { lists, scripts, spies } = await renderMap();
+    scripts.push([{ type: 'say', message: '你的照片過了！' }]);
+    lists.notification.ok({ text: '', upload: 1 });
+    lists.message.ok('歡迎');
+    await flush();
+    // the guard's request never comes back; the notice's start comes before it
+    spies.clickNpc.mockReturnValueOnce(new Promise(() => undefined));
+    await tapGuard();
+    await later(500);
+    expect(boxText()).toBe('學姊：\n\n你的照片過了！');
+    expect(screen.getByTestId('dialog-portrait').props.source).toBe(portraitFor(18));
+  });
+
   it('writes the two console lines for a refused notice script and shows nothing', async () => {
     const { lists } = await showMap();
     lists.notification.ok({ text: '', upload: 1 });

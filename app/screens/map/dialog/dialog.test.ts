@@ -178,15 +178,24 @@ describe('dialog engine', () => {
     expect(effects).toEqual([{ type: 'musicPause' }, { type: 'characterRefresh' }, { type: 'endingStart' }]);
   });
 
-  it('stops at a step of an unknown type: first in a script nothing more plays', () => {
-    const { fields, effects } = proceedDialog(arrived([{ type: 'dance' }, { type: 'say', message: '嗨' }]), lists);
+  // a step it cannot play: an unknown type, or not a record at all (the client keeps the steps as they came)
+  const unplayable: [string, unknown][] = [
+    ['of an unknown type', { type: 'dance' }],
+    ['that is null', null],
+    ['that is a text', '嗨'],
+    ['that is a number', 7],
+    ['that is a list', [{ type: 'say', message: '裡面' }]],
+  ];
+
+  it.each(unplayable)('stops at a step %s: first in a script nothing more plays', (_case, step) => {
+    const { fields, effects } = proceedDialog(arrived([step as DialogStep, { type: 'say', message: '嗨' }]), lists);
     expect(fields).toMatchObject({ dialogNext: 1, showDialog: false, dialogText: '' });
     expect(effects).toEqual([]);
   });
 
-  it('stops at a step of an unknown type under a shown line: the next tap plays the step after it', () => {
+  it.each(unplayable)('stops at a step %s under a shown line: the next tap plays the step after it', (_case, step) => {
     const line = proceedDialog(
-      arrived([{ type: 'say', message: '一' }, { type: 'dance' }, { type: 'say', message: '二' }]),
+      arrived([{ type: 'say', message: '一' }, step as DialogStep, { type: 'say', message: '二' }]),
       lists,
     );
     const passed = proceedDialog(line.fields, lists);

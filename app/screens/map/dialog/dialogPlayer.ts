@@ -90,6 +90,8 @@ export function createDialogPlayer({
   const npcs = () => store.getState().data.npcs;
   const messageTimers = new Set<ReturnType<typeof setTimeout>>();
   let pendingStart: ReturnType<typeof setTimeout> | undefined;
+  // the speaker of the held script, until its first step plays
+  let heldSpeaker: number | undefined;
   // NPC 18's script that came before the NPC list, and the list that was held then
   let waitingNotice: { dialog: DialogStep[]; npcs: unknown } | undefined;
   const npcsAtStart = npcs();
@@ -99,10 +101,15 @@ export function createDialogPlayer({
     pendingStart = undefined;
   };
 
-  /** A script arrived by any path: it replaces the held one, and a start meant for that one is dropped. */
-  const holdScript = (dialog: readonly DialogStep[]) => {
+  /**
+   * A script arrived by any path: it replaces the held one, and a start meant for that one is
+   * dropped. `speaker` is the NPC index the script is spoken by (none: the speaker stays); it
+   * becomes the speaker when the script's first step plays, whatever was tapped in between.
+   */
+  const holdScript = (dialog: readonly DialogStep[], speaker: number | undefined) => {
     cancelPendingStart();
     waitingNotice = undefined;
+    heldSpeaker = speaker;
     const fields = scriptArrived(dialogFieldsOf(current()), dialog);
     change({ type: 'set', fields: { dialog: fields.dialog as DialogStep[], dialogNext: fields.dialogNext } });
   };
@@ -144,21 +151,24 @@ export function createDialogPlayer({
   };
 
   const play = () => {
+    if (heldSpeaker !== undefined && current().dialogNext === 0) {
+      change({ type: 'set', fields: { currentNpcIdx: heldSpeaker } });
+    }
+    heldSpeaker = undefined;
     const { data } = store.getState();
     const { fields, effects } = proceedDialog(dialogFieldsOf(current()), data);
     change({ type: 'set', fields: fields as Partial<MapFields> });
     for (const effect of effects) carryOut(effect);
   };
 
-  /** NPC 18 as the speaker, if the list holds it; true when it does. */
+  /** NPC 18's index in the list; undefined while the list does not hold it. */
   const noticeSpeaker = () => {
     const index = npcIndexOf(npcs(), NOTICE_NPC_ID);
-    if (index >= 0) change({ type: 'set', fields: { currentNpcIdx: index } });
-    return index >= 0;
+    return index >= 0 ? index : undefined;
   };
 
   const startNoticeScript = (dialog: DialogStep[]) => {
-    holdScript(dialog);
+    holdScript(dialog, noticeSpeaker());
     startLater();
   };
 
@@ -167,7 +177,7 @@ export function createDialogPlayer({
     if (!outcome) return;
     change({ type: 'set', fields: { currentNpcIdx: outcome.npcIdx } });
     if (outcome.outcome === 'lose') {
-      holdScript(farewellScript);
+      holdScript(farewellScript, outcome.npcIdx);
       startLater();
     } else {
       const npc = npcs()[outcome.npcIdx];
@@ -175,7 +185,7 @@ export function createDialogPlayer({
         void api.clickNpc(npc.npc_id, token(), true).then((reply) => {
           if (!alive()) return;
           if (!reply.ok) return clickFailed(reply.failure.reason);
-          holdScript(reply.value);
+          holdScript(reply.value, outcome.npcIdx);
           play();
         });
       } else {
@@ -198,7 +208,7 @@ export function createDialogPlayer({
           if (current().showLoading && current().loadingProgress < 0) onScriptFailed(true);
           return;
         }
-        holdScript(reply.value);
+        holdScript(reply.value, npcIdx);
         change({ type: 'set', fields: { showLoading: false, loadingProgress: 0 } });
         onScriptFailed(false);
         play();
@@ -216,10 +226,10 @@ export function createDialogPlayer({
       }
       void api.clickNpc(NOTICE_NPC_ID, token()).then((reply) => {
         if (!alive()) return;
-        console.log(reply.ok ? { status: 'ok', dialog: reply.value } : (reply.failure.body ?? reply.failure.reason));
+        console.log(reply.ok ? reply.body : (reply.failure.body ?? reply.failure.reason));
         if (!reply.ok) return clickFailed(reply.failure.reason);
         // the box is never drawn without its speaker: before the NPC list is in, the script waits for it
-        if (noticeSpeaker() || npcs() !== npcsAtStart) return startNoticeScript(reply.value);
+        if (noticeSpeaker() !== undefined || npcs() !== npcsAtStart) return startNoticeScript(reply.value);
         cancelPendingStart();
         waitingNotice = { dialog: reply.value, npcs: npcs() };
       });
@@ -227,11 +237,7 @@ export function createDialogPlayer({
 
     storeUpdate() {
       battleReturn();
-      if (waitingNotice && npcs() !== waitingNotice.npcs) {
-        const { dialog } = waitingNotice;
-        noticeSpeaker();
-        startNoticeScript(dialog);
-      }
+      if (waitingNotice && npcs() !== waitingNotice.npcs) startNoticeScript(waitingNotice.dialog);
     },
 
     leaveFailedLoading() {
