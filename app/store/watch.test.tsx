@@ -51,6 +51,17 @@ describe('watching the store', () => {
     act(() => store.dispatch(settingsActions.update({ bgm: false })));
     expect(renders).toHaveLength(2);
   });
+
+  it("starts each store from a record of its own, so one store's in-place save stays in that store", () => {
+    const first = createGameStore();
+    const held = first.getState().settings;
+    saveSettings(first, new FakeKeyValueStore(), false);
+    expect(first.getState().settings).toBe(held);
+    expect(held.bgm).toBe(false);
+    const second = createGameStore();
+    expect(second.getState().settings).toEqual({ bgm: true });
+    expect(second.getState().settings).not.toBe(held);
+  });
 });
 
 describe('settings load', () => {

@@ -8,7 +8,7 @@ import type { GameApi } from '../api/game';
 import type { RouteName } from '../routeTypes';
 import MapScreen from '../screens/map/MapScreen';
 import type { GameStore } from '../store';
-import { renderOverMap } from './stack';
+import { renderOverMap, type RenderOptions } from './stack';
 
 export interface Deferred<T> {
   promise: Promise<ApiResult<T>>;
@@ -32,6 +32,7 @@ export function renderMap(
   store: GameStore,
   screens: Partial<Record<RouteName, ComponentType<any>>> = {},
   client: GameApi = fakeGameClient(),
+  options: RenderOptions = {},
 ) {
-  return renderOverMap(store, { ...screens, MapScreen }, [], client);
+  return renderOverMap(store, { ...screens, MapScreen }, [], client, options);
 }

@@ -2,7 +2,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { Fragment, StrictMode, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -28,28 +28,37 @@ export interface Opened {
  * client (by default one that never answers). Returns the navigation and the names of the routes
  * on the stack.
  */
+export interface RenderOptions {
+  /** Under React's strict mode, which runs state updaters (and effects) twice. */
+  strict?: boolean;
+}
+
 export function renderOverMap(
   store: GameStore,
   screens: Partial<Record<RouteName, ComponentType<any>>>,
   open: Opened[],
   client: GameApi = fakeGameClient(),
+  { strict = false }: RenderOptions = {},
 ) {
   const navigation = createNavigationContainerRef<RouteParams>();
+  const Mode = strict ? StrictMode : Fragment;
   const view = render(
-    <Provider store={store}>
-      <GameClientProvider client={client}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="MapScreen" component={screens.MapScreen ?? MapStandIn} />
-            {Object.entries(screens)
-              .filter(([name]) => name !== 'MapScreen')
-              .map(([name, component]) => (
-                <Stack.Screen key={name} name={name as RouteName} component={component!} />
-              ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </GameClientProvider>
-    </Provider>,
+    <Mode>
+      <Provider store={store}>
+        <GameClientProvider client={client}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="MapScreen" component={screens.MapScreen ?? MapStandIn} />
+              {Object.entries(screens)
+                .filter(([name]) => name !== 'MapScreen')
+                .map(([name, component]) => (
+                  <Stack.Screen key={name} name={name as RouteName} component={component!} />
+                ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </GameClientProvider>
+      </Provider>
+    </Mode>,
   );
   for (const { name, params } of open) {
     act(() => (navigation.dispatch as (action: object) => void)({ type: 'PUSH', payload: { name, params } }));

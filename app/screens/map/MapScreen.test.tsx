@@ -10,6 +10,7 @@ import { FakeLocationPermission, report, selectFakeLocation, withFakePermission 
 import { characterActions, createGameStore, loginActions, type GameStore } from '../../store';
 import type { Achievement, Item, Notification, Npc, Quest } from '../../store/records';
 import { deferred, renderMap } from '../../testing/map';
+import type { RenderOptions } from '../../testing/stack';
 
 jest.mock('../../platform/location', () => require('../../platform/location.fake').fakeLocationModule);
 jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
@@ -86,11 +87,12 @@ function Pushed({ navigation, route }: { navigation: { goBack(): void }; route: 
 
 let consoleLines: unknown[][];
 
-function showMap(store: GameStore) {
+function showMap(store: GameStore, options: RenderOptions = {}) {
   const { navigation, view } = renderMap(
     store,
     { ItemScreen: Pushed, QuestScreen: Pushed, MinimapScreen: Pushed, SettingsScreen: Pushed, UploadScreen: Pushed },
     client,
+    options,
   );
   return { navigation, view };
 }
@@ -244,6 +246,35 @@ describe('start-up and loading', () => {
     expect(spies.getNpcs).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(store.getState().data.quests).toBe(quests);
+  });
+
+  it('asks a failed list again once per retry, also where React runs a state update twice', async () => {
+    selectFakeLocation('standard');
+    const { spies } = setUpServer();
+    // strict mode starts the screen twice: only the requests of the second start are answered
+    const calls: Record<string, ReturnType<typeof deferred<unknown[]>>[]> = {};
+    for (const name of ['getNpcs', 'getItems', 'getQuests', 'getAchievements'] as const) {
+      calls[name] = [];
+      spies[name].mockImplementation(() => {
+        const reply = deferred<unknown[]>();
+        calls[name].push(reply);
+        return reply.promise as never;
+      });
+    }
+    showMap(signedInStore(), { strict: true });
+    await flush();
+    calls.getNpcs.at(-1)!.ok(npcs);
+    calls.getItems.at(-1)!.ok(items);
+    calls.getAchievements.at(-1)!.ok(achievements);
+    calls.getQuests.at(-1)!.fail('status', 'no quests today');
+    await flush();
+    const asked = calls.getQuests.length;
+    fireEvent.press(screen.getByTestId('loading-retry'));
+    await flush();
+    expect(calls.getQuests.length - asked).toBe(1);
+    calls.getQuests.at(-1)!.ok(quests);
+    await flush();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('offers no retry while nothing has failed', async () => {

@@ -71,7 +71,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       store,
       change,
       alive: stillMounted,
-      onListFailed: (name) => setFailedLists((failed) => (failed.includes(name) ? failed : [...failed, name])),
+      onFailedLists: setFailedLists,
       requestNoticeScript: () => dialog.requestNoticeScript(),
     });
     return { tracker, music, dialog, data };
@@ -103,12 +103,8 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
     parts.music.applyRule();
   });
 
-  const retryFailedLists = useCallback(() => {
-    setFailedLists((failed) => {
-      for (const name of failed) parts.data.fetchList(name);
-      return [];
-    });
-  }, [parts]);
+  // the requests go out from the handler, never from inside a state update (React may run one twice)
+  const retryFailedLists = useCallback(() => parts.data.retryFailedLists(), [parts]);
 
   const onMapTouch = useCallback(
     (X: number, Y: number) => {

@@ -61,13 +61,14 @@ interface Deps {
   store: GameStore;
   change: (change: MapChange) => void;
   alive: () => boolean;
-  /** A list request failed, or a failed list was asked for again. */
-  onListFailed: (name: ListName) => void;
+  /** The lists whose last request failed, each time they change (a failure, a retry). */
+  onFailedLists: (names: readonly ListName[]) => void;
   /** The notice asked NPC 18 to speak. */
   requestNoticeScript: () => void;
 }
 
-export function createMapData({ api, store, change, alive, onListFailed, requestNoticeScript }: Deps) {
+export function createMapData({ api, store, change, alive, onFailedLists, requestNoticeScript }: Deps) {
+  let failed: readonly ListName[] = [];
   const token = () => store.getState().login.token ?? '';
 
   const fetchList = (load: ListLoad) => {
@@ -76,7 +77,8 @@ export function createMapData({ api, store, change, alive, onListFailed, request
       if (!reply.ok) {
         console.log(load.failureLine);
         console.log(reply.failure.reason);
-        onListFailed(load.name);
+        if (!failed.includes(load.name)) failed = [...failed, load.name];
+        onFailedLists(failed);
         return;
       }
       store.dispatch(load.action(reply.value as never[]));
@@ -88,6 +90,14 @@ export function createMapData({ api, store, change, alive, onListFailed, request
 
   return {
     fetchList: (name: ListName) => fetchList(byName(name)),
+
+    /** Asks for every failed list again, once each. */
+    retryFailedLists() {
+      const names = failed;
+      failed = [];
+      onFailedLists(failed);
+      for (const name of names) fetchList(byName(name));
+    },
 
     /** Both notices are asked for together and handled once both replies are in. */
     fetchMessage() {

@@ -383,7 +383,7 @@ describe('notice path', () => {
   });
 
   it('writes the reply body of the notice script as received, every field of it', async () => {
-    const { lists, spies } = await renderMap();
+    const { lists, spies } = await showMap();
     const dialog: DialogStep[] = [{ type: 'say', message: '你的照片過了！' }];
     const body = { status: 'ok', dialog, reviewed: '2026-12-23', extra: { kept: true } };
     spies.clickNpc.mockResolvedValueOnce({ ok: true, value: dialog, body });
@@ -394,7 +394,7 @@ describe('notice path', () => {
   });
 
   it('plays a script tapped while the notice script was on its way under the tapped NPC', async () => {
-    const { lists, spies } = await renderMap();
+    const { lists, spies } = await showMap();
     const answers: ((reply: ApiResult<DialogStep[]>) => void)[] = [];
     spies.clickNpc.mockImplementation((npcId) => {
       events.push(`click ${String(npcId)}`);
@@ -417,7 +417,7 @@ describe('notice path', () => {
   });
 
   it('speaks the notice script as NPC 18 although another NPC was tapped before its start', async () => {
-    const { lists, scripts, spies } = await renderMap();
+    const { lists, scripts, spies } = await showMap();
     scripts.push([{ type: 'say', message: '你的照片過了！' }]);
     lists.notification.ok({ text: '', upload: 1 });
     lists.message.ok('歡迎');
