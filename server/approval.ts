@@ -14,9 +14,11 @@ export class AutoApproval {
     private readonly now: () => number,
   ) {}
 
-  /** Takes up the photos left pending by an earlier run. */
+  /** Takes up the photos left pending by an earlier run: those past their delay at once, in one statement. */
   start(): void {
-    for (const upload of this.store.pendingUploads()) this.stored(upload.id, upload.created_at);
+    const now = this.now();
+    this.store.approvePendingSentBefore(now - this.delayMs, now);
+    for (const upload of this.store.pendingUploads(now - this.delayMs)) this.stored(upload.id, upload.created_at);
   }
 
   stored(uploadId: number, sentAt: number): void {

@@ -320,12 +320,11 @@ export class GameStore {
     );
   }
 
-  /** The pending photos, oldest first: id and when each was sent. */
-  pendingUploads(): { id: number; created_at: number }[] {
-    return this.db.prepare("SELECT id, created_at FROM uploads WHERE status = 'pending' ORDER BY created_at").all() as {
-      id: number;
-      created_at: number;
-    }[];
+  /** The pending photos sent after `sentAfter`, oldest first: id and when each was sent. */
+  pendingUploads(sentAfter = Number.MIN_SAFE_INTEGER): { id: number; created_at: number }[] {
+    return this.db
+      .prepare("SELECT id, created_at FROM uploads WHERE status = 'pending' AND created_at > ? ORDER BY created_at")
+      .all(sentAfter) as { id: number; created_at: number }[];
   }
 
   /** True exactly once after a photo of the player was approved. */
