@@ -176,6 +176,7 @@ async function main(args: string[]) {
     repeatScriptBytes: pick('repeatScriptBytes'),
     chromium: execFileSync(chromium, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim(),
     date: new Date().toISOString(),
+    commit: execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim(),
   };
   for (const row of webRows(figures)) console.log(`${row[0]}: ${row[1]} (goal ${row[2]}) ${row[3]}`);
   if (webDir !== WEB_DIR) return;

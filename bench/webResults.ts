@@ -17,6 +17,8 @@ export interface WebFigures {
   repeatScriptBytes: number;
   chromium: string;
   date: string;
+  /** the commit measured */
+  commit: string;
 }
 
 type Row = [figure: string, value: string, goal: string, verdict: string];
@@ -56,9 +58,11 @@ export function webSection(f: WebFigures): string {
     '',
     `Transferred bytes are Lighthouse's \`transferSize\` of every request (headers included; a revalidated`,
     '`index.html` answered 304 still counts its headers). Scores and paints are simulated from the trace, so they',
-    'move less with the load of the machine than the wall-clock times of the runs.',
+    'move less with the load of the machine than the wall-clock times of the runs (TBT moves most). What a repeat',
+    "visit still fetches is index.html's 304 and, in most runs, the logo clip: Chromium asks for the video again",
+    'with a range request although it is cached as immutable.',
     '',
-    `- ${f.chromium}; ${f.date}`,
+    `- commit ${f.commit}; ${f.chromium}; ${f.date}`,
     SECTION_END,
   ].join('\n');
 }
