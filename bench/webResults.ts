@@ -59,7 +59,7 @@ export function webSection(f: WebFigures): string {
     `Transferred bytes are Lighthouse's \`transferSize\` of every request (headers included; a revalidated`,
     '`index.html` answered 304 still counts its headers). Scores and paints are simulated from the trace, so they',
     'move less with the load of the machine than the wall-clock times of the runs (TBT moves most). What a repeat',
-    "visit still fetches is index.html's 304 and, in most runs, the logo clip: Chromium asks for the video again",
+    "visit still fetches is index.html's 304 and, in some runs, the logo clip: Chromium asks for the video again",
     'with a range request although it is cached as immutable.',
     '',
     `- commit ${f.commit}; ${f.chromium}; ${f.date}`,
