@@ -63,6 +63,22 @@ describe('settings from the environment', () => {
     expect(() => settingsFromEnv({ TAVELKIN_UPLOAD_LIMIT: '5MB' })).toThrow('not a number');
   });
 
+  const PASSWORD = 'of the event day';
+  it.each([
+    ['no organiser page', {}, {}, DEFAULT_AUTO_APPROVE_MS],
+    ['an organiser page: the organisers review', {}, { TAVELKIN_ORGANISER_PASSWORD: PASSWORD }, undefined],
+    ['an organiser page given as an option', { organiserPassword: PASSWORD }, {}, undefined],
+    [
+      'an organiser page and a delay asked for',
+      {},
+      { TAVELKIN_ORGANISER_PASSWORD: PASSWORD, TAVELKIN_AUTO_APPROVE_MS: '5000' },
+      5000,
+    ],
+    ['an organiser page and a delay given as an option', { organiserPassword: PASSWORD, autoApproveMs: 0 }, {}, 0],
+  ])('approves photos automatically with %s: %j %j', (_, options, env, expected) => {
+    expect(resolveSettings(options, env).autoApproveMs).toBe(expected);
+  });
+
   it('lets options win over the environment, an explicit undefined included', () => {
     const settings = resolveSettings(
       { facebookAppId: undefined, uploadLimitBytes: 7 },

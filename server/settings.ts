@@ -172,6 +172,9 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
   const fromEnv = settingsFromEnv(env);
   const pick = <K extends keyof ServerOptions>(key: K): ServerOptions[K] =>
     key in options ? options[key] : fromEnv[key];
+  const organiserPassword = pick('organiserPassword');
+  // where organisers review the photos, a photo waits for them unless automatic approval is asked for
+  const autoApprovalAsked = 'autoApproveMs' in options || env.TAVELKIN_AUTO_APPROVE_MS !== undefined;
   return {
     dbFile: pick('dbFile')!,
     devMode: pick('devMode') ?? false,
@@ -182,10 +185,10 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     dataDir: pick('dataDir')!,
     tileCacheDir: pick('tileCacheDir') ?? path.join(pick('dataDir')!, 'tiles'),
     uploadLimitBytes: pick('uploadLimitBytes') ?? DEFAULT_UPLOAD_LIMIT,
-    autoApproveMs: pick('autoApproveMs'),
+    autoApproveMs: organiserPassword !== undefined && !autoApprovalAsked ? undefined : pick('autoApproveMs'),
     webDir: pick('webDir'),
     ...gameOf(options.content, pick('contentFile')),
-    organiserPassword: pick('organiserPassword'),
+    organiserPassword,
     organiserSessionMs: pick('organiserSessionMs') ?? DEFAULT_ORGANISER_SESSION_MS,
     trustProxy: pick('trustProxy') ?? false,
     headersTimeoutMs: pick('headersTimeoutMs') ?? DEFAULTS.headersTimeoutMs,
