@@ -123,6 +123,17 @@ export function polygon(points: [number, number][]): Shape {
   };
 }
 
+/** A five-pointed star of outer radius `r`, one point up. */
+export function star(cx: number, cy: number, r: number): Shape {
+  const points: [number, number][] = [];
+  for (let i = 0; i < 10; i++) {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    const k = i % 2 ? r * 0.45 : r;
+    points.push([cx + Math.cos(a) * k, cy + Math.sin(a) * k]);
+  }
+  return polygon(points);
+}
+
 export function union(...shapes: Shape[]): Shape {
   return {
     distance: (x, y) => Math.min(...shapes.map((s) => s.distance(x, y))),

@@ -3,22 +3,12 @@
  * standing on a green hill under a night sky. The iOS icon is opaque (the store refuses alpha);
  * Android's adaptive icon keeps the pin inside the 66 % safe circle of its foreground.
  */
-import { Canvas, circle, ellipse, hash2, hex, linear, polygon, union, type Rgba } from '../../lib/media/draw';
+import { Canvas, circle, ellipse, hash2, hex, linear, polygon, star, union, type Rgba } from '../../lib/media/draw';
 import type { Picture } from './pictures';
 
 const SKY_TOP = hex('#14213d');
 const SKY_LOW = hex('#1f3b5a');
 const STAR = hex('#ffd86b');
-
-function star(cx: number, cy: number, r: number) {
-  const points: [number, number][] = [];
-  for (let i = 0; i < 10; i++) {
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    const k = i % 2 ? r * 0.45 : r;
-    points.push([cx + Math.cos(a) * k, cy + Math.sin(a) * k]);
-  }
-  return polygon(points);
-}
 
 /** Sky, small stars and the hill, filling the canvas. */
 function paintBackground(c: Canvas): void {

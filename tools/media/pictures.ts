@@ -13,6 +13,7 @@ import {
   roundRect,
   segment,
   shade,
+  star,
   textShape,
   textWidth,
   union,
@@ -442,15 +443,6 @@ function logo(): Canvas {
   c.stroke(ellipse(166, 80, 150, 70), 5, hex('#ffd86b'));
   c.fill(ellipse(166, 118, 90, 18), hex('#3f9c6b'));
   c.fill(ellipse(166, 114, 70, 12), hex('#6cc48a'));
-  const star = (cx: number, cy: number, r: number) => {
-    const points: [number, number][] = [];
-    for (let i = 0; i < 10; i++) {
-      const a = -Math.PI / 2 + (i * Math.PI) / 5;
-      const k = i % 2 ? r * 0.45 : r;
-      points.push([cx + Math.cos(a) * k, cy + Math.sin(a) * k]);
-    }
-    return polygon(points);
-  };
   c.fill(star(166, 62, 30), hex('#ffd86b'));
   c.fill(star(110, 52, 11), hex('#fff2c2'));
   c.fill(star(226, 48, 14), hex('#fff2c2'));
