@@ -1,4 +1,5 @@
-import type { SignInControl, SignInEvent, SignInListener } from './signIn.types';
+import { keyValueStore } from './keyValue';
+import type { CreateSignInControl, SignInControl, SignInEvent, SignInListener } from './signIn.types';
 
 // What the sign-in forms share: the permissions asked for and the control built on their operations.
 
@@ -36,4 +37,48 @@ export function controlFrom(
       live = false;
     },
   };
+}
+
+/** The stored sign-in of the development sign-in, on the phone and in the browser alike. */
+export const STORED_SIGN_IN_KEY = 'tavelkin-dev-sign-in';
+
+async function read(key: string): Promise<string | null> {
+  try {
+    return await keyValueStore.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** The token kept under `key`, made by `make` the first time and kept across sign-outs. */
+export async function keptToken(key: string, make: () => string): Promise<string> {
+  const kept = await read(key);
+  if (kept) return kept;
+  const made = make();
+  await keyValueStore.setItem(key, made);
+  return made;
+}
+
+/**
+ * The development sign-in: the button signs in at once with the token `accessToken` gives, and a
+ * stored sign-in is that token kept in the key-value store. The development game server turns any
+ * access token into a player of its own; a server with a real Facebook app refuses these tokens.
+ */
+export function devSignInControl(accessToken: () => Promise<string>): CreateSignInControl {
+  const operations = {
+    async lookForStoredSignIn(): Promise<SignInEvent> {
+      const token = await read(STORED_SIGN_IN_KEY);
+      return token ? { type: 'storedSignInFound', data: { credentials: { token } } } : { type: 'noStoredSignIn' };
+    },
+    async signIn(): Promise<SignInEvent> {
+      const token = await accessToken();
+      await keyValueStore.setItem(STORED_SIGN_IN_KEY, token);
+      return { type: 'completed', data: { credentials: { token } } };
+    },
+    async signOut(): Promise<SignInEvent> {
+      await keyValueStore.setItem(STORED_SIGN_IN_KEY, '');
+      return { type: 'signedOut', data: {} };
+    },
+  };
+  return (listener) => controlFrom(listener, operations);
 }
