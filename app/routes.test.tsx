@@ -81,16 +81,21 @@ function renderGame() {
   return { navigation, top };
 }
 
-/** Takes the way into `name`, the way into the screen it is opened from first. */
-function takeWayIn(name: RouteName, game: ReturnType<typeof renderGame>): void {
+/** Presses `button` `times` times in a row, as a quick double tap does before the new screen covers it. */
+function pressTimes(button: ReturnType<typeof screen.getByTestId>, times: number): void {
+  for (let i = 0; i < times; i++) fireEvent.press(button);
+}
+
+/** Takes the way into `name`, the way into the screen it is opened from first; its last button `presses` times. */
+function takeWayIn(name: RouteName, game: ReturnType<typeof renderGame>, presses = 1): void {
   const way = WAYS_IN[name];
-  if ('menu' in way) fireEvent.press(screen.getByTestId(way.menu));
+  if ('menu' in way) pressTimes(screen.getByTestId(way.menu), presses);
   else if ('dev' in way) {
     fireEvent.press(screen.getByTestId('dev-menu-button'));
-    fireEvent.press(screen.getByTestId(`dev-open-${name}`));
+    pressTimes(screen.getByTestId(`dev-open-${name}`), presses);
   } else if ('from' in way) {
     takeWayIn(way.from, game);
-    fireEvent.press(screen.getAllByTestId(way.press)[0]);
+    pressTimes(screen.getAllByTestId(way.press)[0], presses);
   } else if ('opener' in way) act(() => game.navigation.dispatch(StackActions.push(name)));
 }
 
@@ -116,6 +121,24 @@ describe('routes', () => {
     takeWayIn(name, game);
     expect(game.top()).toBe(name);
     expect(screen.getByTestId(WAYS_IN[name].shows!)).toBeTruthy();
+  });
+
+  const pushedByButton = taken.filter((name) => !('opener' in WAYS_IN[name]));
+
+  it.each(pushedByButton)('%s opens once for a double tap on its button', (name) => {
+    const game = renderGame();
+    takeWayIn(name, game, 2);
+    const stack = game.navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+    expect(stack.filter((route) => route === name)).toEqual([name]);
+    expect(game.top()).toBe(name);
+  });
+
+  it('opens a screen again once the one before it has been left', () => {
+    const game = renderGame();
+    takeWayIn('ItemScreen', game);
+    act(() => game.navigation.goBack());
+    takeWayIn('ItemScreen', game);
+    expect(game.top()).toBe('ItemScreen');
   });
 
   const opened = Object.entries(WAYS_IN).flatMap(([name, way]) =>

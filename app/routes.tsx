@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { routeScreens } from './routeScreens';
@@ -36,10 +36,33 @@ export const routeTable: readonly RouteEntry[] = [
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
+/**
+ * The stack's one rule beyond the library's: a push of the screen that is already on top is
+ * dropped. That is the second tap of a double tap on any button that opens a screen, which
+ * lands while the first push is still opening; no screen of the game opens another of its own
+ * name.
+ */
+export const oneOpeningAtATime: NonNullable<ComponentProps<typeof Stack.Navigator>['UNSTABLE_router']> = (
+  original,
+) => ({
+  getStateForAction(state, action, options) {
+    if (action.type === 'PUSH') {
+      const top = state.routes[state.index];
+      const pushed = (action.payload as { name?: unknown } | undefined)?.name;
+      if (top && top.name === pushed) return state;
+    }
+    return original.getStateForAction(state, action, options);
+  },
+});
+
 /** The stack of screens; it starts at Splash and reads nothing from the store. */
 export function RouteHost() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_router={oneOpeningAtATime}
+    >
       {routeTable.map((route) => (
         <Stack.Screen key={route.name} name={route.name} component={route.component} options={route.options} />
       ))}
