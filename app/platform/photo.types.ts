@@ -8,8 +8,13 @@ export interface PickRequest {
   saveToCameraRoll: boolean;
 }
 
-/** The picker answers once: cancelled, failed with its own text, or the location of the picked picture. */
-export type PickAnswer = { kind: 'cancelled' } | { kind: 'error'; error: string } | { kind: 'picked'; uri: string };
+/**
+ * The picker answers once: cancelled (closed without a picture), not opened (the browser would not
+ * show its picker: no tap to open it from), failed with its own text, or the location of the
+ * picked picture.
+ */
+export type PickAnswer =
+  { kind: 'cancelled' } | { kind: 'notOpened' } | { kind: 'error'; error: string } | { kind: 'picked'; uri: string };
 
 export type PickPhoto = (request: PickRequest) => Promise<PickAnswer>;
 

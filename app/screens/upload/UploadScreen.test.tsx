@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import type { ApiFailure, ApiResult } from '../../api/client';
 import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
+import { config } from '../../config';
 import { shownAlerts } from '../../platform/alert.fake';
 import type { PickAnswer } from '../../platform/photo.types';
 import { pickerCalls } from '../../platform/photoPicker.fake';
@@ -207,6 +208,35 @@ describe('upload screen', () => {
     expect(routes()).toEqual(['MapScreen', 'UploadScreen']);
     fireEvent.press(screen.getByText('重試一次'));
     expect(pickerCalls).toHaveLength(2);
+  });
+
+  it('gives a resize that never ends the request time, then shows the failure text and sends nothing', async () => {
+    renderUpload();
+    await pick({ kind: 'picked', uri: PICKED });
+    await act(async () => jest.advanceTimersByTime(config.requestTimeoutMs - 1));
+    expect(screen.getByText('Uploading...')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('upload-overlay')).toBeNull();
+    expect(errorText()).toBe(FAILED);
+    // the resize that answers after all is not sent
+    await shrink({ ok: true, uri: SHRUNK });
+    expect(uploadCalls).toHaveLength(0);
+    expect(screen.queryByTestId('upload-overlay')).toBeNull();
+    fireEvent.press(screen.getByText('重試一次'));
+    expect(pickerCalls).toHaveLength(2);
+  });
+
+  it('shows a neutral prompt with the retry when the picker did not open, and the cancel text only for a closed picker', async () => {
+    renderUpload();
+    await pick({ kind: 'notOpened' });
+    expect(screen.queryByTestId('upload-error')).toBeNull();
+    expect(screen.getByTestId('upload-prompt-text').props.children).toBe('點「重試一次」選擇照片');
+    expect(StyleSheet.flatten(screen.getByTestId('upload-prompt-text').props.style).color).not.toBe('red');
+    fireEvent.press(screen.getByText('重試一次'));
+    expect(pickerCalls).toHaveLength(2);
+    await pick({ kind: 'cancelled' });
+    expect(screen.queryByTestId('upload-prompt')).toBeNull();
+    expect(errorText()).toBe(CANCEL);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGameClient } from '../../api/gameClient';
+import { config } from '../../config';
 import { showAlert } from '../../platform/alert';
 import type { PickAnswer } from '../../platform/photo.types';
 import { pickPhoto } from '../../platform/photoPicker';
@@ -24,8 +25,10 @@ import {
   PICKER_TITLE,
   RETRY_TEXT,
   SHRINK,
+  PICK_PROMPT,
   SUCCESS_TEXT,
   UPLOADING_TEXT,
+  withinTime,
 } from './upload';
 import { colors, fontSizes } from '../../ui/theme';
 
@@ -39,12 +42,14 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
   const dispatch = useGameDispatch();
   const api = useGameClient();
   const [error, setError] = useState('');
+  const [prompt, setPrompt] = useState(false);
   const [ok, setOk] = useState(false);
   const [uploading, setUploading] = useState(false);
 
   // Answers are taken only from the newest run of a screen that is still shown.
   const runs = useRef(0);
   const doneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancelResizeTimer = useRef<(() => void) | undefined>(undefined);
   const token = typeof login.token === 'string' ? login.token : '';
 
   const pop = useCallback(() => {
@@ -56,12 +61,22 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
       const current = () => stillMounted() && runs.current === run;
       console.log('photo picker answer', answer);
       if (!current()) return;
+      // the retry opens the picker from a tap, which a browser needs to show it
+      if (answer.kind === 'notOpened') return setPrompt(true);
+      setPrompt(false);
       if (answer.kind === 'cancelled') return setError(CANCEL_TEXT);
       if (answer.kind === 'error') return setError(answer.error);
       setError('');
       setUploading(true);
 
-      const shrunk = await resizePhoto(answer.uri, SHRINK);
+      // a resize that never ends would keep the player here: it has the request's time
+      const resize = withinTime(resizePhoto(answer.uri, SHRINK), config.requestTimeoutMs, () => ({
+        ok: false as const,
+        error: `no answer within ${config.requestTimeoutMs} ms`,
+      }));
+      cancelResizeTimer.current = resize.cancel;
+      const shrunk = await resize.answer;
+      cancelResizeTimer.current = undefined;
       if (!current()) return;
       if (!shrunk.ok) {
         console.log('photo resize failed', shrunk.error);
@@ -98,6 +113,7 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
   useEffect(() => {
     showPicker();
     return () => {
+      cancelResizeTimer.current?.();
       if (doneTimer.current !== undefined) {
         // left before the pop: the accepted upload is still recorded, and nothing more is popped
         clearTimeout(doneTimer.current);
@@ -118,11 +134,17 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
 
   return (
     <View style={styles.screen} testID="upload-screen">
-      {error !== '' && (
-        <View style={styles.errorBlock} testID="upload-error">
-          <Text style={styles.errorText} testID="upload-error-text">
-            {error}
-          </Text>
+      {(error !== '' || prompt) && (
+        <View style={styles.errorBlock} testID={error !== '' ? 'upload-error' : 'upload-prompt'}>
+          {error !== '' ? (
+            <Text style={styles.errorText} testID="upload-error-text">
+              {error}
+            </Text>
+          ) : (
+            <Text style={styles.promptText} testID="upload-prompt-text">
+              {PICK_PROMPT}
+            </Text>
+          )}
           <Pressable
             onPress={showPicker}
             style={styles.retry}
@@ -157,6 +179,7 @@ const styles = StyleSheet.create({
   errorBlock: { position: 'absolute', top: 100, left: 20, right: 20, alignItems: 'center' },
   block: { position: 'absolute', top: 100, width: 300, alignItems: 'center' },
   errorText: { color: colors.error, fontSize: fontSizes.body, textAlign: 'center' },
+  promptText: { color: colors.ink, fontSize: fontSizes.body, textAlign: 'center' },
   retry: { marginTop: 15, paddingHorizontal: 12, paddingVertical: 6 },
   retryText: { fontSize: fontSizes.body, color: colors.link },
   successText: { color: colors.success, fontSize: fontSizes.body, textAlign: 'center' },
