@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer, StackActions } from 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { fakeGameClient } from './api/game.fake';
@@ -140,6 +141,40 @@ describe('routes', () => {
     takeWayIn('ItemScreen', game);
     expect(game.top()).toBe('ItemScreen');
   });
+
+  // the browser build has no header and no back key: every screen that is pushed shows a way back
+  // (the battle ends by itself; character creation replaces the start screen and is never left back)
+  const leftBack = taken.filter((name) => name !== 'BattleScreen' && name !== 'CharacterCreateScreen');
+
+  describe('in the browser build', () => {
+    beforeEach(() => {
+      Platform.OS = 'web';
+    });
+    afterEach(() => {
+      Platform.OS = 'ios';
+    });
+
+    it.each(leftBack)('%s shows a way back on the screen, which leaves it', (name) => {
+      const game = renderGame();
+      takeWayIn(name, game);
+      const before = game.navigation.getRootState()?.routes.length ?? 0;
+      const back = screen.queryAllByTestId(/^(back-button|close-button)$/).at(-1);
+      expect(back).toBeTruthy();
+      fireEvent.press(back!);
+      expect(game.navigation.getRootState()?.routes.length).toBe(before - 1);
+      expect(game.top()).not.toBe(name);
+    });
+  });
+
+  it.each(['CouponScreen', 'CouponDetailScreen', 'MainGame'] as const)(
+    '%s leaves it to the navigator on a phone, with no back button of its own',
+    (name) => {
+      const game = renderGame();
+      takeWayIn(name, game);
+      expect(game.top()).toBe(name);
+      expect(screen.queryAllByTestId('back-button')).toEqual([]);
+    },
+  );
 
   const opened = Object.entries(WAYS_IN).flatMap(([name, way]) =>
     'opener' in way ? [[name as RouteName, way.opener] as const] : [],
