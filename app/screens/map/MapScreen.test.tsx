@@ -504,6 +504,18 @@ describe('position tracking', () => {
 });
 
 describe('tiles', () => {
+  it('asks for the tiles of the start-up cell first, never for those of the start record', async () => {
+    selectFakeLocation('standard');
+    setUpServer();
+    renderMap(signedInStore());
+    await flush();
+    // the start record's cell (47, 229) would draw 75, 76 and 60; the start-up cell (89, 44) draws these
+    const asked = documentFiles.pictureAddress.mock.calls.map(([name]) => name as string);
+    expect([...new Set(asked)].sort()).toEqual(['tile_121.png', 'tile_136.png', 'tile_137.png']);
+    expect(asked).toHaveLength(3);
+    expect(documentFiles.releasePicture).not.toHaveBeenCalled();
+  });
+
   it('holds at most three tile pictures and gives back those no longer drawn', async () => {
     const standard = selectFakeLocation('standard');
     setUpServer();

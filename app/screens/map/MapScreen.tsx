@@ -26,7 +26,13 @@ import { NameBox } from './layers/NameBox';
 import { PersonalNotice } from './dialog/PersonalNotice';
 import { START_POSITION } from './position/position';
 import { LocationNotice } from './position/LocationNotice';
-import { createPositionTracker, startPositionSources, type AccessProblem } from './position/positionTracking';
+import {
+  createPositionTracker,
+  START_CELL,
+  startPositionSources,
+  startUpCell,
+  type AccessProblem,
+} from './position/positionTracking';
 import { ProfilePicture } from './layers/ProfilePicture';
 import { photoQuestInProgress, UploadButton } from './layers/UploadButton';
 import { useMapRecord } from './useMapRecord';
@@ -41,7 +47,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const dispatch = useGameDispatch();
   const api = useGameClient();
   const watched = useWatch(selectMapInputs);
-  const { record, current, change, cell } = useMapRecord();
+  const { record, current, change, cell } = useMapRecord(() => startUpCell(isWalkable));
   const { width, height } = useWindowDimensions();
   const [failedLists, setFailedLists] = useState<readonly ListName[]>([]);
   const [scriptFailed, setScriptFailed] = useState(false);
@@ -80,7 +86,8 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   // start-up, in its order, and the clean-up when the screen is removed
   useEffect(() => {
     const { tracker, music, data, dialog } = parts;
-    tracker.moveByCoords(START_POSITION.latitude, START_POSITION.longitude);
+    // the first drawing is at this move's cell already; the move still logs and publishes it
+    tracker.moveByCoords(START_POSITION.latitude, START_POSITION.longitude, START_CELL);
     deviceLog.info('map startup');
     music.startUp();
     const stopSources = startPositionSources(locationSource, tracker.onReport, {

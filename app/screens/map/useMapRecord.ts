@@ -34,14 +34,17 @@ function screenFieldsDiffer(before: MapRecord, after: MapRecord): boolean {
   return false;
 }
 
+const pick = ({ x, y }: Cell) => ({ x, y });
+
 /**
- * The screen's state record. Handlers read it back at once (a position report converts the
+ * The screen's state record, its cell the given first cell. Handlers read it back at once (a position report converts the
  * position it has just stored), so every change is applied to a ref first and then drawn: by the
  * screen when it touches what the screen draws, by the map layer when it moves the cell.
  */
-export function useMapRecord(): MapRecordHandle {
+export function useMapRecord(firstCell: () => Cell = () => initialMapFields): MapRecordHandle {
   const [record, setRecord] = useState<MapRecord>(() => ({
     ...initialMapFields,
+    ...pick(firstCell()),
     fadeInValue: new Animated.Value(initialAnimationValues.fadeInValue),
     fadeOutValue: new Animated.Value(initialAnimationValues.fadeOutValue),
     scrollValue: new Animated.Value(initialAnimationValues.scrollValue),

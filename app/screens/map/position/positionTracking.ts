@@ -9,8 +9,9 @@ import type {
 } from '../../../platform/location.types';
 import { ANDROID_LOCATION_CHANGE } from '../../../platform/locationEvents';
 import { locationActions, type GameAction } from '../../../store';
-import type { MapChange, MapFields } from '../mapState';
-import { convertPosition, moveTarget, type Walkable } from './position';
+import { initialMapFields, type MapChange, type MapFields } from '../mapState';
+import type { Cell } from '../layers/world';
+import { convertPosition, moveTarget, START_POSITION, type Walkable } from './position';
 
 export const NEXT_POSITION_EVERY_MS = 5000;
 
@@ -22,8 +23,11 @@ interface TrackerDeps {
 }
 
 export interface PositionTracker {
-  /** Converts the given position, or the stored one, moves the player and publishes a new cell. */
-  moveByCoords(latitude?: number, longitude?: number): void;
+  /**
+   * Converts the given position, or the stored one, moves the player and publishes a new cell;
+   * the move is worked out from `from`, by default the player's cell.
+   */
+  moveByCoords(latitude?: number, longitude?: number, from?: Cell): void;
   /** Stores a report's position and converts it. */
   onReport(report: PositionReport): void;
   /** Publishes the current cell. */
@@ -36,14 +40,14 @@ export function createPositionTracker({ current, change, dispatch, walkable }: T
     dispatch(locationActions.update({ x, y }));
   };
 
-  const moveByCoords = (latitude?: number, longitude?: number) => {
+  const moveByCoords = (latitude?: number, longitude?: number, from?: Cell) => {
     const record = current();
     const lat = latitude ?? record.latitude;
     const lon = longitude ?? record.longitude;
     console.log(lat, lon);
     const target = convertPosition(lat, lon);
     console.log(target.region >= 0 ? 'moveByCoords1: ' : 'moveByCoords2: ', target.x, target.y);
-    const next = moveTarget(record, target, walkable);
+    const next = moveTarget(from ?? record, target, walkable);
     if (next) setCell(next.x, next.y);
   };
 
@@ -63,6 +67,19 @@ export function createPositionTracker({ current, change, dispatch, walkable }: T
       dispatch(locationActions.update({ x, y }));
     },
   };
+}
+
+/** The start record's cell, from which the start-up conversion moves the player. */
+export const START_CELL: Cell = { x: initialMapFields.x, y: initialMapFields.y };
+
+/**
+ * Where the start-up conversion puts the player: the cell of the first drawing, so that the first
+ * tiles asked for are the ones the map shows.
+ */
+export function startUpCell(walkable: Walkable): Cell {
+  return (
+    moveTarget(START_CELL, convertPosition(START_POSITION.latitude, START_POSITION.longitude), walkable) ?? START_CELL
+  );
 }
 
 /** Why the walk cannot follow the phone: no location at all, or only an approximate one. */
