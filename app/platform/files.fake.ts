@@ -139,17 +139,21 @@ export class FakeDocumentFiles implements DocumentFiles {
         if (!open) throw new Error(`${name} is closed`);
         if (bytes.length > this.writeRoom) throw new Error(`write of ${name} failed: no space left`);
         this.writeRoom -= bytes.length;
+        // a copy, as a real write takes the bytes
         chunks.push(bytes.slice());
         length += bytes.length;
       },
       close: async () => {
         if (!open) return;
         open = false;
-        const whole = new Uint8Array(length);
-        let at = 0;
-        for (const chunk of chunks) {
-          whole.set(chunk, at);
-          at += chunk.length;
+        // a file written in one go is that one copy; a longer one is joined once, as a real file's blocks are
+        const whole = chunks.length === 1 ? chunks[0] : new Uint8Array(length);
+        if (chunks.length > 1) {
+          let at = 0;
+          for (const chunk of chunks) {
+            whole.set(chunk, at);
+            at += chunk.length;
+          }
         }
         this.files.set(name, whole);
         this.written.push(name);

@@ -32,8 +32,12 @@ export interface UnpackOptions {
 
 /** How much of the archive is read at a time. */
 export const CHUNK = 2 ** 20;
-/** Work done between two pauses, in milliseconds: a frame or two, far below a noticeable stall. */
-const SLICE_MS = 10;
+/**
+ * Work done between two pauses, in milliseconds: about a frame. A pause costs a timer's turn
+ * (a millisecond or more), so pausing more often slows the unpacking; the last step, read or
+ * write before the clock is looked at again adds a few milliseconds, well below 50.
+ */
+const SLICE_MS = 16;
 /**
  * The work between two looks at the clock: a quarter of a chunk checked, or about as much
  * inflated, which takes a few milliseconds even where JavaScript is interpreted.
