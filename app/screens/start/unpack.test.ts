@@ -51,9 +51,12 @@ describe('CRC-32', () => {
   });
 
   it('goes on from an earlier part and agrees with a byte-by-byte CRC at every length and alignment', () => {
-    const bytes = noise(1000, 5);
+    // from 16 KiB on, the two halves are worked side by side and joined
+    const bytes = noise(70_000, 5);
     for (const start of [0, 1, 2, 3])
-      for (const length of [1, 7, 15, 63, 64, 65, 67, 80, 81, 500, 997]) {
+      for (const length of [
+        1, 7, 15, 63, 64, 65, 67, 80, 81, 500, 997, 16_383, 16_384, 16_385, 16_402, 24_579, 65_536,
+      ]) {
         const part = bytes.subarray(start, start + length);
         const cut = Math.floor(length / 3);
         expect([crc32(part), crc32(part.subarray(cut), crc32(part.subarray(0, cut)))]).toEqual([
