@@ -41,7 +41,7 @@ function ensureProductionBuild() {
 function instrument() {
   type Bench = {
     reports: number[];
-    commits: { report: number; commit: number; frame: number; sync: number }[];
+    commits: { report: number; commit: number; frame: number; sync: number; crossing: boolean }[];
     overlayMutations: number;
     walking: boolean;
     live: Set<string>;
@@ -78,6 +78,7 @@ function instrument() {
   };
 
   let pending: { report: number; sync: number } | undefined;
+  let drawnTiles = '';
   const geolocation = navigator.geolocation;
   const watch = geolocation.watchPosition.bind(geolocation);
   geolocation.watchPosition = (success, failure, options) =>
@@ -109,12 +110,19 @@ function instrument() {
       const seen = pending;
       pending = undefined;
       const commit = performance.now();
+      // a commit that changed the drawn tiles: a tile crossing
+      const now = [...(layer?.querySelectorAll(':scope > [data-testid^="tile-"]') ?? [])]
+        .map((tile) => tile.getAttribute('data-testid'))
+        .join(' ');
+      const crossing = now !== drawnTiles;
+      drawnTiles = now;
       requestAnimationFrame(() => {
         bench.commits.push({
           report: seen.report,
           sync: seen.sync,
           commit: commit - seen.report,
           frame: performance.now() - seen.report,
+          crossing,
         });
         const pictures = document.querySelectorAll('[data-testid^="tile-"][data-testid$="-picture"]').length;
         bench.maxTilePictures = Math.max(bench.maxTilePictures, pictures);
@@ -229,7 +237,7 @@ async function main() {
       const summary: Record<string, unknown> = { ...bench, live: bench.live.size };
       return summary;
     });
-    const commits = result.commits as { commit: number; frame: number; sync: number }[];
+    const commits = result.commits as { commit: number; frame: number; sync: number; crossing: boolean }[];
     const tiles = await page.locator('[data-testid^="tile-"][data-testid$="-picture"]').count();
 
     console.log(`Chromium ${browser.version()}, production web build, 360 × 640, ${points.length} reports`);
@@ -238,6 +246,11 @@ async function main() {
     );
     console.log(`report → handler returned:   ${stats(commits.map((c) => c.sync))}`);
     console.log(`report → commit of the map:  ${stats(commits.map((c) => c.commit))}`);
+    const crossings = commits.filter((c) => c.crossing);
+    console.log(`  at tile crossings (${crossings.length}): ${stats(crossings.map((c) => c.commit))}`);
+    console.log(
+      `  elsewhere (${commits.length - crossings.length}):       ${stats(commits.filter((c) => !c.crossing).map((c) => c.commit))}`,
+    );
     console.log(
       `report → next frame:         ${stats(commits.map((c) => c.frame))}  (frame budget ${FRAME_BUDGET_MS.toFixed(1)} ms)`,
     );

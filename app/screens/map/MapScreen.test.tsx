@@ -516,6 +516,22 @@ describe('tiles', () => {
     expect(documentFiles.releasePicture).not.toHaveBeenCalled();
   });
 
+  it('draws the picture of a tile it crosses into at once: it was read while the player came near', async () => {
+    const standard = selectFakeLocation('standard');
+    setUpServer();
+    showMap(signedInStore());
+    await flush();
+    // (96, 50) still draws 136, 137 and 121; the tiles around it are read after the move
+    act(() => standard.emit(report(25.01473, 121.53559)));
+    await act(async () => jest.advanceTimersByTime(0));
+    await flush();
+    expect(screen.queryByTestId('tile-122')).toBeNull();
+    // one cell on, (97, 51) draws 122 in the move's own drawing, no read in between
+    act(() => standard.emit(report(25.01475, 121.53561)));
+    expect(screen.getByTestId('tile-122-picture').props.source.uri).toMatch(/^blob:tile_122\.png/);
+    expect(screen.getAllByTestId(/^tile-\d+-picture$/)).toHaveLength(3);
+  });
+
   it('holds at most three tile pictures and gives back those no longer drawn', async () => {
     const standard = selectFakeLocation('standard');
     setUpServer();

@@ -1,8 +1,10 @@
-import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, View, type GestureResponderEvent } from 'react-native';
 
+import { documentFiles } from '../../../platform/files';
 import { mapPictures } from './pictures';
 import { Tile } from './Tile';
+import { createTilePictures } from './tilePictures';
 import type { CellSource } from '../useMapRecord';
 import { getCharacterStyle, getMapStyle, getTouchOverlayStyle, renderMap } from './world';
 
@@ -55,10 +57,31 @@ const CharacterPicture = memo(function CharacterPicture() {
 function MapLayerView({ cell, width, height, onTouch }: Props) {
   const { x, y } = useSyncExternalStore(cell.subscribe, cell.get);
   const tiles = useMemo(() => renderMap({ x, y }), [x, y]);
+  const [pictures] = useState(() => createTilePictures(documentFiles));
+
+  // the tiles around the player are read after the move's frame, never in it
+  useEffect(() => {
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const schedule = () => {
+      if (pending !== undefined) return;
+      pending = setTimeout(() => {
+        pending = undefined;
+        pictures.lookAhead(cell.get());
+      }, 0);
+    };
+    schedule();
+    const unsubscribe = cell.subscribe(schedule);
+    return () => {
+      unsubscribe();
+      clearTimeout(pending);
+      pictures.dispose();
+    };
+  }, [cell, pictures]);
+
   return (
     <View style={getMapStyle({ x, y }, { width, height })} testID="map-layer">
       {tiles.map((tile) => (
-        <Tile key={String(tile.index)} tile={tile} />
+        <Tile key={String(tile.index)} tile={tile} pictures={pictures} />
       ))}
       <View style={getCharacterStyle({ x, y })} pointerEvents="none">
         <CharacterPicture />

@@ -1,41 +1,26 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useSyncExternalStore } from 'react';
 import { Image, View } from 'react-native';
 
-import { documentFiles } from '../../../platform/files';
+import type { TilePictures } from './tilePictures';
 import type { TilePlacement } from './world';
 
 interface Props {
   tile: TilePlacement;
+  pictures: TilePictures;
 }
 
 /**
- * One 1600 × 1600 tile from the document directory. Its picture is loaded once for as long as
- * the tile stays drawn and given back when it goes; a missing file leaves the square empty.
+ * One 1600 × 1600 tile from the document directory. A picture loaded ahead is drawn right after
+ * the square; otherwise once it is read. A missing file leaves the square empty. The
+ * pictures are held, and given back, by the map's tile pictures.
  */
-function TileView({ tile }: Props) {
-  const [address, setAddress] = useState<string | null>(null);
+function TileView({ tile, pictures }: Props) {
   const { file } = tile;
-
-  useEffect(() => {
-    let drawn = true;
-    let held: string | null = null;
-    documentFiles.pictureAddress(file).then(
-      (found) => {
-        if (found === null) return;
-        if (!drawn) {
-          documentFiles.releasePicture(found);
-          return;
-        }
-        held = found;
-        setAddress(found);
-      },
-      () => undefined,
-    );
-    return () => {
-      drawn = false;
-      if (held !== null) documentFiles.releasePicture(held);
-    };
-  }, [file]);
+  // drawing the tile holds its picture; one loaded ahead is there at once
+  const subscribe = useCallback((changed: () => void) => pictures.draw(file, changed), [file, pictures]);
+  const ready = useSyncExternalStore(subscribe, () => pictures.peek(file) ?? null);
+  // the picture is drawn just after the square, outside the crossing's own commit
+  const address = useDeferredValue(ready, null);
 
   const box = { position: tile.position, left: tile.left, top: tile.top, width: tile.width, height: tile.height };
   return (
@@ -52,4 +37,4 @@ function TileView({ tile }: Props) {
   );
 }
 
-export const Tile = memo(TileView, (a, b) => a.tile.index === b.tile.index);
+export const Tile = memo(TileView, (a, b) => a.tile.index === b.tile.index && a.pictures === b.pictures);
