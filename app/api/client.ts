@@ -60,7 +60,8 @@ export function fail<T>(kind: FailureKind, reason: string, extra?: Partial<ApiFa
   return { ok: false, failure: { kind, reason, ...extra } };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 

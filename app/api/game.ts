@@ -1,10 +1,14 @@
 import type { PhotoForm } from '../platform/photo.types';
 import type { Achievement, Character, DialogStep, Id, Item, Notification, Npc, Quest, User } from '../store/records';
-import { createTransport, envelope, fail, type ApiResult, type Transport, type TransportOptions } from './client';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import {
+  createTransport,
+  envelope,
+  fail,
+  isRecord,
+  type ApiResult,
+  type Transport,
+  type TransportOptions,
+} from './client';
 
 /** The list under `field`, keeping only entries that are records (a list of anything else would crash a screen). */
 function listField<T>(result: ApiResult<Record<string, unknown>>, field: string): ApiResult<T[]> {

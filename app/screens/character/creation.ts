@@ -1,5 +1,5 @@
 // The prologue's words and the naming of a new character, apart from the screen that shows them.
-import { readFailure, type ApiFailure } from '../../api/client';
+import { isRecord, readFailure, type ApiFailure } from '../../api/client';
 import type { GameApi } from '../../api/game';
 import type { Character } from '../../store/records';
 
@@ -33,10 +33,6 @@ export type Outcome =
   | { ok: true; character: Character }
   /** `logged` is what goes to the device log: the server's message for a refusal, else the failure. */
   | { ok: false; text: string; logged: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The server's own `message` when it answered with one, else the failure itself. */
 export function failureValue(failure: ApiFailure): unknown {
