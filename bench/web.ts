@@ -17,7 +17,7 @@ import { launch, type LaunchedChrome } from 'chrome-launcher';
 import { buildServer } from '../server/app';
 import { findChromium } from '../e2e/chromium';
 import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
-import { replaceSection, webRows, type WebFigures } from './webResults';
+import { replaceSection, webRows, type WebFigures, type WebRun } from './webResults';
 
 const RESULTS = path.join(__dirname, 'results.md');
 
@@ -68,20 +68,7 @@ const isScript = (request: NetworkRequest) =>
 
 const bytes = (list: NetworkRequest[]) => list.reduce((sum, request) => sum + (request.transferSize ?? 0), 0);
 
-interface Run {
-  performance: number;
-  accessibility: number;
-  bestPractices: number;
-  fcpMs: number;
-  lcpMs: number;
-  tbtMs: number;
-  firstBytes: number;
-  firstScriptBytes: number;
-  repeatBytes: number;
-  repeatScriptBytes: number;
-}
-
-async function oneRun(lighthouse: RunLighthouse, url: string, chromium: string, keep?: string): Promise<Run> {
+async function oneRun(lighthouse: RunLighthouse, url: string, chromium: string, keep?: string): Promise<WebRun> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-lighthouse-'));
   let chrome: LaunchedChrome | undefined;
   try {
@@ -147,7 +134,7 @@ async function main(args: string[]) {
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-bench-web-')),
   });
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
-  const all: Run[] = [];
+  const all: WebRun[] = [];
   try {
     for (let n = 1; n <= runs; n++) {
       const run = await oneRun(lighthouse, `${url}/`, chromium, keep);
@@ -161,7 +148,7 @@ async function main(args: string[]) {
     await server.close();
   }
 
-  const pick = (key: keyof Run) => median(all.map((run) => run[key]));
+  const pick = (key: keyof WebRun) => median(all.map((run) => run[key]));
   const figures: WebFigures = {
     runs,
     performance: pick('performance'),

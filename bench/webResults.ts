@@ -3,8 +3,8 @@
 export const SECTION_START = '<!-- bench:web -->';
 export const SECTION_END = '<!-- /bench:web -->';
 
-export interface WebFigures {
-  runs: number;
+/** One page load's figures; the section shows the median of each over the runs. */
+export interface WebRun {
   performance: number;
   accessibility: number;
   bestPractices: number;
@@ -15,6 +15,10 @@ export interface WebFigures {
   firstScriptBytes: number;
   repeatBytes: number;
   repeatScriptBytes: number;
+}
+
+export interface WebFigures extends WebRun {
+  runs: number;
   chromium: string;
   date: string;
   /** the commit measured */
