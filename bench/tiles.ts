@@ -13,7 +13,7 @@ import { build } from 'esbuild';
 
 import { launchBrowser } from '../e2e/harness';
 import { FakeDocumentFiles } from '../app/platform/files.fake';
-import { fetchMap } from '../app/screens/start/tileCache';
+import { benchFetchMap } from './benchFetchMap';
 import { TILE_COLUMNS, TILE_ROWS } from '../lib/world/grid';
 import { buildServer } from '../server/app';
 import { onLoopback } from '../server/loopback';
@@ -84,21 +84,10 @@ async function nodeRun(archiveUrl: string, versionUrl: string) {
     }
     return Buffer.concat(chunks);
   };
-  let left = false;
   const begin = performance.now();
   let end = 0;
-  await fetchMap({
-    files,
-    api: { getMapVersion: async () => ({ ok: true, value: null }) },
-    token: '',
-    tileArchiveUrl: archiveUrl,
-    mapVersionUrl: versionUrl,
-    setTilesDownloaded: () => undefined,
-    leave: () => (left = true),
-    log: (...values) => console.log(...values),
-    mark: (name) => {
-      if (name === 'fetchMap-version-written') end = performance.now();
-    },
+  const left = await benchFetchMap(files, archiveUrl, versionUrl, (name) => {
+    if (name === 'fetchMap-version-written') end = performance.now();
   });
   if (!left || !files.files.has('version')) throw new Error('the tiles were not brought up');
   const tiles = [...files.files.keys()].filter((name) => /^tile_\d+\.png$/.test(name)).length;

@@ -17,8 +17,8 @@ import { deflateSync } from 'fflate';
 
 import { launchBrowser } from '../e2e/harness';
 import { DiskDocumentFiles } from '../app/platform/files.fake';
-import { fetchMap } from '../app/screens/start/tileCache';
-import { slowCrc32, writeZip, type FixtureEntry } from '../app/screens/start/zipFixture';
+import { benchFetchMap } from './benchFetchMap';
+import { noise, slowCrc32, writeZip, type FixtureEntry } from '../app/screens/start/zipFixture';
 import { onLoopback } from '../server/loopback';
 
 const ENTRIES = 150;
@@ -30,17 +30,6 @@ const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${
 const runs = Number(option('runs')?.split('=')[1] ?? 3);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Bytes that do not compress, as a PNG's do not (a tile's pixels are deflated inside the PNG). */
-function noise(length: number, seed: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let state = seed;
-  for (let i = 0; i < length; i++) {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    bytes[i] = state >>> 24;
-  }
-  return bytes;
-}
 
 function generate(dir: string): Record<'stored' | 'deflated', string> {
   const bodies = Array.from({ length: BODIES }, (_, n) => {
@@ -90,29 +79,18 @@ async function nodeRun(tmp: string, archiveUrl: string, versionUrl: string): Pro
   let sampler: ReturnType<typeof setInterval> | undefined;
   const sample = () => (peak = Math.max(peak, process.memoryUsage.rss()));
   const times: Record<string, number> = {};
-  let left = false;
-  await fetchMap({
-    files,
-    api: { getMapVersion: async () => ({ ok: true, value: null }) },
-    token: '',
-    tileArchiveUrl: archiveUrl,
-    mapVersionUrl: versionUrl,
-    setTilesDownloaded: () => undefined,
-    leave: () => (left = true),
-    log: (...values) => console.log(...values),
-    mark: (name) => {
-      times[name] = performance.now();
-      if (name === 'fetchMap-downloaded') {
-        resting = process.memoryUsage.rss();
-        peak = resting;
-        sampler = setInterval(sample, 1);
-        delay.enable();
-      } else if (name === 'fetchMap-unpacked') {
-        sample();
-        clearInterval(sampler);
-        delay.disable();
-      }
-    },
+  const left = await benchFetchMap(files, archiveUrl, versionUrl, (name) => {
+    times[name] = performance.now();
+    if (name === 'fetchMap-downloaded') {
+      resting = process.memoryUsage.rss();
+      peak = resting;
+      sampler = setInterval(sample, 1);
+      delay.enable();
+    } else if (name === 'fetchMap-unpacked') {
+      sample();
+      clearInterval(sampler);
+      delay.disable();
+    }
   });
   clearInterval(sampler);
   const tiles = fs.readdirSync(dir).filter((name) => /^tile_\d+\.png$/.test(name));

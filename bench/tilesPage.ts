@@ -1,7 +1,7 @@
 // Runs in the browser page of the tile benchmark: the start screen's tile download on the
 // browser's document directory, beside a plain fetch of the same archive.
 import { documentFiles } from '../app/platform/files.web';
-import { fetchMap } from '../app/screens/start/tileCache';
+import { benchFetchMap } from './benchFetchMap';
 import { TILE_COLUMNS, TILE_ROWS } from '../lib/world/grid';
 
 declare global {
@@ -42,21 +42,10 @@ async function plainFetch(url: string): Promise<number> {
 window.benchTiles = async (archiveUrl, versionUrl) => {
   await clearDocuments();
   const plainMs = await plainFetch(archiveUrl);
-  let left = false;
   const start = performance.now();
   let versionWritten = 0;
-  await fetchMap({
-    files: documentFiles,
-    api: { getMapVersion: async () => ({ ok: true, value: null }) },
-    token: '',
-    tileArchiveUrl: archiveUrl,
-    mapVersionUrl: versionUrl,
-    setTilesDownloaded: () => undefined,
-    leave: () => (left = true),
-    log: (...values) => console.log(...values),
-    mark: (name) => {
-      if (name === 'fetchMap-version-written') versionWritten = performance.now();
-    },
+  const left = await benchFetchMap(documentFiles, archiveUrl, versionUrl, (name) => {
+    if (name === 'fetchMap-version-written') versionWritten = performance.now();
   });
   if (!left || !(await documentFiles.exists('version'))) throw new Error('the tiles were not brought up');
   let tiles = 0;
@@ -87,26 +76,15 @@ window.benchTileTasks = async (archiveUrl, versionUrl) => {
   });
   observer.observe({ type: 'longtask', buffered: false });
   const times: Record<string, number> = {};
-  let left = false;
-  await fetchMap({
-    files: documentFiles,
-    api: { getMapVersion: async () => ({ ok: true, value: null }) },
-    token: '',
-    tileArchiveUrl: archiveUrl,
-    mapVersionUrl: versionUrl,
-    setTilesDownloaded: () => undefined,
-    leave: () => (left = true),
-    log: (...values) => console.log(...values),
-    mark: (name) => {
-      times[name] = performance.now();
-      if (name === 'fetchMap-downloaded') {
-        watching = true;
-        last = performance.now();
-        channel.port2.postMessage(0);
-      } else if (name === 'fetchMap-unpacked') {
-        watching = false;
-      }
-    },
+  const left = await benchFetchMap(documentFiles, archiveUrl, versionUrl, (name) => {
+    times[name] = performance.now();
+    if (name === 'fetchMap-downloaded') {
+      watching = true;
+      last = performance.now();
+      channel.port2.postMessage(0);
+    } else if (name === 'fetchMap-unpacked') {
+      watching = false;
+    }
   });
   observer.disconnect();
   channel.port1.close();

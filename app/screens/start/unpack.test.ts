@@ -3,19 +3,9 @@ import { deflateSync, strToU8 } from 'fflate';
 import { FakeDocumentFiles } from '../../platform/files.fake';
 import { crc32 } from './crc32';
 import { CHUNK, DEFAULT_LIMITS, isTemporaryName, judgeName, unpackArchive, type UnpackOptions } from './unpack';
-import { slowCrc32, zipOf, type FixtureEntry } from './zipFixture';
+import { noise, slowCrc32, zipOf, type FixtureEntry } from './zipFixture';
 
 const png = (text: string) => strToU8(`png:${text}`);
-/** Bytes that do not compress, as a PNG's do not. */
-function noise(length: number, seed = 1): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let state = seed;
-  for (let i = 0; i < length; i++) {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    bytes[i] = state >>> 24;
-  }
-  return bytes;
-}
 const OLD = { 'tile_0.png': 'old 0', 'tile_1.png': 'old 1', 'tile_7.png': 'old 7', version: '3' };
 
 function setUp(archive: Uint8Array, options: { adoptsStoredEntries?: boolean; old?: boolean } = {}) {

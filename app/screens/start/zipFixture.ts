@@ -24,6 +24,17 @@ export interface FixtureEntry {
   comment?: string;
 }
 
+/** Bytes that do not compress, as a PNG's do not (a tile's pixels are deflated inside the PNG). */
+export function noise(length: number, seed = 1): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let state = seed;
+  for (let i = 0; i < length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    bytes[i] = state >>> 24;
+  }
+  return bytes;
+}
+
 export interface FixtureOptions {
   comment?: string;
 }
