@@ -3,7 +3,7 @@
 // figures beside their goals and writes it, with the machine it ran on, to bench/results.md.
 // Each benchmark runs in its own process, one after the other, and hands over its figures in
 // its last "BENCH_JSON {...}" line.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, openPage, PHONE, startGame } from '../e2e/harness';
 import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
+import { runBenchScript } from './benchScript';
 import { keptSection } from './webResults';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -20,34 +21,18 @@ const LOADS = 7;
 type Figures = Record<string, unknown>;
 
 /** Runs one benchmark script, passing its lines through, and returns its figures (or why there are none). */
-function runScript(script: string): Promise<{ figures?: Figures; failure?: string; seconds: number }> {
+async function runScript(script: string): Promise<{ figures?: Figures; failure?: string; seconds: number }> {
   const started = Date.now();
   console.log(`\n== bench/${script}`);
-  return new Promise((resolve) => {
-    const child = spawn('npx', ['tsx', path.join('bench', script)], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      process.stdout.write(chunk);
-    });
-    child.on('close', (code) => {
-      const seconds = (Date.now() - started) / 1000;
-      const line = output
-        .split('\n')
-        .reverse()
-        .find((text) => text.startsWith('BENCH_JSON '));
-      if (code !== 0) return resolve({ failure: `exit ${code}`, seconds });
-      if (!line) return resolve({ failure: 'no BENCH_JSON line', seconds });
-      try {
-        resolve({ figures: JSON.parse(line.slice('BENCH_JSON '.length)) as Figures, seconds });
-      } catch {
-        resolve({ failure: 'unreadable BENCH_JSON line', seconds });
-      }
-    });
-  });
+  const { code, json } = await runBenchScript(path.join('bench', script), ROOT);
+  const seconds = (Date.now() - started) / 1000;
+  if (code !== 0) return { failure: `exit ${code}`, seconds };
+  if (json === undefined) return { failure: 'no BENCH_JSON line', seconds };
+  try {
+    return { figures: JSON.parse(json) as Figures, seconds };
+  } catch {
+    return { failure: 'unreadable BENCH_JSON line', seconds };
+  }
 }
 
 /** The scripts dist/index.html loads, with their sizes as stored and gzipped. */

@@ -5,7 +5,6 @@
 // the phone's code path on real files, and the longest task while Chromium unpacks them.
 // Options: --runs=N (default 5), --synthetic (a generated archive instead of the campus tiles),
 // --no-large (without bench/tilesLarge.ts).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,6 +13,7 @@ import { build } from 'esbuild';
 import { launchBrowser } from '../e2e/harness';
 import { FakeDocumentFiles } from '../app/platform/files.fake';
 import { benchFetchMap } from './benchFetchMap';
+import { runBenchScript } from './benchScript';
 import { TILE_COLUMNS, TILE_ROWS } from '../lib/world/grid';
 import { buildServer } from '../server/app';
 import { onLoopback } from '../server/loopback';
@@ -41,25 +41,10 @@ async function syntheticArchive(): Promise<Buffer> {
 }
 
 /** Runs bench/tilesLarge.ts, passing its lines through, and returns its figures. */
-function largeArchives(): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', path.join(__dirname, 'tilesLarge.ts')], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      process.stdout.write(chunk);
-    });
-    child.on('close', (code) => {
-      const line = output
-        .split('\n')
-        .reverse()
-        .find((text) => text.startsWith('BENCH_JSON '));
-      if (code !== 0 || !line) return reject(new Error(`bench/tilesLarge.ts failed (exit ${code})`));
-      resolve(JSON.parse(line.slice('BENCH_JSON '.length)) as Record<string, unknown>);
-    });
-  });
+async function largeArchives(): Promise<Record<string, unknown>> {
+  const { code, json } = await runBenchScript(path.join(__dirname, 'tilesLarge.ts'));
+  if (code !== 0 || json === undefined) throw new Error(`bench/tilesLarge.ts failed (exit ${code})`);
+  return JSON.parse(json) as Record<string, unknown>;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
