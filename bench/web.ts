@@ -15,7 +15,7 @@ import path from 'node:path';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 
 import { buildServer } from '../server/app';
-import { findChromium } from '../e2e/chromium';
+import { findChromium, QUIET_FLAGS } from '../e2e/chromium';
 import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
 import { replaceSection, webRows, type WebFigures, type WebRun } from './webResults';
 
@@ -38,16 +38,7 @@ interface Result {
 type RunLighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr: Result } | undefined>;
 
 function chromeFlags(): string[] {
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-default-apps',
-  ];
+  const flags = ['--headless=new', ...QUIET_FLAGS, '--disable-default-apps'];
   // Chromium refuses to start as root without it; a developer's own account keeps the sandbox
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags;

@@ -20,3 +20,13 @@ export function findChromium(): string {
   if (!found) throw new Error('no Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
   return found;
 }
+
+/** What every headless run here starts Chromium with: no GPU, QUIC, first-run page or background traffic. */
+export const QUIET_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

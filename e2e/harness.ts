@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 
 import { buildServer, type ServerOptions } from '../server/app';
 import { onLoopback } from '../server/loopback';
-import { findChromium } from './chromium';
+import { findChromium, QUIET_FLAGS } from './chromium';
 import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
 
 export { findChromium };
@@ -49,15 +49,7 @@ export async function startGame(options: ServerOptions = {}): Promise<Game> {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_FLAGS] });
 }
 
 export interface WatchedPage {
