@@ -43,6 +43,7 @@ export class Drawing {
     });
   }
 
+  /** Ends the worker; drawings still waiting fail. A later `run` starts a new one. */
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
@@ -56,6 +57,7 @@ export class Drawing {
       execArgv: [],
       workerData: { tsx: require.resolve('tsx/cjs/api'), jobs: require.resolve('./drawingJobs') },
     });
+    this.worker = worker;
     worker.unref();
     worker.on('message', (message: { id: number; result?: unknown; error?: string }) => {
       const job = this.pending.get(message.id);
