@@ -14,7 +14,7 @@ import { mediaRoutes } from './routes/media';
 import { checkOrganiserPassword, organiserOff, organiserRoutes } from './organiser/routes';
 import { uploadRoutes } from './routes/upload';
 import { schemaReason, validatorOptions } from './schemas';
-import { isProductionEnv, resolveSettings, type ServerOptions, type Settings } from './settings';
+import { devModeAllowed, resolveSettings, type ServerOptions, type Settings } from './settings';
 import { signInMode } from './signin';
 import { sendWebIndex, serveWebBuild } from './static';
 import { GameStore, type User } from './store';
@@ -62,8 +62,10 @@ export function isDevOrigin(origin: string): boolean {
  */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
-  if (settings.devMode && isProductionEnv(process.env.NODE_ENV)) {
-    throw new Error(`development mode is refused when NODE_ENV is "${process.env.NODE_ENV}"`);
+  if (settings.devMode && !devModeAllowed(process.env.NODE_ENV)) {
+    throw new Error(
+      `development mode is refused when NODE_ENV is "${process.env.NODE_ENV}" (only unset, "development" or "test")`,
+    );
   }
   checkContent(settings.content, settings.contentFile ?? 'the shipped game');
   if (settings.organiserPassword !== undefined) checkOrganiserPassword(settings.organiserPassword);

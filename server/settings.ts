@@ -105,9 +105,15 @@ export const DEFAULTS = {
   sessionTtlMs: 30 * 24 * 3600 * 1000,
 } as const;
 
-/** True for every spelling of production: "production", "Production", " PRODUCTION ", "prod". */
-export function isProductionEnv(nodeEnv: string | undefined): boolean {
-  return nodeEnv !== undefined && /^\s*prod(uction)?\s*$/i.test(nodeEnv);
+/** The values of NODE_ENV under which development mode may open: unset (or empty), `development`, `test`. */
+const DEV_NODE_ENVS: readonly (string | undefined)[] = [undefined, '', 'development', 'test'];
+
+/**
+ * Whether development mode (any token signs in) may run under this NODE_ENV. An allow-list: every other
+ * value (`production`, `prd`, `live`, `production-eu`, a typo) may be a real deployment.
+ */
+export function devModeAllowed(nodeEnv: string | undefined): boolean {
+  return DEV_NODE_ENVS.includes(nodeEnv);
 }
 
 function number(value: string | undefined): number | undefined {

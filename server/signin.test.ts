@@ -106,22 +106,32 @@ describe('sign-in without Facebook settings or dev mode', () => {
   });
 });
 
-describe('dev mode under NODE_ENV production', () => {
+describe('dev mode only under a development NODE_ENV', () => {
   const saved = process.env.NODE_ENV;
   afterEach(() => {
     process.env.NODE_ENV = saved;
   });
 
-  it.each(['production', 'Production', 'PRODUCTION', ' production ', 'prod'])(
-    'refuses to start under NODE_ENV=%j',
-    async (nodeEnv) => {
-      (process.env as Record<string, string>).NODE_ENV = nodeEnv;
-      await expect(buildServer({ dbFile: ':memory:', devMode: true })).rejects.toThrow(/development mode is refused/);
-    },
-  );
-
-  it.each(['development', 'test', 'productive', ''])('starts in dev mode under NODE_ENV=%j', async (nodeEnv) => {
+  it.each([
+    'production',
+    'Production',
+    'PRODUCTION',
+    ' production ',
+    'prod',
+    'prd',
+    'production-eu',
+    'live',
+    'productive',
+    'Development',
+    'staging',
+  ])('refuses to start under NODE_ENV=%j', async (nodeEnv) => {
     (process.env as Record<string, string>).NODE_ENV = nodeEnv;
+    await expect(buildServer({ dbFile: ':memory:', devMode: true })).rejects.toThrow(/development mode is refused/);
+  });
+
+  it.each([undefined, 'development', 'test', ''])('starts in dev mode under NODE_ENV=%j', async (nodeEnv) => {
+    if (nodeEnv === undefined) delete (process.env as Record<string, string | undefined>).NODE_ENV;
+    else (process.env as Record<string, string>).NODE_ENV = nodeEnv;
     const server = await buildServer({ dbFile: ':memory:', devMode: true });
     await server.close();
   });
