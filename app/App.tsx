@@ -19,9 +19,9 @@ import { DevMenu } from './ui/DevMenu';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 
 // One-time setup, before the root is registered: the store, then the device log (not awaited).
-export const store = createGameStore();
+const store = createGameStore();
 /** The game server of this build, the one client every screen reaches it through. */
-export const gameClient = createGameApiFor({ baseUrl: config.api, timeoutMs: config.requestTimeoutMs, photoForm });
+const gameClient = createGameApiFor({ baseUrl: config.api, timeoutMs: config.requestTimeoutMs, photoForm });
 void deviceLog.start(keyValueStore, { echo: false, appState: phoneAppState });
 quietInterruptedMediaPlays();
 

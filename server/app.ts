@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import cors from '@fastify/cors';
 import { checkContent } from './content/check';
 import { AutoApproval } from './approval';
-import { authentication, playerOf } from './auth';
+import { authentication } from './auth';
 import { failure, redactUrl, Refusal } from './http';
 import { RateLimiter } from './limits';
 import { nameKey } from './names';
@@ -25,11 +25,6 @@ export type { ServerOptions } from './settings';
 export interface GameContext {
   store: GameStore;
   settings: Settings;
-  /**
-   * the signed-in user of a request's `token` (query or JSON body), or a refusal;
-   * routes declare `config: { auth: 'player' }` instead, and read `request.player`
-   */
-  userOf(params: unknown): User;
   /** counts a request without a valid token against its address's limit; a refusal when it is over */
   countStranger(request: FastifyRequest): void;
   /** tells the server a photo was stored (development mode approves it after its delay) */
@@ -128,7 +123,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('game', {
     store,
     settings,
-    userOf: (params: unknown) => playerOf(store, params),
     countStranger: auth.countStranger,
     photoStored: (uploadId: number, sentAt: number) => approval?.stored(uploadId, sentAt),
   } satisfies GameContext);

@@ -164,16 +164,15 @@ describe('refusals, status and reason', () => {
 });
 
 describe('routes added by other modules', () => {
-  it('can use the game context, and an unexpected failure answers a JSON 500 without details', async () => {
+  it('can ask for a signed-in player, and an unexpected failure answers a JSON 500 without details', async () => {
     const app = await buildServer({
       dbFile: ':memory:',
       devMode: true,
       facebookAppId: undefined,
       facebookAppSecret: undefined,
     });
-    app.get('/api/echo', async (request) => {
-      const user = app.game.userOf(request.query);
-      return { status: 'ok', fbid: user.fbid, query: request.query };
+    app.get('/api/echo', { config: { auth: 'player' } }, async (request) => {
+      return { status: 'ok', fbid: request.player.fbid, query: request.query };
     });
     app.get('/api/broken', async () => {
       throw new Error('database on fire at /secret/path');
