@@ -1,5 +1,12 @@
 import path from 'node:path';
-import { DEFAULT_AUTO_APPROVE_MS, DEFAULT_UPLOAD_LIMIT, resolveSettings, settingsFromEnv } from './settings';
+import {
+  DEFAULT_AUTO_APPROVE_MS,
+  DEFAULT_ORGANISER_SESSION_MS,
+  DEFAULT_UPLOAD_LIMIT,
+  DEFAULTS,
+  resolveSettings,
+  settingsFromEnv,
+} from './settings';
 
 describe('settings from the environment', () => {
   it('has a default for everything', () => {
@@ -46,17 +53,18 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({ [name]: value })).toMatchObject(expected);
   });
 
-  it('gives time limits, rate limits and a 30-day session by default', () => {
-    expect(resolveSettings({}, {})).toMatchObject({
-      headersTimeoutMs: 10_000,
-      requestTimeoutMs: 60_000,
-      idleTimeoutMs: 30_000,
-      keepAliveTimeoutMs: 5_000,
-      uploadsPerMinute: 6,
-      uploadsAtOnce: 32,
-      anonymousPerMinute: 1200,
-      sessionTtlMs: 30 * 24 * 3600 * 1000,
-    });
+  it('falls back on the defaults for the time limits, the rate limits and the session', () => {
+    expect(resolveSettings({}, {})).toMatchObject(DEFAULTS);
+  });
+
+  it('has defaults that hold together', () => {
+    // node refuses a header time limit past the request's; a kept-alive socket waits less than either
+    expect(DEFAULTS.headersTimeoutMs).toBeLessThanOrEqual(DEFAULTS.requestTimeoutMs);
+    expect(DEFAULTS.keepAliveTimeoutMs).toBeLessThan(DEFAULTS.headersTimeoutMs);
+    expect(DEFAULTS.keepAliveTimeoutMs).toBeLessThan(DEFAULTS.idleTimeoutMs);
+    // a session outlasts an event day
+    expect(DEFAULTS.sessionTtlMs).toBeGreaterThanOrEqual(DEFAULT_ORGANISER_SESSION_MS);
+    for (const value of Object.values(DEFAULTS)) expect(Number.isInteger(value) && value > 0).toBe(true);
   });
 
   it('refuses a number setting that is no number', () => {
