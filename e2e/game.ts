@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { cellSize, mapSize } from '../lib/world/grid';
 import { positionFor } from '../tools/campus/reach';
 
 export interface Cell {
@@ -40,25 +41,28 @@ export async function shownCell(page: Page): Promise<Cell> {
   const box = await shown(page, 'map-layer').boundingBox();
   assert.ok(box, 'the map layer is not on the page');
   const viewport = page.viewportSize()!;
-  return { x: Math.round((viewport.width / 2 - box.x) / 32), y: Math.round(500 - (viewport.height / 2 - box.y) / 32) };
+  return {
+    x: Math.round((viewport.width / 2 - box.x) / cellSize),
+    y: Math.round(mapSize.y - (viewport.height / 2 - box.y) / cellSize),
+  };
 }
 
 /** Walks the phone to `cell` and waits until the map stands there. */
 export async function walkTo(page: Page, context: BrowserContext, cell: Cell): Promise<void> {
   await placePhone(context, cell);
   await page.waitForFunction(
-    ({ x, y }) => {
+    ({ cell: { x, y }, size, rows }) => {
       const layer = [...document.querySelectorAll('[data-testid="map-layer"]')].find(
         (element) => (element as HTMLElement).offsetParent !== null,
       ) as HTMLElement | undefined;
       if (!layer) return false;
       const box = layer.getBoundingClientRect();
       return (
-        Math.round((window.innerWidth / 2 - box.left) / 32) === x &&
-        Math.round(500 - (window.innerHeight / 2 - box.top) / 32) === y
+        Math.round((window.innerWidth / 2 - box.left) / size) === x &&
+        Math.round(rows - (window.innerHeight / 2 - box.top) / size) === y
       );
     },
-    cell,
+    { cell, size: cellSize, rows: mapSize.y },
     { timeout: 15_000 },
   );
 }
@@ -67,7 +71,7 @@ export async function walkTo(page: Page, context: BrowserContext, cell: Cell): P
 export async function tapCell(page: Page, cell: Cell): Promise<void> {
   const box = await shown(page, 'map-layer').boundingBox();
   assert.ok(box, 'the map layer is not on the page');
-  await page.mouse.click(box.x + 32 * cell.x + 16, box.y + 32 * (499 - cell.y) + 16);
+  await page.mouse.click(box.x + cellSize * (cell.x + 0.5), box.y + cellSize * (mapSize.y - 1 - cell.y + 0.5));
 }
 
 /** The dialog box's text while it shows, else null. */

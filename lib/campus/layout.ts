@@ -1,3 +1,5 @@
+import { mapSize } from '../world/grid';
+
 /**
  * The campus, in cells: x is the column from the west edge (0 to 749), y the
  * row from the south edge (0 to 499). Rectangles name their south-west and
@@ -98,14 +100,14 @@ function town(): Feature[] {
       features.push(building(`街區 ${i}-${j} 西北`, x0, midY + 2, midX - 2, y1));
       features.push(building(`街區 ${i}-${j} 東北`, midX + 2, midY + 2, x1, y1));
     }
-  for (const x of streetsX) features.push(path(x, 0, x + 4, 499));
-  for (const y of streetsY) features.push(path(602, y, 749, y + 4));
+  for (const x of streetsX) features.push(path(x, 0, x + 4, mapSize.y - 1));
+  for (const y of streetsY) features.push(path(602, y, mapSize.x - 1, y + 4));
   return features;
 }
 
 export const campusLayout: CampusLayout = {
-  width: 750,
-  height: 500,
+  width: mapSize.x,
+  height: mapSize.y,
   groves: [
     { area: { x0: 0, y0: 0, x1: 29, y1: 499 }, density: 0.35, seed: 1 },
     { area: { x0: 30, y0: 491, x1: 601, y1: 499 }, density: 0.3, seed: 2 },

@@ -3,6 +3,7 @@
 // its own and the candidate is checked with the conversion itself.
 import { calibrationRegions, fallback, interpolate, convertPosition } from '../../app/screens/map/position/position';
 import type { Cell } from '../../app/screens/map/layers/world';
+import { mapSize } from '../../lib/world/grid';
 
 export interface Position {
   latitude: number;
@@ -31,11 +32,11 @@ function candidates({ x, y }: Cell): Position[] {
   }
   // outside every region: the fallback, then its inner rectangle (aim at the middle of the cell)
   found.push({
-    latitude: fallback.latitudeOfRow500 - (500 - y + 0.5) / fallback.rowsPerDegree,
+    latitude: fallback.latitudeOfRow500 - (mapSize.y - y + 0.5) / fallback.rowsPerDegree,
     longitude: fallback.longitudeOfColumn0 + (x + 0.5) / fallback.columnsPerDegree,
   });
   found.push({
-    latitude: fallback.latitudeOfRow500 - (500 - y + 0.5) / fallback.inner.rowsPerDegree,
+    latitude: fallback.latitudeOfRow500 - (mapSize.y - y + 0.5) / fallback.inner.rowsPerDegree,
     longitude: fallback.inner.longitudeOfColumn121 + (x + 0.5 - 121) / fallback.inner.columnsPerDegree,
   });
   return found;

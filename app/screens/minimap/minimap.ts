@@ -3,20 +3,18 @@ import type { LocationRecord } from '../../store/records';
 
 // The minimap draws the 750 × 500-cell world as one picture as tall as the window.
 
-export const WORLD_COLUMNS = mapSize.x;
-export const WORLD_ROWS = mapSize.y;
 export const PIN_WIDTH = 29;
 export const PIN_HEIGHT = 40;
 
 /** Pixels per cell, both ways. */
 export function minimapScale(windowHeight: number): number {
-  return windowHeight / WORLD_ROWS;
+  return windowHeight / mapSize.y;
 }
 
 /** The campus picture's size: 1.5 × H wide, H high. */
 export function minimapSize(windowHeight: number): { width: number; height: number } {
   const scale = minimapScale(windowHeight);
-  return { width: WORLD_COLUMNS * scale, height: WORLD_ROWS * scale };
+  return { width: mapSize.x * scale, height: mapSize.y * scale };
 }
 
 export interface PinStyle {
@@ -37,7 +35,7 @@ export function getPinStyle(location: LocationRecord, windowHeight: number): Pin
   return {
     position: 'absolute',
     left: location.x * scale - 15,
-    top: (WORLD_ROWS - location.y) * scale - PIN_HEIGHT,
+    top: (mapSize.y - location.y) * scale - PIN_HEIGHT,
     width: PIN_WIDTH,
     height: PIN_HEIGHT,
   };

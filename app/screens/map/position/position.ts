@@ -5,9 +5,6 @@
 import { campusFit, mapSize } from '../../../../lib/world/grid';
 import type { Cell } from '../layers/world';
 
-export const GRID_COLUMNS = mapSize.x;
-export const GRID_ROWS = mapSize.y;
-
 export interface Breakpoints {
   /** Increasing breakpoints, degrees. */
   gpsPnt: readonly number[];
@@ -140,37 +137,37 @@ export function fallbackCell(latitude: number, longitude: number): Cell {
   ) {
     return {
       x: Math.floor(inner.columnsPerDegree * (longitude - inner.longitudeOfColumn121) + 121),
-      y: GRID_ROWS - Math.floor(inner.rowsPerDegree * (fallback.latitudeOfRow500 - latitude)),
+      y: mapSize.y - Math.floor(inner.rowsPerDegree * (fallback.latitudeOfRow500 - latitude)),
     };
   }
   return {
     x: Math.floor(fallback.columnsPerDegree * (longitude - fallback.longitudeOfColumn0)),
-    y: GRID_ROWS - Math.floor(fallback.rowsPerDegree * (fallback.latitudeOfRow500 - latitude)),
+    y: mapSize.y - Math.floor(fallback.rowsPerDegree * (fallback.latitudeOfRow500 - latitude)),
   };
 }
 
 export type Walkable = (x: number, y: number) => boolean;
 
 function inGrid(x: number, y: number): boolean {
-  return x >= 0 && x < GRID_COLUMNS && y >= 0 && y < GRID_ROWS;
+  return x >= 0 && x < mapSize.x && y >= 0 && y < mapSize.y;
 }
 
 /** Along the row: the target, then 1 to 9 cells off, west before east. */
 export function snapX(x: number, y: number, walkable: Walkable): Cell | null {
-  if (y >= GRID_ROWS || y < 0) return null;
+  if (y >= mapSize.y || y < 0) return null;
   for (let a = 0; a < 10; a++) {
     if (x - a >= 0 && inGrid(x - a, y) && walkable(x - a, y)) return { x: x - a, y };
-    if (x + a < GRID_COLUMNS && inGrid(x + a, y) && walkable(x + a, y)) return { x: x + a, y };
+    if (x + a < mapSize.x && inGrid(x + a, y) && walkable(x + a, y)) return { x: x + a, y };
   }
   return null;
 }
 
 /** Along the column: the target, then 1 to 9 cells off, south before north. */
 export function snapY(x: number, y: number, walkable: Walkable): Cell | null {
-  if (x >= GRID_COLUMNS || x < 0) return null;
+  if (x >= mapSize.x || x < 0) return null;
   for (let a = 0; a < 10; a++) {
     if (y - a >= 0 && inGrid(x, y - a) && walkable(x, y - a)) return { x, y: y - a };
-    if (y + a < GRID_ROWS && inGrid(x, y + a) && walkable(x, y + a)) return { x, y: y + a };
+    if (y + a < mapSize.y && inGrid(x, y + a) && walkable(x, y + a)) return { x, y: y + a };
   }
   return null;
 }

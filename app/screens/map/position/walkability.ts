@@ -4,9 +4,6 @@
 import { mapSize } from '../../../../lib/world/grid';
 import { WALKABLE_ALPHABET, WALKABLE_RUNS } from '../../../assets/walkable';
 
-export const GRID_WIDTH = mapSize.x;
-export const GRID_HEIGHT = mapSize.y;
-
 /**
  * Decodes the run-length text into row-major flags (1 walkable). Runs
  * alternate, not walkable first; each run length is base 32, most significant
@@ -39,15 +36,14 @@ export function decodeWalkable(runs: string, width: number, height: number, alph
 let decoded: Uint8Array | undefined;
 
 function flags(): Uint8Array {
-  decoded ??= decodeWalkable(WALKABLE_RUNS, GRID_WIDTH, GRID_HEIGHT, WALKABLE_ALPHABET);
+  decoded ??= decodeWalkable(WALKABLE_RUNS, mapSize.x, mapSize.y, WALKABLE_ALPHABET);
   return decoded;
 }
 
 /** Whether the player may stand on cell (x, y); every cell outside the grid is not walkable. */
 export function isWalkable(x: number, y: number): boolean {
-  if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= GRID_WIDTH || y >= GRID_HEIGHT)
-    return false;
-  return flags()[y * GRID_WIDTH + x] === 1;
+  if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= mapSize.x || y >= mapSize.y) return false;
+  return flags()[y * mapSize.x + x] === 1;
 }
 
 let rows: readonly Uint8Array[] | undefined;
@@ -56,7 +52,7 @@ let rows: readonly Uint8Array[] | undefined;
 export function walkableGrid(): readonly Uint8Array[] {
   if (!rows) {
     const all = flags();
-    rows = Array.from({ length: GRID_HEIGHT }, (_, y) => all.subarray(y * GRID_WIDTH, (y + 1) * GRID_WIDTH));
+    rows = Array.from({ length: mapSize.y }, (_, y) => all.subarray(y * mapSize.x, (y + 1) * mapSize.x));
   }
   return rows;
 }
