@@ -39,7 +39,7 @@ const LOGIC = [
   '^lib/',
   '^app/api/[^/]+\\.ts$',
   '^app/store/(?!hooks\\.ts$)[^/]+\\.ts$',
-  '^app/screens/.+/(battleRules|battleRun|creation|journal|dialog|world|music|position|walkability|minimap|logFormat|coupon|tileCache|unpack|upload|mapInputs|mapState)\\.ts$',
+  '^app/screens/.+/(battleRules|battleRun|creation|journal|dialog|world|music|position|walkability|minimap|logFormat|coupon|tileCache|upload|mapInputs|mapState)\\.ts$',
 ];
 const TESTS = '\\.test\\.tsx?$';
 

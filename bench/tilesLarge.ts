@@ -18,7 +18,7 @@ import { deflateSync } from 'fflate';
 import { launchBrowser } from '../e2e/harness';
 import { DiskDocumentFiles } from '../app/platform/files.fake';
 import { benchFetchMap } from './benchFetchMap';
-import { noise, slowCrc32, writeZip, type FixtureEntry } from '../app/screens/start/zipFixture';
+import { noise, slowCrc32, writeZip, type FixtureEntry } from '../lib/zip/zipFixture';
 import { onLoopback } from '../server/loopback';
 
 const ENTRIES = 150;

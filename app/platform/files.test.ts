@@ -6,8 +6,8 @@
  */
 import { strToU8 } from 'fflate';
 
-import { unpackArchive } from '../screens/start/unpack';
-import { zipOf } from '../screens/start/zipFixture';
+import { unpackArchive } from '../../lib/zip/unpack';
+import { zipOf } from '../../lib/zip/zipFixture';
 
 jest.mock('expo-file-system', () => {
   const disk = new Map<string, Uint8Array>();

@@ -6,7 +6,8 @@
  */
 import { hash2, hex, shade, type Rgba } from '../media/draw';
 import { encodePng } from '../media/png';
-import { storedZip } from '../media/zip';
+import { tileFileName } from '../files/names';
+import { storedZip } from '../zip/write';
 import type { CampusGrid } from './grid';
 import type { Kind } from './layout';
 import { cellSize as CELL, TILE_CELLS, TILE_COLUMNS, TILE_PX, TILE_ROWS } from '../world/grid';
@@ -261,7 +262,7 @@ export class TilePainter {
   tileArchive(onTile?: (index: number) => void): Buffer {
     const entries: { name: string; data: Uint8Array }[] = [];
     for (let index = 0; index < TILE_COLUMNS * TILE_ROWS; index++) {
-      entries.push({ name: `tile_${index}.png`, data: this.tilePng(index) });
+      entries.push({ name: tileFileName(index), data: this.tilePng(index) });
       onTile?.(index);
     }
     return storedZip(entries);

@@ -1,6 +1,19 @@
-// The document directory's names, shared by the file adapters and the archive reader.
+// The document directory's names: the plain-name rule the file adapters hold every name to, and
+// the tile cache's own files, which the start screen writes, the map reads, the archive reader
+// keeps clear of, and the tile drawing names its entries by.
 
 /** File names are plain names inside the document directory: no directories, no "..". */
 export function isPlainFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000]/.test(name) && !/^[a-zA-Z]:/.test(name);
 }
+
+/** The stored map version. */
+export const VERSION_FILE = 'version';
+/** The last downloaded tile archive, kept after unpacking. */
+export const ARCHIVE_FILE = 'tile.zip';
+
+/** The files of the tile cache itself, which no archive entry may replace. */
+export const CACHE_FILES: readonly string[] = [VERSION_FILE, ARCHIVE_FILE];
+
+/** The file of tile number `index` (15 × row + column, from the north-west corner). */
+export const tileFileName = (index: number) => `tile_${index}.png`;

@@ -57,7 +57,7 @@ describe('platform forms', () => {
 
   it('sees run-time code where there is some', () => {
     const file = path.join(APP, '../lib/files/names.ts');
-    expect(runTimeStatements(file)).toEqual([expect.stringContaining('export function isPlainFileName')]);
+    expect(runTimeStatements(file)).toContainEqual(expect.stringContaining('export function isPlainFileName'));
   });
 });
 

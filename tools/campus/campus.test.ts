@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { campusContent } from '../../server/content/campus';
 import { isWalkable, walkableGrid } from '../../app/screens/map/position/walkability';
 import { ASSETS, outputs } from '../generate';
-import { storedZip } from '../../lib/media/zip';
+import { storedZip } from '../../lib/zip/write';
 import { buildCampus, shippedCampus } from './index';
 import { campusLayout, type CampusLayout } from '../../lib/campus/layout';
 import { BASE, MINIMAP_SCALE, ROOFS, TilePainter } from '../../lib/campus/tiles';

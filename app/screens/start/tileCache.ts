@@ -1,11 +1,9 @@
 import type { GameApi } from '../../api/game';
+import { ARCHIVE_FILE, VERSION_FILE } from '../../../lib/files/names';
 import type { DocumentFiles } from '../../platform/files.types';
-import { unpackArchive, type UnpackLimits } from './unpack';
+import { unpackArchive, type UnpackLimits } from '../../../lib/zip/unpack';
 
 // The map tiles in the document directory, kept at the game server's map version.
-
-export const VERSION_FILE = 'version';
-export const ARCHIVE_FILE = 'tile.zip';
 
 /** The local value when no map version is stored yet. */
 export const NO_VERSION = '-1';

@@ -1,6 +1,7 @@
 // The world grid: cells, tiles, the viewport around the player's cell and the cell under a tap.
 // Cells count x from the west edge and y from the south edge; tile rows count from the north.
 
+import { tileFileName } from '../../../../lib/files/names';
 import {
   mapSize,
   cellSize,
@@ -73,7 +74,7 @@ function tile(row: number, column: number): TilePlacement | undefined {
     index,
     row,
     column,
-    file: `tile_${index}.png`,
+    file: tileFileName(index),
     position: 'absolute',
     left: TILE_PX * column,
     top: TILE_PX * row,

@@ -1,29 +1,15 @@
-/**
- * A zip archive of stored (uncompressed) entries, as the phone unpacks the
- * tiles: no compression (PNGs do not shrink), a fixed time stamp, no extra
- * fields, so the same files always give the same bytes.
- */
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-/** The CRC-32 of the parts one after the other, as zip entries and PNG chunks carry it. */
-export function crc32(...parts: Uint8Array[]): number {
-  let c = 0xffffffff;
-  for (const bytes of parts) for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+// The archive writer of the server and the tools.
+import { crc32 } from './crc32';
 
 // 2016-01-01 00:00:00 in MS-DOS form
 const DOS_TIME = 0;
 const DOS_DATE = ((2016 - 1980) << 9) | (1 << 5) | 1;
 
+/**
+ * A zip archive of stored (uncompressed) entries, as the phone unpacks the
+ * tiles: no compression (PNGs do not shrink), a fixed time stamp, no extra
+ * fields, so the same files always give the same bytes.
+ */
 export function storedZip(entries: { name: string; data: Uint8Array }[]): Buffer {
   const parts: Buffer[] = [];
   const central: Buffer[] = [];

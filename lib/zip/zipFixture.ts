@@ -1,7 +1,5 @@
 import { deflateSync, strToU8 } from 'fflate';
 
-import { crc32 as referenceCrc32 } from '../../../lib/media/zip';
-
 // Zip archives made byte by byte for the unpacking's tests and benchmarks, as ordinary zip tools
 // make them (extra fields, comments, data descriptors) and as hostile or damaged ones are.
 
@@ -39,8 +37,18 @@ export interface FixtureOptions {
   comment?: string;
 }
 
-/** CRC-32 a byte at a time, the archive builder's: a second implementation to check the unpacking's against. */
-export const slowCrc32 = referenceCrc32;
+/**
+ * CRC-32 a bit at a time, straight from its definition: slow, and a second implementation to
+ * check the archive code's against.
+ */
+export function slowCrc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) {
+    c ^= bytes[i];
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
 
 class Writer {
   readonly parts: Uint8Array[] = [];

@@ -1,7 +1,8 @@
 import { Inflate, strFromU8 } from 'fflate';
 
-import type { DocumentFiles, Move, ReadHandle, StoredEntry, WriteHandle } from '../../platform/files.types';
+import { CACHE_FILES } from '../files/names';
 import { crc32 } from './crc32';
+import type { ArchiveFiles, Move, ReadHandle, StoredEntry, WriteHandle } from './files';
 
 // Unpacking of the tile archive, which comes from outside and may be hostile or damaged. The
 // archive is read through a file handle a chunk at a time: its directory from the end, then
@@ -65,7 +66,7 @@ const temporaryName = (index: number) => `${index}${TEMPORARY_SUFFIX}`;
 export const isTemporaryName = (name: string) => foldedName(name).endsWith(TEMPORARY_SUFFIX);
 
 /** Files of the cache itself, which an archive may not bring. */
-const RESERVED = new Set(['version', 'tile.zip']);
+const RESERVED = new Set(CACHE_FILES.map(foldedName));
 
 export class UnpackError extends Error {
   constructor(message: string) {
@@ -426,7 +427,7 @@ async function streamEntry(
  * archive's size; the work pauses between chunks so that the screen keeps its frames.
  */
 export async function unpackArchive(
-  files: DocumentFiles,
+  files: ArchiveFiles,
   archiveName: string,
   options: UnpackOptions = {},
 ): Promise<string[]> {

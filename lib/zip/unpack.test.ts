@@ -1,7 +1,6 @@
 import { deflateSync, strToU8 } from 'fflate';
 
-import { FakeDocumentFiles } from '../../platform/files.fake';
-import { crc32 } from './crc32';
+import { MemoryFiles } from './memoryFiles';
 import { CHUNK, DEFAULT_LIMITS, isTemporaryName, judgeName, unpackArchive, type UnpackOptions } from './unpack';
 import { noise, slowCrc32, zipOf, type FixtureEntry } from './zipFixture';
 
@@ -9,7 +8,7 @@ const png = (text: string) => strToU8(`png:${text}`);
 const OLD = { 'tile_0.png': 'old 0', 'tile_1.png': 'old 1', 'tile_7.png': 'old 7', version: '3' };
 
 function setUp(archive: Uint8Array, options: { adoptsStoredEntries?: boolean; old?: boolean } = {}) {
-  const files = new FakeDocumentFiles(
+  const files = new MemoryFiles(
     { 'tile.zip': archive, ...(options.old === false ? {} : OLD) },
     { adoptsStoredEntries: options.adoptsStoredEntries },
   );
@@ -30,32 +29,6 @@ async function expectRefused(run: ReturnType<typeof setUp>, message: string | Re
   expect(run.placed()).toEqual([]);
   expect(run.texts()).toEqual(OLD);
 }
-
-describe('CRC-32', () => {
-  it.each([
-    ['empty', new Uint8Array(0), 0],
-    ['"123456789"', strToU8('123456789'), 0xcbf43926],
-    ['the quick brown fox', strToU8('The quick brown fox jumps over the lazy dog'), 0x414fa339],
-  ])('of %s is the standard value', (_, bytes, value) => {
-    expect(crc32(bytes)).toBe(value);
-  });
-
-  it('goes on from an earlier part and agrees with a byte-by-byte CRC at every length and alignment', () => {
-    // from 16 KiB on, the two halves are worked side by side and joined
-    const bytes = noise(70_000, 5);
-    for (const start of [0, 1, 2, 3])
-      for (const length of [
-        1, 7, 15, 63, 64, 65, 67, 80, 81, 500, 997, 16_383, 16_384, 16_385, 16_402, 24_579, 65_536,
-      ]) {
-        const part = bytes.subarray(start, start + length);
-        const cut = Math.floor(length / 3);
-        expect([crc32(part), crc32(part.subarray(cut), crc32(part.subarray(0, cut)))]).toEqual([
-          slowCrc32(part),
-          slowCrc32(part),
-        ]);
-      }
-  });
-});
 
 describe('entry names', () => {
   it.each([
