@@ -14,7 +14,7 @@ import { mediaRoutes } from './routes/media';
 import { checkOrganiserPassword, organiserOff, organiserRoutes } from './organiser/routes';
 import { uploadRoutes } from './routes/upload';
 import { schemaReason, validatorOptions } from './schemas';
-import { devModeAllowed, resolveSettings, type ServerOptions, type Settings } from './settings';
+import { devModeAllowed, resolveSettings, type ServerOptions, type Settings, type TrustProxy } from './settings';
 import { signInMode } from './signin';
 import { sendWebIndex, serveWebBuild } from './static';
 import { GameStore, type User } from './store';
@@ -51,6 +51,15 @@ export function isDevOrigin(origin: string): boolean {
 }
 
 /**
+ * What fastify is told to trust: a hop count trusts the nearest hops (fastify itself refuses a bare count, since
+ * it cannot check the nearest one), addresses and ranges are checked hop by hop from the nearest.
+ */
+export function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
+/**
  * Builds the development game server, not yet listening. Callers may add
  * routes of their own (through `app.game` they reach the store and the
  * sign-in check) before calling `listen` or `ready`.
@@ -66,8 +75,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (settings.organiserPassword !== undefined) checkOrganiserPassword(settings.organiserPassword);
 
   const app = Fastify({
-    // the organiser's cookie is Secure when the request came over HTTPS, through the proxy's word when trusted
-    trustProxy: settings.trustProxy,
+    // the client's address (for every per-address limit) and scheme come from the named proxies' headers only;
+    // the organiser's cookie is Secure when the request came over HTTPS
+    trustProxy: proxyTrust(settings.trustProxy),
     // slow and stalled clients are closed: headers, the whole request, silence and idle keep-alive have a limit
     serverFactory: (handler) => {
       const server = http.createServer(

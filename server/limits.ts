@@ -1,7 +1,8 @@
 /**
  * Counts requests per key (a player, an address) in fixed windows of time.
  * It keeps at most `maxKeys` keys: when more arrive, the oldest window's key
- * is forgotten first, so memory stays bounded whatever a client sends.
+ * is forgotten first, so memory stays bounded whatever a client sends, and
+ * each count costs the same however many keys are kept.
  */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
@@ -16,9 +17,8 @@ export class RateLimiter {
   /** Counts one request of `key`; the wait in ms before it may send again when it is over the limit, else 0. */
   take(key: string): number {
     const now = this.now();
-    let window = this.windows.get(key);
-    if (!window || now - window.start >= this.windowMs) {
-      this.windows.delete(key);
+    let window = this.current(key, now);
+    if (!window) {
       if (this.windows.size >= this.maxKeys) this.windows.delete(this.windows.keys().next().value!);
       window = { start: now, count: 0 };
       // kept in order of window start: the first key is the oldest
@@ -26,5 +26,29 @@ export class RateLimiter {
     }
     window.count++;
     return window.count > this.max ? window.start + this.windowMs - now : 0;
+  }
+
+  /** The wait before `key` may be counted once more without going over, without counting it; 0 when it may. */
+  waitMs(key: string): number {
+    const now = this.now();
+    const window = this.current(key, now);
+    return window && window.count >= this.max ? window.start + this.windowMs - now : 0;
+  }
+
+  /** Forgets what `key` has used. */
+  forget(key: string): void {
+    this.windows.delete(key);
+  }
+
+  /** How many keys are kept. */
+  get size(): number {
+    return this.windows.size;
+  }
+
+  private current(key: string, now: number) {
+    const window = this.windows.get(key);
+    if (window && now - window.start < this.windowMs) return window;
+    if (window) this.windows.delete(key);
+    return undefined;
   }
 }

@@ -40,7 +40,11 @@ describe('settings from the environment', () => {
     ['TAVELKIN_CONTENT', '/srv/event/game.json', { contentFile: '/srv/event/game.json' }],
     ['TAVELKIN_ORGANISER_PASSWORD', 'of the event day', { organiserPassword: 'of the event day' }],
     ['TAVELKIN_ORGANISER_SESSION_MS', '3600000', { organiserSessionMs: 3600000 }],
-    ['TAVELKIN_TRUST_PROXY', '1', { trustProxy: true }],
+    ['TAVELKIN_TRUST_PROXY', '1', { trustProxy: 1 }],
+    ['TAVELKIN_TRUST_PROXY', '0', { trustProxy: false }],
+    ['TAVELKIN_TRUST_PROXY', '10.0.0.2', { trustProxy: ['10.0.0.2'] }],
+    ['TAVELKIN_TRUST_PROXY', '10.0.0.0/8, ::1,fd00::/8', { trustProxy: ['10.0.0.0/8', '::1', 'fd00::/8'] }],
+    ['TAVELKIN_TRUST_PROXY', 'loopback', { trustProxy: ['loopback'] }],
     ['TAVELKIN_HEADERS_TIMEOUT_MS', '2000', { headersTimeoutMs: 2000 }],
     ['TAVELKIN_REQUEST_TIMEOUT_MS', '9000', { requestTimeoutMs: 9000 }],
     ['TAVELKIN_IDLE_TIMEOUT_MS', '7000', { idleTimeoutMs: 7000 }],
@@ -52,6 +56,13 @@ describe('settings from the environment', () => {
   ])('reads %s=%j', (name, value, expected) => {
     expect(settingsFromEnv({ [name]: value })).toMatchObject(expected);
   });
+
+  it.each(['true', 'yes', '10.0.0.300', '10.0.0.0/33', '::1/129', '10.0.0.1/8/2', '10.0.0.1,', 'proxy.local', '-1'])(
+    'refuses TAVELKIN_TRUST_PROXY=%j rather than trust the wrong hops',
+    (value) => {
+      expect(() => settingsFromEnv({ TAVELKIN_TRUST_PROXY: value })).toThrow(/TAVELKIN_TRUST_PROXY/);
+    },
+  );
 
   it('falls back on the defaults for the time limits, the rate limits and the session', () => {
     expect(resolveSettings({}, {})).toMatchObject(DEFAULTS);

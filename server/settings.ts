@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { LIMITED_LOGIN_JWKS_URL } from './facebook/limitedLogin';
 import type { GameContent } from './content/types';
@@ -47,8 +48,11 @@ export interface ServerOptions {
   organiserPassword?: string;
   /** how long an organiser stays signed in */
   organiserSessionMs?: number;
-  /** behind a reverse proxy: the client's address and scheme are read from X-Forwarded-For and -Proto */
-  trustProxy?: boolean;
+  /**
+   * behind a reverse proxy: the proxies' addresses (or CIDR ranges), or how many proxies stand in front;
+   * only what they add to X-Forwarded-For and -Proto is believed. False: the headers are ignored
+   */
+  trustProxy?: TrustProxy;
   logger?: boolean;
   /** where log lines go when `logger` is on (default stdout) */
   logStream?: NodeJS.WritableStream;
@@ -81,10 +85,42 @@ export interface Settings {
   contentFile?: string;
   organiserPassword?: string;
   organiserSessionMs: number;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   logger: boolean;
   logStream?: NodeJS.WritableStream;
   now: () => number;
+}
+
+/** Who may tell the client's address: nobody, the nearest `n` hops, or the proxies of these addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
+// the names of ranges that fastify's proxy check knows
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.includes(entry) || net.isIP(entry) !== 0) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  if (rest.length > 0 || bits === undefined || !/^\d{1,3}$/.test(bits)) return false;
+  const family = net.isIP(address);
+  return family !== 0 && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `TAVELKIN_TRUST_PROXY`: unset, empty or 0 trusts nobody; a whole number is how many proxies stand in front of
+ * the server (only for a server no client reaches but through them); else a comma-separated list of the proxies'
+ * addresses and CIDR ranges. Anything else stops the start: a typo must not trust the wrong hops.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed === '' || trimmed === '0') return false;
+  if (/^\d+$/.test(trimmed)) return Number(trimmed);
+  const entries = trimmed.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length > 0)
+    throw new Error(
+      `TAVELKIN_TRUST_PROXY must be a hop count or the proxies' addresses and CIDR ranges; not ${wrong.map((w) => JSON.stringify(w)).join(', ')}`,
+    );
+  return entries;
 }
 
 /** Variables as the process has them; a plain record in tests. */
@@ -151,7 +187,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     contentFile: text(env.TAVELKIN_CONTENT),
     organiserPassword: text(env.TAVELKIN_ORGANISER_PASSWORD),
     organiserSessionMs: number(env.TAVELKIN_ORGANISER_SESSION_MS),
-    trustProxy: env.TAVELKIN_TRUST_PROXY === '1',
+    trustProxy: parseTrustProxy(env.TAVELKIN_TRUST_PROXY),
     headersTimeoutMs: number(env.TAVELKIN_HEADERS_TIMEOUT_MS),
     requestTimeoutMs: number(env.TAVELKIN_REQUEST_TIMEOUT_MS),
     idleTimeoutMs: number(env.TAVELKIN_IDLE_TIMEOUT_MS),

@@ -98,7 +98,7 @@ describe('the organiser page', () => {
     });
 
     it('makes the cookie Secure when a trusted proxy says the request came over HTTPS', async () => {
-      const proxied = await organiserServer({ trustProxy: true });
+      const proxied = await organiserServer({ trustProxy: ['127.0.0.1'] });
       const reply = await signIn(proxied, PASSWORD, { 'x-forwarded-proto': 'https' });
       await proxied.close();
       expect(reply.headers.get('set-cookie')).toContain('Secure');

@@ -19,9 +19,19 @@ import {
   signInPage,
   STYLE,
 } from './pages';
-import { OrganiserSessions, sameSecret, SignInThrottle, type OrganiserSession } from './sessions';
+import {
+  DEVICE_DAYS,
+  DeviceCookies,
+  OrganiserSessions,
+  sameSecret,
+  SignInThrottle,
+  type OrganiserSession,
+  type SignInAttempt,
+} from './sessions';
 
 export const COOKIE = 'tavelkin_organiser';
+/** the cookie of a device that has signed in before: others' failed sign-ins do not hold it up */
+export const DEVICE_COOKIE = 'tavelkin_organiser_device';
 export const PASSWORD_MIN_LENGTH = 12;
 const THUMB_SIZE = 320;
 /** thumbnails kept in memory, about 20 KB each */
@@ -66,15 +76,28 @@ function sendPage(reply: FastifyReply, markup: string, status = 200) {
   return secure(reply).status(status).type('text/html; charset=utf-8').send(markup);
 }
 
-function sessionCookie(request: FastifyRequest): string | undefined {
+function cookieOf(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
-  return header ? parseCookie(header)[COOKIE] : undefined;
+  return header ? parseCookie(header)[name] : undefined;
 }
 
-/** The session cookie: no script reads it, no other site's request carries it, and it expires with the session. */
-function setSessionCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAge: number): void {
+function sessionCookie(request: FastifyRequest): string | undefined {
+  return cookieOf(request, COOKIE);
+}
+
+/**
+ * The session (or device) cookie: no script reads it, no other site's request carries it, and it expires with
+ * the session (or the device's trust).
+ */
+function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  value: string,
+  maxAge: number,
+  name = COOKIE,
+): void {
   const cookie: SetCookie = {
-    name: COOKIE,
+    name,
     value,
     path: BASE,
     httpOnly: true,
@@ -108,7 +131,8 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
   const password = settings.organiserPassword!;
   const content = settings.content;
   const sessions = new OrganiserSessions(settings.organiserSessionMs);
-  const throttle = new SignInThrottle();
+  const throttle = new SignInThrottle(() => settings.now());
+  const devices = new DeviceCookies(password);
   const now = () => settings.now();
 
   await app.register(formbody, { bodyLimit: FORM_LIMIT });
@@ -181,22 +205,26 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: signInBody },
     },
     async (request, reply) => {
-      const address = request.ip;
-      const wait = throttle.waitMs(address, now());
+      const attempt: SignInAttempt = {
+        address: request.ip,
+        device: devices.check(cookieOf(request, DEVICE_COOKIE), now()),
+      };
+      const wait = throttle.waitMs(attempt);
       if (wait > 0) {
         const minutes = Math.ceil(wait / 60_000);
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return sendPage(reply, signInPage(`嘗試次數過多，請 ${minutes} 分鐘後再試。`), 429);
       }
       if (!sameSecret(request.body.password, password)) {
-        throttle.failed(address, now());
+        throttle.failed(attempt);
         request.log.warn('organiser page: a wrong password');
         return sendPage(reply, signInPage('密碼不正確。'), 401);
       }
-      throttle.succeeded(address);
+      throttle.succeeded(attempt);
       sessions.end(sessionCookie(request));
       const { id: sessionId } = sessions.create(now());
       setSessionCookie(request, reply, sessionId, Math.floor(settings.organiserSessionMs / 1000));
+      setSessionCookie(request, reply, devices.issue(now()), DEVICE_DAYS * 24 * 3600, DEVICE_COOKIE);
       request.log.info('organiser signed in');
       return back(reply, BASE);
     },

@@ -1,4 +1,5 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { RateLimiter } from '../limits';
 
 /** Compares two secrets in time that does not depend on where they differ (nor on their lengths). */
 export function sameSecret(given: string, expected: string): boolean {
@@ -58,39 +59,110 @@ function hash(id: string): string {
   return createHash('sha256').update(id, 'utf8').digest('hex');
 }
 
+/** What the sign-in knows of who is trying: the address, and the device when it carries a valid device cookie. */
+export interface SignInAttempt {
+  address: string;
+  /** the id of a device that signed in before (a valid device cookie) */
+  device?: string;
+}
+
+export interface ThrottleLimits {
+  /** failures one address (or one known device) may have within the window */
+  perAddress: number;
+  /** failures of all addresses together within the window, devices that signed in before not counted */
+  overall: number;
+  windowMs: number;
+  /** addresses and devices remembered at most; the oldest are forgotten first */
+  maxKeys: number;
+}
+
+export const THROTTLE_LIMITS: ThrottleLimits = {
+  perAddress: 5,
+  overall: 50,
+  windowMs: 15 * 60_000,
+  maxKeys: 10_000,
+};
+
 /**
- * Failed sign-ins counted per address: after `maxFailures` within `windowMs`
- * the address is refused until the oldest of them is older than the window.
- * Only failures count, so an organiser who types the password right is never held up.
+ * Failed sign-ins, counted in windows of 15 minutes. A device that signed in before (its device cookie) has a
+ * count of its own and nothing else: others' failures from its address, or all over, never hold it up. Every
+ * other attempt is held up when its address has had `perAddress` failures, or all such attempts together
+ * `overall`. Only failures count, each in constant time; what is kept is bounded by `maxKeys`.
  */
 export class SignInThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly keys: RateLimiter;
+  private readonly all: RateLimiter;
 
-  constructor(
-    private readonly maxFailures = 5,
-    private readonly windowMs = 15 * 60_000,
-  ) {}
-
-  /** 0 when the address may try; else the ms until it may. */
-  waitMs(address: string, now: number): number {
-    const recent = this.recent(address, now);
-    if (recent.length < this.maxFailures) return 0;
-    return recent[recent.length - this.maxFailures] + this.windowMs - now;
+  constructor(now: () => number, limits: ThrottleLimits = THROTTLE_LIMITS) {
+    this.keys = new RateLimiter(limits.perAddress, limits.windowMs, now, limits.maxKeys);
+    this.all = new RateLimiter(limits.overall, limits.windowMs, now, 1);
   }
 
-  failed(address: string, now: number): void {
-    if (this.failures.size >= 10_000) for (const key of this.failures.keys()) this.recent(key, now);
-    this.failures.set(address, [...this.recent(address, now), now].slice(-this.maxFailures));
+  /** 0 when the attempt may be checked; else the ms until it may. */
+  waitMs(attempt: SignInAttempt): number {
+    if (attempt.device !== undefined) return this.keys.waitMs(deviceKey(attempt.device));
+    return Math.max(this.keys.waitMs(addressKey(attempt.address)), this.all.waitMs(OVERALL));
   }
 
-  succeeded(address: string): void {
-    this.failures.delete(address);
+  failed(attempt: SignInAttempt): void {
+    if (attempt.device !== undefined) {
+      this.keys.take(deviceKey(attempt.device));
+      return;
+    }
+    this.keys.take(addressKey(attempt.address));
+    this.all.take(OVERALL);
   }
 
-  private recent(address: string, now: number): number[] {
-    const kept = (this.failures.get(address) ?? []).filter((at) => at > now - this.windowMs);
-    if (kept.length === 0) this.failures.delete(address);
-    else this.failures.set(address, kept);
-    return kept;
+  succeeded(attempt: SignInAttempt): void {
+    if (attempt.device !== undefined) this.keys.forget(deviceKey(attempt.device));
+    else this.keys.forget(addressKey(attempt.address));
+  }
+
+  /** addresses and devices remembered now */
+  get size(): number {
+    return this.keys.size;
+  }
+}
+
+const OVERALL = 'all';
+const addressKey = (address: string) => `address ${address}`;
+const deviceKey = (device: string) => `device ${device}`;
+
+/** How long a device that signed in is known by its cookie. */
+export const DEVICE_DAYS = 365;
+
+/**
+ * Device cookies: proof that a device has signed in with the password before. The value is a random id, an
+ * expiry and a MAC made with a key derived from the password, so it needs no storage, outlives a restart, and
+ * every device cookie ends when the password changes.
+ */
+export class DeviceCookies {
+  private readonly key: Buffer;
+
+  constructor(password: string) {
+    this.key = createHmac('sha256', password).update('tavelkin organiser device').digest();
+  }
+
+  /** A new device cookie's value, valid for `DEVICE_DAYS`. */
+  issue(now: number): string {
+    const body = `${randomBytes(16).toString('base64url')}.${(now + DEVICE_DAYS * 24 * 3600_000).toString(36)}`;
+    return `${body}.${this.mac(body)}`;
+  }
+
+  /** The device id of a cookie this server issued and that has not expired, else undefined. */
+  check(value: string | undefined, now: number): string | undefined {
+    if (value === undefined || value.length > 200) return undefined;
+    const parts = value.split('.');
+    if (parts.length !== 3) return undefined;
+    const [id, expiry, mac] = parts;
+    const expected = Buffer.from(this.mac(`${id}.${expiry}`));
+    const given = Buffer.from(mac);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    const expiresAt = parseInt(expiry, 36);
+    return Number.isFinite(expiresAt) && expiresAt > now ? id : undefined;
+  }
+
+  private mac(body: string): string {
+    return createHmac('sha256', this.key).update(body).digest('base64url');
   }
 }

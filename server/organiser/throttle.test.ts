@@ -1,0 +1,149 @@
+// Organiser sign-in under guessing: per address and overall, devices that signed in before, named proxies.
+import { devServer, type TestServer } from '../testing';
+import type { TrustProxy } from '../settings';
+import { COOKIE, DEVICE_COOKIE } from './routes';
+import { DeviceCookies, SignInThrottle, THROTTLE_LIMITS } from './sessions';
+
+const PASSWORD = 'a password of the event';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+function clock(start = Date.UTC(2026, 4, 1, 9)) {
+  let at = start;
+  return { now: () => at, advance: (ms: number) => (at += ms) };
+}
+
+describe('the failed sign-in record', () => {
+  it('holds up an address after five failures, for the rest of its window, and no other address', () => {
+    const time = clock();
+    const throttle = new SignInThrottle(time.now);
+    for (let i = 0; i < 5; i++) {
+      expect(throttle.waitMs({ address: '10.0.0.1' })).toBe(0);
+      throttle.failed({ address: '10.0.0.1' });
+    }
+    expect(throttle.waitMs({ address: '10.0.0.1' })).toBe(15 * 60_000);
+    expect(throttle.waitMs({ address: '10.0.0.2' })).toBe(0);
+    time.advance(15 * 60_000);
+    expect(throttle.waitMs({ address: '10.0.0.1' })).toBe(0);
+  });
+
+  it('holds up every new address once all of them together failed 50 times, but not a known device', () => {
+    const throttle = new SignInThrottle(clock().now);
+    for (let i = 0; i < THROTTLE_LIMITS.overall; i++) throttle.failed({ address: `10.0.${i}.1` });
+    expect(throttle.waitMs({ address: '192.0.2.7' })).toBeGreaterThan(0);
+    expect(throttle.waitMs({ address: '192.0.2.7', device: 'known' })).toBe(0);
+  });
+
+  it("counts a known device's failures on their own: they hold up that device, not its address", () => {
+    const throttle = new SignInThrottle(clock().now);
+    for (let i = 0; i < 5; i++) throttle.failed({ address: '10.0.0.1', device: 'tablet' });
+    expect(throttle.waitMs({ address: '10.0.0.1', device: 'tablet' })).toBeGreaterThan(0);
+    expect(throttle.waitMs({ address: '10.0.0.1', device: 'phone' })).toBe(0);
+    expect(throttle.waitMs({ address: '10.0.0.1' })).toBe(0);
+  });
+
+  it('keeps a bounded record whatever number of addresses fail', () => {
+    const throttle = new SignInThrottle(clock().now);
+    for (let i = 0; i < 30_000; i++) throttle.failed({ address: `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}` });
+    expect(throttle.size).toBe(THROTTLE_LIMITS.maxKeys);
+    // however many were forgotten, guessing stays held up overall
+    expect(throttle.waitMs({ address: '192.0.2.7' })).toBeGreaterThan(0);
+  });
+});
+
+describe('device cookies', () => {
+  const now = Date.UTC(2026, 4, 1, 9);
+  const devices = new DeviceCookies(PASSWORD);
+  const issued = devices.issue(now);
+
+  it('are known until they expire', () => {
+    expect(devices.check(issued, now)).toMatch(/^[\w-]{22}$/);
+    expect(devices.check(issued, now + 364 * 24 * 3600_000)).toBe(devices.check(issued, now));
+    expect(devices.check(issued, now + 365 * 24 * 3600_000)).toBeUndefined();
+  });
+
+  it.each([
+    ['another id', () => `x${issued.slice(1)}`],
+    ['a later expiry', () => issued.replace(/\.[0-9a-z]+\./, `.${(now * 2).toString(36)}.`)],
+    ['another MAC', () => `${issued.slice(0, -2)}AA`],
+    ['no MAC', () => issued.slice(0, issued.lastIndexOf('.'))],
+    ["another password's", () => new DeviceCookies(`${PASSWORD}!`).issue(now)],
+    ['nothing', () => ''],
+  ])('refuse a cookie with %s', (_case, value) => {
+    expect(devices.check(value(), now)).toBeUndefined();
+  });
+});
+
+describe('organiser sign-in from a shared address', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await devServer({ organiserPassword: PASSWORD });
+  });
+  afterEach(() => server.close());
+
+  const signIn = (password: string, headers: Record<string, string> = {}) =>
+    server.call({
+      method: 'POST',
+      url: '/organiser/sign-in',
+      payload: new URLSearchParams({ password }).toString(),
+      headers: { ...FORM, ...headers },
+    });
+  const cookieValue = (setCookie: string | null, name: string) =>
+    new RegExp(`(?:^|, )${name}=([^;]*)`).exec(setCookie ?? '')?.[1];
+
+  it("lets an organiser's device that signed in before sign in again while a neighbour's guesses hold up the address", async () => {
+    const first = await signIn(PASSWORD);
+    expect(first.statusCode).toBe(303);
+    const device = cookieValue(first.headers.get('set-cookie'), DEVICE_COOKIE)!;
+    expect(first.headers.get('set-cookie')).toMatch(
+      new RegExp(`${DEVICE_COOKIE}=[^;]+; Max-Age=31536000; Path=/organiser; HttpOnly; SameSite=Strict`),
+    );
+    for (let i = 0; i < 5; i++) expect((await signIn(`guess ${i}`)).statusCode).toBe(401);
+    // a newcomer on that address waits; the known device does not
+    expect((await signIn(PASSWORD)).statusCode).toBe(429);
+    const again = await signIn(PASSWORD, { cookie: `${DEVICE_COOKIE}=${device}` });
+    expect(again.statusCode).toBe(303);
+    expect(cookieValue(again.headers.get('set-cookie'), COOKIE)).toMatch(/^[\w-]{43}$/);
+    // a forged device cookie is a newcomer
+    expect((await signIn(PASSWORD, { cookie: `${DEVICE_COOKIE}=${device.slice(0, -2)}AA` })).statusCode).toBe(429);
+  });
+
+  it('holds up a known device after its own five failures', async () => {
+    const device = cookieValue((await signIn(PASSWORD)).headers.get('set-cookie'), DEVICE_COOKIE)!;
+    const headers = { cookie: `${DEVICE_COOKIE}=${device}` };
+    for (let i = 0; i < 5; i++) expect((await signIn(`guess ${i}`, headers)).statusCode).toBe(401);
+    expect((await signIn(PASSWORD, headers)).statusCode).toBe(429);
+    // and the address without the device was not charged for them
+    expect((await signIn(PASSWORD)).statusCode).toBe(303);
+  });
+});
+
+describe('the client address behind proxies', () => {
+  // every guess claims another client on the left of X-Forwarded-For; the proxy nearest the server added the last
+  const forged = (i: number, client = '203.0.113.5') => ({ 'x-forwarded-for': `198.51.100.${i}, ${client}` });
+
+  it.each<[string, TrustProxy, string]>([
+    ['no proxy trusted', false, '127.0.0.1'],
+    ['a proxy elsewhere trusted', ['10.9.9.9'], '127.0.0.1'],
+    ['this proxy trusted by address', ['127.0.0.1'], '203.0.113.5'],
+    ['this proxy trusted by range', ['127.0.0.0/8'], '203.0.113.5'],
+    ['one hop trusted', 1, '203.0.113.5'],
+  ])('with %s, forged addresses change nothing: five guesses hold up %s', async (_case, trustProxy, heldUp) => {
+    const server = await devServer({ organiserPassword: PASSWORD, trustProxy });
+    const signIn = (password: string, headers: Record<string, string>) =>
+      server.call({
+        method: 'POST',
+        url: '/organiser/sign-in',
+        payload: new URLSearchParams({ password }).toString(),
+        headers: { ...FORM, ...headers },
+      });
+    try {
+      for (let i = 0; i < 5; i++) expect((await signIn(`guess ${i}`, forged(i))).statusCode).toBe(401);
+      expect((await signIn(PASSWORD, forged(9))).statusCode).toBe(429);
+      // another client of the trusted proxy is another address; without a trusted proxy every one is loopback
+      const other = (await signIn(PASSWORD, forged(9, '203.0.113.6'))).statusCode;
+      expect(other).toBe(heldUp === '127.0.0.1' ? 429 : 303);
+    } finally {
+      await server.close();
+    }
+  });
+});
