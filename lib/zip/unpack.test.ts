@@ -19,7 +19,7 @@ function setUp(archive: Uint8Array, options: { adoptsStoredEntries?: boolean; ol
     Object.fromEntries([...files.files.keys()].filter((n) => n !== 'tile.zip').map((n) => [n, files.text(n)]));
   /** Names that were given content under their own name (not the unpacking's temporary ones). */
   const placed = () => files.written.filter((name) => !isTemporaryName(name));
-  return { files, log, unpack, texts, placed };
+  return { files, log, unpack, texts, placed, archive };
 }
 
 /** The archive is refused: no file but the archive's temporary ones was ever written, none is left. */
@@ -50,12 +50,12 @@ describe('entry names', () => {
     ['tiles\\tile_0.png', 'refuse'],
     ['tile\u0000.png', 'refuse'],
     ['', 'refuse'],
-    ['version', 'refuse'],
-    ['VERSION', 'refuse'],
-    ['Tile.zip', 'refuse'],
-    ['TILE.ZIP', 'refuse'],
-    ['0.unpacking', 'refuse'],
-    ['3.UNPACKING', 'refuse'],
+    ['version', 'skip'],
+    ['VERSION', 'skip'],
+    ['Tile.zip', 'skip'],
+    ['TILE.ZIP', 'skip'],
+    ['0.unpacking', 'skip'],
+    ['3.UNPACKING', 'skip'],
   ])('%j: %s', (name, kind) => {
     expect(judgeName(name).kind).toBe(kind);
   });
@@ -135,6 +135,28 @@ describe.each([
     ]);
   });
 
+  it('skips entries named like a file of the cache with a console line each, and unpacks the tiles', async () => {
+    const run = setUpWith(
+      zipOf([
+        { name: 'version', data: strToU8('99') },
+        { name: 'tile_0.png', data: png('0') },
+        { name: 'Tile.zip', data: png('an archive inside'), method: 8 },
+        { name: '0.unpacking', data: png('not mine') },
+        { name: 'tile_1.png', data: png('1'), method: 8 },
+        { name: 'VERSION', data: strToU8('98') },
+      ]),
+    );
+    await expect(run.unpack()).resolves.toEqual(['tile_0.png', 'tile_1.png']);
+    expect(run.texts()).toEqual({ ...OLD, 'tile_0.png': 'png:0', 'tile_1.png': 'png:1' });
+    expect(run.placed().sort()).toEqual(['tile_0.png', 'tile_1.png']);
+    expect(run.files.files.get('tile.zip')).toBe(run.archive);
+    expect(run.log.mock.calls).toEqual(
+      ['version', 'Tile.zip', '0.unpacking', 'VERSION'].map((name) => [
+        `tile archive: skipped "${name}": a file of the tile cache has that name`,
+      ]),
+    );
+  });
+
   it.each([
     ['a parent directory part', '../evil.png', 'leads out of its directory'],
     ['a parent part below a folder', 'tiles/../../evil.png', 'leads out of its directory'],
@@ -144,9 +166,6 @@ describe.each([
     ['a drive letter', 'C:evil.png', 'drive letter'],
     ['NUL', 'tile_2.png\u0000.txt', 'NUL'],
     ['an empty name', '', 'not a plain file name'],
-    ['the cache version file', 'version', 'would replace a file of the cache'],
-    ['the version file in capitals', 'VERSION', 'would replace a file of the cache'],
-    ['the archive itself, in other case', 'Tile.zip', 'would replace a file of the cache'],
   ])('refuses an archive holding an entry with %s, before writing anything', async (_, bad, message) => {
     const run = setUpWith(
       zipOf([

@@ -91,9 +91,9 @@ function foldedName(name: string): string {
 
 export type NameVerdict =
   | { kind: 'unpack' }
-  /** Harmless and not for the document directory: skipped with a console line. */
+  /** Harmless and not for the document directory (a folder, metadata, a file of the cache): skipped with a console line. */
   | { kind: 'skip'; reason: string }
-  /** A path trick or a file of the cache: the whole archive is refused. */
+  /** A path trick: the whole archive is refused. */
   | { kind: 'refuse'; reason: string };
 
 /** What to do with an entry of this name. */
@@ -111,8 +111,10 @@ export function judgeName(name: string): NameVerdict {
     const metadata = foldedName(name).startsWith('__macosx/');
     return { kind: 'skip', reason: `skipped ${quoted}: ${metadata ? 'macOS metadata' : 'not at the top level'}` };
   }
+  // the cache's own files ("version" is written after the unpacking, from the server) stay
   const folded = foldedName(name);
-  if (RESERVED.has(folded) || folded.endsWith(TEMPORARY_SUFFIX)) return refuse('would replace a file of the cache');
+  if (RESERVED.has(folded) || folded.endsWith(TEMPORARY_SUFFIX))
+    return { kind: 'skip', reason: `skipped ${quoted}: a file of the tile cache has that name` };
   return { kind: 'unpack' };
 }
 
@@ -417,10 +419,10 @@ async function streamEntry(
  * same names and keeping the others; returns the names unpacked, in the archive's order.
  *
  * The archive comes from outside: a name with a path trick (a parent part, an absolute path, a
- * drive letter, a backslash, NUL), a file of the cache, a name twice (without regard to case),
+ * drive letter, a backslash, NUL), a name twice (without regard to case),
  * an encrypted entry, an unknown method or a size beyond the caps refuse it before anything is
- * written. Folder entries, macOS metadata and other names below the top level are skipped with
- * a console line. An entry that turns out longer or shorter than it declares, or whose CRC-32
+ * written. Folder entries, macOS metadata, other names below the top level and entries named
+ * like a file of the cache ("version", "tile.zip") are skipped with a console line. An entry that turns out longer or shorter than it declares, or whose CRC-32
  * differs, fails the unpacking, and then no file is replaced.
  *
  * Memory stays at about one chunk, one piece's inflated output and the directory, whatever the

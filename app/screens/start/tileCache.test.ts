@@ -229,6 +229,24 @@ describe('bringing the tile cache up to date', () => {
     expect(log).toHaveBeenCalledWith('tile archive: skipped the folder entry "tiles/"');
   });
 
+  it("skips archive entries named like its own files, unpacks the tiles and stores the server's version last", async () => {
+    const tiles = zipOf([
+      { name: 'version', data: strToU8('from the archive') },
+      { name: 'tile_0.png', data: strToU8('tile 0') },
+      { name: 'TILE.ZIP', data: strToU8('not an archive') },
+    ]);
+    const { files, deps, leave, log } = setUp(ok(3), { version: '2' });
+    serve(files, '3', tiles);
+    await checkAndFetchMap(deps);
+    expect(files.text('tile_0.png')).toBe('tile 0');
+    expect(files.text('version')).toBe('3');
+    expect(files.written.at(-1)).toBe('version');
+    expect(await files.readBytes('tile.zip')).toBe(tiles);
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('tile archive: skipped "version": a file of the tile cache has that name');
+    expect(log).toHaveBeenCalledWith('tile archive: skipped "TILE.ZIP": a file of the tile cache has that name');
+  });
+
   it.each([
     ['a tile fails its CRC-32', { crc: 1 }, 'its CRC-32 is'],
     ['a tile is longer than it declares', { size: 3 }, 'holds more than the 3 bytes it declares'],
