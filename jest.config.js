@@ -1,5 +1,18 @@
 // Two worlds: the app runs under jest-expo (React Native), the server, the tools
 // and the client-against-server tests run under plain node.
+const fs = require('node:fs');
+const path = require('node:path');
+const { parse } = require('jsonc-parser');
+
+// The path aliases of tsconfig.json (`@app/x` for app/x), for both worlds.
+const { paths } = parse(fs.readFileSync(require.resolve('./tsconfig.json'), 'utf8')).compilerOptions;
+const aliases = Object.fromEntries(
+  Object.entries(paths).map(([alias, [target]]) => [
+    `^${alias.replace('*', '(.*)')}$`,
+    `<rootDir>/${path.posix.normalize(target).replace('*', '$1')}`,
+  ]),
+);
+
 module.exports = {
   // the machine that runs the suite is shared: a slow moment must not fail a test that waits on real work
   testTimeout: 30000,
@@ -9,6 +22,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup.app.ts'],
+      moduleNameMapper: aliases,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-native-fbsdk-next|fflate|@reduxjs/toolkit|immer|redux|react-redux))',
       ],
@@ -16,6 +30,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      moduleNameMapper: aliases,
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',

@@ -1,9 +1,12 @@
+import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { DrawingJobs } from './drawingJobs';
 
-// The worker loads the TypeScript of drawingJobs.ts through tsx's require hook, whatever runs the server.
+// The worker loads the TypeScript of drawingJobs.ts through tsx's require hook, whatever runs the server,
+// with the project's tsconfig.json (its path aliases) wherever the server was started from.
 const BOOT = `
 const { parentPort, workerData } = require('node:worker_threads');
+process.env.TSX_TSCONFIG_PATH = workerData.tsconfig;
 require(workerData.tsx).register();
 const { drawingJobs } = require(workerData.jobs);
 parentPort.on('message', ({ id, name, args }) => {
@@ -55,7 +58,11 @@ export class Drawing {
     const worker = new Worker(BOOT, {
       eval: true,
       execArgv: [],
-      workerData: { tsx: require.resolve('tsx/cjs/api'), jobs: require.resolve('./drawingJobs') },
+      workerData: {
+        tsx: require.resolve('tsx/cjs/api'),
+        tsconfig: path.join(__dirname, '..', 'tsconfig.json'),
+        jobs: require.resolve('./drawingJobs'),
+      },
     });
     this.worker = worker;
     worker.unref();

@@ -13,6 +13,8 @@ const STAMP = path.join(WEB_DIR, '.build-stamp');
 
 const SOURCES = [
   'app',
+  'lib',
+  'tsconfig.json',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

@@ -18,7 +18,7 @@ import {
   textWidth,
   union,
   type Rgba,
-} from '../../lib/media/draw';
+} from '@lib/media/draw';
 
 export interface Picture {
   /** path under app/assets/ */

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import type { RouteName } from '../../../routeTypes';
-import { Backdrop } from '../../../ui/Backdrop';
+import type { RouteName } from '@app/routeTypes';
+import { Backdrop } from '@app/ui/Backdrop';
 import { mapPictures } from './pictures';
 
 export type MenuRoute = Extract<RouteName, 'ItemScreen' | 'QuestScreen' | 'MinimapScreen' | 'SettingsScreen'>;

@@ -5,12 +5,12 @@ export const mapPictures: Record<
   'character' | 'menu' | 'menuBackground' | 'menuItems' | 'menuQuests' | 'menuMap' | 'menuSettings' | 'menuClose',
   ImageSourcePropType
 > = {
-  character: require('../../../assets/char.png'),
-  menu: require('../../../assets/menu.png'),
-  menuBackground: require('../../../assets/menu/background.png'),
-  menuItems: require('../../../assets/menu/items.png'),
-  menuQuests: require('../../../assets/menu/quests.png'),
-  menuMap: require('../../../assets/menu/map.png'),
-  menuSettings: require('../../../assets/menu/settings.png'),
-  menuClose: require('../../../assets/menu/close.png'),
+  character: require('@app/assets/char.png'),
+  menu: require('@app/assets/menu.png'),
+  menuBackground: require('@app/assets/menu/background.png'),
+  menuItems: require('@app/assets/menu/items.png'),
+  menuQuests: require('@app/assets/menu/quests.png'),
+  menuMap: require('@app/assets/menu/map.png'),
+  menuSettings: require('@app/assets/menu/settings.png'),
+  menuClose: require('@app/assets/menu/close.png'),
 };
