@@ -10,6 +10,12 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // the app's console lines are written through app/consoleLines.ts alone
+    files: ['app/**/*.{ts,tsx}', 'lib/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/consoleLines.ts', 'app/platform/deviceLog.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'server/data/*', 'bench/out/*', '.expo/*', 'android/*', 'ios/*'],
   },
 ]);

@@ -1,4 +1,5 @@
 import type { GameAction } from './actions';
+import { consoleLines } from '../consoleLines';
 import type { User } from './records';
 
 export interface LoginState {
@@ -12,7 +13,7 @@ export function loginReducer(state: LoginState = empty, action: GameAction): Log
   switch (action.type) {
     case 'LOGIN_LOGIN':
       // the token stays out of every console line
-      console.log('LOGIN_LOGIN', { type: action.type, payload: { user: action.payload.user } });
+      consoleLines.signInAction(action.payload.user);
       return { user: action.payload.user, token: action.payload.token };
     case 'LOGIN_LOGOUT':
       return {};

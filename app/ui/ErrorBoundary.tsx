@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { stoppedOnError } from '../consoleLines';
 import { colors, fontSizes } from './theme';
 
 interface Props {
@@ -21,7 +22,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown): void {
-    console.error('the game stopped on an error', error);
+    stoppedOnError(error);
   }
 
   private restart = () => this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));

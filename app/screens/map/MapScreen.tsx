@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useGameClient } from '../../api/gameClient';
+import { consoleLines } from '../../consoleLines';
 import { phoneAppState } from '../../platform/appState';
 import { openAppSettings } from '../../platform/appSettings';
 import { deskWalkerEnabled } from '../../platform/devPosition';
@@ -119,7 +120,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       const now = current();
       if (now.showLoading || now.showDialog || now.showMenu || now.showNotification || now.fadeOut) return;
       const cell = cellAtPoint(X, Y);
-      console.log(cell.x, cell.y);
+      consoleLines.tappedCell(cell.x, cell.y);
       const index = findNpcAt(store.getState().data.npcs, cell);
       if (index >= 0) parts.dialog.onNpcClick(index);
     },

@@ -1,5 +1,6 @@
 import { readFailure, type ApiResult } from '../../api/client';
 import type { GameApi } from '../../api/game';
+import { consoleLines } from '../../consoleLines';
 import { showAlert } from '../../platform/alert';
 import { dataActions, type GameAction, type GameStore } from '../../store';
 import type { MapChange } from './mapState';
@@ -75,8 +76,7 @@ export function createMapData({ api, store, change, alive, onFailedLists, reques
     void load.request(api, token()).then((reply) => {
       if (!alive()) return;
       if (!reply.ok) {
-        console.log(load.failureLine);
-        console.log(reply.failure.reason);
+        consoleLines.listFailed(load.failureLine, reply.failure.reason);
         if (!failed.includes(load.name)) failed = [...failed, load.name];
         onFailedLists(failed);
         return;

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Dimensions, Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { consoleLines } from '../../consoleLines';
 import type { ScreenProps } from '../../routeTypes';
 import { useWatch } from '../../store/hooks';
 import { CloseButton } from '../../ui/CloseButton';
@@ -19,7 +20,7 @@ export default function MinimapScreen({ navigation }: ScreenProps<'MinimapScreen
   const size = minimapSize(windowHeight);
 
   useEffect(() => {
-    console.log(location);
+    consoleLines.minimapLocation(location);
   });
 
   return (

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { readFailure } from '../../api/client';
 import { useGameClient } from '../../api/gameClient';
 import { config } from '../../config';
+import { consoleLines } from '../../consoleLines';
 import { showAlert } from '../../platform/alert';
 import { documentFiles } from '../../platform/files';
 import { keyValueStore } from '../../platform/keyValue';
@@ -63,7 +64,7 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       if (!stillMounted()) return;
       setShowLoading(false);
       showAlert(SIGN_IN_ERROR.title, SIGN_IN_ERROR.message, SIGN_IN_ERROR.button);
-      console.log('sign-in failed', failure);
+      consoleLines.signInFailed(failure);
     },
     [stillMounted],
   );
@@ -100,7 +101,7 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         leave: () => {
           if (stillMounted()) navigation.replace(hasCharacter ? 'MapScreen' : 'CharacterCreateScreen');
         },
-        log: (...values) => console.log(...values),
+        log: consoleLines.tileCache,
         limits: { entryBytes: config.tileEntryCapBytes, totalBytes: config.tileTotalCapBytes },
         mark,
       });
@@ -119,10 +120,10 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           setShowLoginButton(true);
           break;
         case 'permissionMissing':
-          console.log('onPermissionMissing', event.data);
+          consoleLines.signInPermissionMissing(event.data);
           break;
         case 'signedOut':
-          console.log('onLogout', event.data);
+          consoleLines.signInSignedOut(event.data);
           break;
         default:
           // a cancelled or failed sign-in leaves the button as it is

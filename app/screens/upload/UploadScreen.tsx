@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGameClient } from '../../api/gameClient';
 import { config } from '../../config';
+import { consoleLines, debugLine } from '../../consoleLines';
 import { showAlert } from '../../platform/alert';
 import type { PickAnswer } from '../../platform/photo.types';
 import { pickPhoto } from '../../platform/photoPicker';
@@ -59,7 +60,7 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
   const afterPick = useCallback(
     async (run: number, answer: PickAnswer) => {
       const current = () => stillMounted() && runs.current === run;
-      console.log('photo picker answer', answer);
+      consoleLines.pickerAnswer(answer);
       if (!current()) return;
       // the retry opens the picker from a tap, which a browser needs to show it
       if (answer.kind === 'notOpened') return setPrompt(true);
@@ -79,15 +80,15 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
       cancelResizeTimer.current = undefined;
       if (!current()) return;
       if (!shrunk.ok) {
-        console.log('photo resize failed', shrunk.error);
+        debugLine('photo resize failed', shrunk.error);
         setUploading(false);
         return setError(FAILED_TEXT);
       }
       const location = Platform.OS === 'android' ? androidFileUri(shrunk.uri) : shrunk.uri;
-      console.log('shrunk photo', location);
+      consoleLines.photoLocation(location);
 
       const reply = await api.uploadPhoto(token, location);
-      console.log('photo upload answer', reply);
+      consoleLines.uploadAnswer(reply);
       if (!current()) return;
       setUploading(false);
       // taken only with a reply, without an HTTP error, that is a JSON object whose `status` is "ok"

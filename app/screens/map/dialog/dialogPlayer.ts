@@ -1,4 +1,5 @@
 import type { GameApi } from '../../../api/game';
+import { consoleLines } from '../../../consoleLines';
 import { battleActions, characterActions, type GameStore } from '../../../store';
 import type { DialogStep } from '../../../store/records';
 import {
@@ -53,11 +54,6 @@ interface Deps {
   ending: EndingHooks;
   /** The tap path's request failed while "Loading..." shows (true), or that overlay was left (false). */
   onScriptFailed: (failed: boolean) => void;
-}
-
-function clickFailed(reason: string) {
-  console.log('error processing click event');
-  console.log(reason);
 }
 
 const dialogFieldsOf = ({
@@ -184,12 +180,12 @@ export function createDialogPlayer({
       if (npc) {
         void api.clickNpc(npc.npc_id, token(), true).then((reply) => {
           if (!alive()) return;
-          if (!reply.ok) return clickFailed(reply.failure.reason);
+          if (!reply.ok) return consoleLines.clickFailed(reply.failure.reason);
           holdScript(reply.value, outcome.npcIdx);
           play();
         });
       } else {
-        clickFailed(`no NPC at index ${outcome.npcIdx}`);
+        consoleLines.clickFailed(`no NPC at index ${outcome.npcIdx}`);
       }
     }
     // at once: the next update finds no outcome to act on
@@ -204,7 +200,7 @@ export function createDialogPlayer({
       void api.clickNpc(npc.npc_id, token()).then((reply) => {
         if (!alive()) return;
         if (!reply.ok) {
-          clickFailed(reply.failure.reason);
+          consoleLines.clickFailed(reply.failure.reason);
           if (current().showLoading && current().loadingProgress < 0) onScriptFailed(true);
           return;
         }
@@ -222,12 +218,12 @@ export function createDialogPlayer({
       const index = npcIndexOf(list, NOTICE_NPC_ID);
       if (index >= 0) {
         change({ type: 'set', fields: { currentNpcIdx: index } });
-        console.log(list[index], index);
+        consoleLines.noticeSpeaker(list[index], index);
       }
       void api.clickNpc(NOTICE_NPC_ID, token()).then((reply) => {
         if (!alive()) return;
-        console.log(reply.ok ? reply.body : (reply.failure.body ?? reply.failure.reason));
-        if (!reply.ok) return clickFailed(reply.failure.reason);
+        consoleLines.noticeReply(reply.ok ? reply.body : (reply.failure.body ?? reply.failure.reason));
+        if (!reply.ok) return consoleLines.clickFailed(reply.failure.reason);
         // the box is never drawn without its speaker: before the NPC list is in, the script waits for it
         if (noticeSpeaker() !== undefined || npcs() !== npcsAtStart) return startNoticeScript(reply.value);
         cancelPendingStart();

@@ -1,3 +1,4 @@
+import { consoleLines } from '../../../consoleLines';
 import { deviceLog } from '../../../platform/deviceLog';
 import type { ActivityEvents } from '../../../platform/appState.types';
 import type {
@@ -44,9 +45,9 @@ export function createPositionTracker({ current, change, dispatch, walkable }: T
     const record = current();
     const lat = latitude ?? record.latitude;
     const lon = longitude ?? record.longitude;
-    console.log(lat, lon);
+    consoleLines.positionDegrees(lat, lon);
     const target = convertPosition(lat, lon);
-    console.log(target.region >= 0 ? 'moveByCoords1: ' : 'moveByCoords2: ', target.x, target.y);
+    consoleLines.positionCell(target.region >= 0, target.x, target.y);
     const next = moveTarget(from ?? record, target, walkable);
     if (next) setCell(next.x, next.y);
   };
@@ -196,7 +197,7 @@ function startSources(source: LocationSource, onReport: PositionSuccess, options
     const subscription = android.addListener(
       ANDROID_LOCATION_CHANGE,
       guard((report) => {
-        console.log('position from androidLocationChange', report);
+        consoleLines.androidLocationChange(report);
         onReport(report);
       }),
     );
@@ -208,7 +209,7 @@ function startSources(source: LocationSource, onReport: PositionSuccess, options
         }),
         guardFailure((error) => {
           deviceLog.error(cannot, error);
-          console.log(error);
+          consoleLines.positionFailed(error);
         }),
       );
     request('ANDROID: got initial position', 'ANDROID: cannot get initial position');
@@ -226,19 +227,19 @@ function startSources(source: LocationSource, onReport: PositionSuccess, options
   const standard = source.standard;
   standard.getCurrentPosition(
     guard((report) => {
-      console.log(report);
+      consoleLines.positionReport(report);
       deviceLog.log('iOS: got initial position', report);
       onReport(report);
     }),
     guardFailure((error) => {
       deviceLog.error('iOS: cannot get initial position', error);
-      console.log(error);
+      consoleLines.positionFailed(error);
     }),
   );
   // a failure of the watch writes nothing; it only lets a return to the foreground start it again
   const watch = standard.watchPosition(
     guard((report) => {
-      console.log(report);
+      consoleLines.positionReport(report);
       deviceLog.log('iOS: got new position', report);
       onReport(report);
     }),
