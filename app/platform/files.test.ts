@@ -162,6 +162,65 @@ describe('the phone document directory', () => {
     },
   );
 
+  describe('downloads', () => {
+    type Options = {
+      idempotent?: boolean;
+      onProgress?: (progress: { bytesWritten: number; totalBytes: number }) => void;
+    };
+    const { File } = jest.requireMock('expo-file-system') as {
+      File: { downloadFileAsync: jest.Mock<Promise<unknown>, [string, { uri: string }, Options]> };
+    };
+    /** As Android's download does: the body goes straight into the file given, chunk by chunk. */
+    const streamInto = (chunks: string[], failAfter?: number) =>
+      File.downloadFileAsync.mockImplementationOnce(async (_url, destination, options) => {
+        const total = chunks.join('').length;
+        let written = '';
+        for (const [index, chunk] of chunks.entries()) {
+          if (index === failAfter) throw new Error('Software caused connection abort');
+          written += chunk;
+          disk.set(destination.uri, strToU8(written));
+          // the file of the real name stays as it was while the download runs
+          expect(text('tile.zip')).toBe('old archive');
+          options.onProgress?.({ bytesWritten: written.length, totalBytes: total });
+        }
+        return destination;
+      });
+
+    beforeEach(() => {
+      File.downloadFileAsync.mockReset();
+      disk.set(`${DOCS}tile.zip`, strToU8('old archive'));
+    });
+
+    it('writes to a file of its own and moves it over the old one only once complete', async () => {
+      streamInto(['new ', 'archive']);
+      const progress = jest.fn();
+      await documentFiles.download('https://tiles.test/tile.zip', 'tile.zip', progress);
+      expect(text('tile.zip')).toBe('new archive');
+      expect([...disk.keys()]).toEqual([`${DOCS}tile.zip`]);
+      expect(progress.mock.calls).toEqual([
+        [4, 11],
+        [11, 11],
+      ]);
+      expect(File.downloadFileAsync).toHaveBeenCalledWith(
+        'https://tiles.test/tile.zip',
+        expect.objectContaining({ uri: `${DOCS}tile.zip.download` }),
+        expect.objectContaining({ idempotent: true }),
+      );
+    });
+
+    it.each([
+      ['broken off half-way', ['new ', 'archive'], 1, 'connection abort'],
+      ['refused with an HTTP error before any byte', ['new archive'], 0, 'connection abort'],
+    ])('keeps the old file whole and leaves no partial one when %s', async (_, chunks, failAfter, message) => {
+      streamInto(chunks, failAfter);
+      await expect(documentFiles.download('https://tiles.test/tile.zip', 'tile.zip', jest.fn())).rejects.toThrow(
+        message,
+      );
+      expect(text('tile.zip')).toBe('old archive');
+      expect([...disk.keys()]).toEqual([`${DOCS}tile.zip`]);
+    });
+  });
+
   it('unpacks an archive through the handles, in place of the old tiles, and closes every handle', async () => {
     disk.set(`${DOCS}tile_0.png`, strToU8('old 0'));
     disk.set(`${DOCS}tile_5.png`, strToU8('old 5'));

@@ -1,6 +1,6 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import { isPlainFileName } from '../../lib/files/names';
+import { downloadingName, isPlainFileName } from '../../lib/files/names';
 import type { DocumentFiles, ReadHandle, WriteHandle } from './files.types';
 
 // The phone's document directory through expo-file-system. Every name is checked here too,
@@ -21,11 +21,22 @@ export const documentFiles: DocumentFiles = {
     file.write(text);
   },
   async download(url, name, onProgress) {
-    // fails on a transport error and on an HTTP error status, so an error page is never kept
-    await File.downloadFileAsync(url, fileOf(name), {
-      idempotent: true,
-      onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
-    });
+    const target = fileOf(name);
+    // Android streams the body straight into the file it is given, so a download broken off
+    // would leave a truncated file under the real name: it goes to a file of its own, moved over
+    // the real one only once complete
+    const partial = fileOf(downloadingName(name));
+    try {
+      // fails on a transport error and on an HTTP error status, so an error page is never kept
+      await File.downloadFileAsync(url, partial, {
+        idempotent: true,
+        onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
+      });
+      await partial.move(target, { overwrite: true });
+    } catch (error) {
+      if (partial.exists) partial.delete();
+      throw error;
+    }
   },
   // The handle's reads and writes are synchronous native calls of one chunk each; the unpacking
   // pauses between chunks, so none holds the JavaScript thread for long.

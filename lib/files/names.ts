@@ -12,8 +12,14 @@ export const VERSION_FILE = 'version';
 /** The last downloaded tile archive, kept after unpacking. */
 export const ARCHIVE_FILE = 'tile.zip';
 
+/** Where a download is written until it is complete, so a broken one never stands as the file. */
+export const downloadingName = (name: string) => `${name}.download`;
+
 /** The files of the tile cache itself, which no archive entry may replace. */
-export const CACHE_FILES: readonly string[] = [VERSION_FILE, ARCHIVE_FILE];
+export const CACHE_FILES: readonly string[] = [VERSION_FILE, ARCHIVE_FILE].flatMap((name) => [
+  name,
+  downloadingName(name),
+]);
 
 /** The file of tile number `index` (15 × row + column, from the north-west corner). */
 export const tileFileName = (index: number) => `tile_${index}.png`;

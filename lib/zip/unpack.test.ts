@@ -54,6 +54,8 @@ describe('entry names', () => {
     ['VERSION', 'skip'],
     ['Tile.zip', 'skip'],
     ['TILE.ZIP', 'skip'],
+    ['tile.zip.download', 'skip'],
+    ['Version.Download', 'skip'],
     ['0.unpacking', 'skip'],
     ['3.UNPACKING', 'skip'],
   ])('%j: %s', (name, kind) => {
