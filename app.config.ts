@@ -4,9 +4,10 @@ import { withPlugins } from 'expo/config-plugins';
 import 'tsx/cjs';
 
 import { addressWarnings, DEFAULT_PHONE_API, serverAddress } from './tools/native/gameServer';
-import { BLOCKED_ANDROID_PERMISSIONS, USAGE } from './tools/native/permissions';
+import { BLOCKED_ANDROID_PERMISSIONS, PURPOSE_STRINGS, USAGE } from './tools/native/permissions';
 import { withGameServerAddress } from './tools/native/withGameServerAddress';
 import { withoutFacebookSdk } from './tools/native/withoutFacebookSdk';
+import { withPurposeStrings } from './tools/native/withPurposeStrings';
 import { withSplash } from './tools/native/withSplash';
 
 // Facebook sign-in needs the app id and client token compiled into the native projects.
@@ -98,10 +99,12 @@ const config: ExpoConfig = {
   ],
 };
 
-// the project's own plugins: the game server's clear-text rule, the launch screen, and without an
-// app id the Facebook SDK left out of the iOS Expo autolinking
+// the project's own plugins: the iOS purpose strings, the game server's clear-text rule, the launch
+// screen, and without an app id the Facebook SDK left out of the iOS Expo autolinking. Their mods
+// run after the library plugins' ones.
 export default ({ config: loaded }: ConfigContext): ExpoConfig =>
   withPlugins({ ...loaded, ...config }, [
+    [withPurposeStrings, PURPOSE_STRINGS],
     [
       withGameServerAddress,
       {

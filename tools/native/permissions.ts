@@ -4,11 +4,28 @@
 // storage write the media library needs to save the quest photo. Everything else that a library,
 // a plugin default or the template would add is blocked.
 
-/** Shown by iOS when the game first asks; each names what the game does with it. */
+/**
+ * The iOS purpose strings, by Info.plist key: what iOS shows when the game first asks, and what
+ * App Store Connect demands for every API the linked code references (purposeStrings.ts reads the
+ * pods' sources for them). Where only a library's code needs one, the string says the game does
+ * not use it.
+ */
+export const PURPOSE_STRINGS = {
+  NSLocationWhenInUseUsageDescription: '遊戲地圖會跟著你在校園裡的位置移動角色；只在你使用遊戲時讀取位置。',
+  NSCameraUsageDescription: '相機用來顯示優惠券頁面的相機畫面，以及拍下照片任務要上傳的照片。',
+  NSPhotoLibraryAddUsageDescription: '拍下的任務照片會另存一份到你的相簿。',
+  NSPhotoLibraryUsageDescription:
+    '照片任務只會讀取你從相簿挑選的那一張照片，上傳給活動主辦單位審核；遊戲不會瀏覽你的其他照片。',
+  NSMotionUsageDescription:
+    '遊戲從不讀取你的動作與健身資料；這段說明是因為定位元件內含讀取動作的程式碼，遊戲並不使用。',
+  NSMicrophoneUsageDescription: '遊戲從不錄音；這段說明是因為相機與音效元件內含錄音的程式碼，遊戲並不使用。',
+} as const;
+
+/** The strings the library plugins take as options. */
 export const USAGE = {
-  location: '遊戲地圖會跟著你在校園裡的位置移動角色；只在你使用遊戲時讀取位置。',
-  camera: '相機用來顯示優惠券頁面的相機畫面，以及拍下照片任務要上傳的照片。',
-  savePhoto: '拍下的任務照片會另存一份到你的相簿。',
+  location: PURPOSE_STRINGS.NSLocationWhenInUseUsageDescription,
+  camera: PURPOSE_STRINGS.NSCameraUsageDescription,
+  savePhoto: PURPOSE_STRINGS.NSPhotoLibraryAddUsageDescription,
 } as const;
 
 /** What the merged Android manifest may request; the configuration test holds the build to it. */

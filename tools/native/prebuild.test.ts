@@ -16,7 +16,9 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
 import { drawIcon } from '../media/appIcon';
-import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS, USAGE } from './permissions';
+import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS, PURPOSE_STRINGS } from './permissions';
+import { requiredPurposes } from './purposeStrings';
+import { FACEBOOK_PACKAGE } from './withoutFacebookSdk';
 
 const run = promisify(execFile);
 const ROOT = path.join(__dirname, '..', '..');
@@ -114,6 +116,36 @@ function infoPlist(build: Build): Record<string, unknown> {
   return plist.parse(fs.readFileSync(iosApp(build, 'Info.plist'), 'utf8'));
 }
 
+/** Simplified forms of characters the strings use, which Traditional Chinese writes otherwise. */
+const SIMPLIFIED = /[这游戏读录动库时会张设说码们发册帐处]/gu;
+
+/**
+ * The native source folders a build links on iOS: every Expo module's pods, every React Native
+ * library autolinking gives an iOS podspec, and React Native itself.
+ */
+async function linkedIosSources(build: Build): Promise<string[]> {
+  const options = { cwd: project(build), env: environment(build) };
+  const [expoModules, libraries] = await Promise.all([
+    run('npx', ['expo-modules-autolinking', 'resolve', '--json', '--platform', 'apple'], options),
+    run('npx', ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', 'ios'], options),
+  ]);
+  // the Podfile of a build without an app id leaves the Facebook SDK's Expo module out
+  const pods = (JSON.parse(expoModules.stdout).modules as { packageName: string; pods: { podspecDir: string }[] }[])
+    .filter((module) => build.facebook || module.packageName !== FACEBOOK_PACKAGE)
+    .flatMap((module) => module.pods.map((pod) => pod.podspecDir));
+  const dependencies = JSON.parse(libraries.stdout).dependencies as Record<
+    string,
+    { platforms: { ios?: { podspecPath: string } | null } }
+  >;
+  const podspecs = Object.values(dependencies).flatMap(({ platforms }) =>
+    platforms.ios ? [path.dirname(platforms.ios.podspecPath)] : [],
+  );
+  const reactNative = ['React', 'Libraries', 'ReactCommon', 'ReactApple'].map((dir) =>
+    path.join(ROOT, 'node_modules', 'react-native', dir),
+  );
+  return [...new Set([...pods, ...podspecs, ...reactNative])];
+}
+
 describe.each(BUILDS)('the native projects of a build: $name', (build) => {
   it('asks Android for exactly the permissions the game uses and blocks every other', async () => {
     const entries = (await manifest(build)).manifest['uses-permission'] ?? [];
@@ -134,14 +166,22 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
     expect(infoPlist(build).UIBackgroundModes ?? []).toEqual([]);
   });
 
-  it('gives iOS a Traditional Chinese reason for each thing the game asks, and asks nothing else', () => {
-    const info = infoPlist(build);
-    const usage = Object.fromEntries(Object.entries(info).filter(([key]) => key.endsWith('UsageDescription')));
-    expect(usage).toEqual({
-      NSLocationWhenInUseUsageDescription: USAGE.location,
-      NSCameraUsageDescription: USAGE.camera,
-      NSPhotoLibraryAddUsageDescription: USAGE.savePhoto,
-    });
+  it('gives iOS a Traditional Chinese reason for every API the linked code references, and no other', async () => {
+    const required = requiredPurposes(await linkedIosSources(build));
+    const usage = Object.fromEntries(Object.entries(infoPlist(build)).filter(([key]) => /UsageDescription$/.test(key)));
+    const why = (key: string) => `${key}: ${(required.get(key) ?? []).map((file) => path.relative(ROOT, file))[0]}`;
+    expect(Object.keys(usage).sort().map(why)).toEqual([...required.keys()].sort().map(why));
+    for (const [key, value] of Object.entries(usage)) {
+      const text = String(value);
+      expect([key, text]).toEqual([key, PURPOSE_STRINGS[key as keyof typeof PURPOSE_STRINGS]]);
+      expect(text).toMatch(/^[\p{Script=Han}\p{P}]+$/u);
+      expect([key, text.match(SIMPLIFIED) ?? []]).toEqual([key, []]);
+    }
+    // what this version of the libraries is known to need although the game never calls it
+    expect(required.get('NSMotionUsageDescription')).toContainEqual(
+      expect.stringMatching(/expo-location\/ios\/Providers\/MotionActivityStreamer\.swift$/),
+    );
+    expect(required.get('NSPhotoLibraryUsageDescription')).toContainEqual(expect.stringMatching(/expo-image-picker/));
   });
 
   it('allows clear text in a release build only to an http:// game server, and only to its host', async () => {
