@@ -133,6 +133,14 @@ module.exports = {
       to: { dependencyTypes: ['npm-dev'] },
     },
     {
+      name: 'app-reads-the-contract-schemas-for-types',
+      comment:
+        "The app ships no schema library: of the contract's schemas (lib/game/records.ts) it takes the types only.",
+      severity: 'error',
+      from: { path: '^app/', pathNot: TESTS },
+      to: { path: '^lib/game/records\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'resolvable',
       severity: 'error',
       from: {},

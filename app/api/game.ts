@@ -1,5 +1,15 @@
 import type { PhotoForm } from '../platform/photo.types';
-import type { Achievement, Character, DialogStep, Id, Item, Notification, Npc, Quest, User } from '../store/records';
+import type {
+  Achievement,
+  Character,
+  Id,
+  Item,
+  Notification,
+  Npc,
+  Quest,
+  ReceivedScript,
+  User,
+} from '../store/records';
 import {
   createTransport,
   envelope,
@@ -96,13 +106,13 @@ export function createGameApi(transport: Transport, photoForm?: PhotoForm) {
      * won battle. The steps are kept as they came, a step that is not a record included: the
      * engine stops a run at a step it cannot play.
      */
-    async clickNpc(npcId: Id, token: string, win?: boolean): Promise<ApiResult<DialogStep[]>> {
+    async clickNpc(npcId: Id, token: string, win?: boolean): Promise<ApiResult<ReceivedScript>> {
       const params = win ? { npc_id: npcId, token, win: 'true' } : { npc_id: npcId, token };
       const result = envelope(await transport.get('/npc/click', params));
       if (!result.ok) return result;
       const dialog = result.value.dialog;
       if (!Array.isArray(dialog)) return fail('malformed', 'the reply has no dialog', { body: result.value });
-      return { ok: true, value: dialog as DialogStep[], body: result.value };
+      return { ok: true, value: dialog as unknown[], body: result.value };
     },
 
     /** The game message: the whole reply body (text, or a JSON value). No envelope, no token. */

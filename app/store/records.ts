@@ -1,3 +1,5 @@
+import type { ReceivedStep } from '../../lib/game/received';
+
 // Records as the game server sends them. Fields are typed as the game reads them, but a
 // server may send anything: readers tolerate missing or mistyped fields.
 
@@ -56,17 +58,11 @@ export interface Settings {
   bgm: boolean;
 }
 
-/** One step of an NPC's dialog script. */
-export type DialogStep =
-  | { type: 'say'; message?: string }
-  | { type: 'item_get'; item?: Id }
-  | { type: 'quest_get'; quest?: Id }
-  | { type: 'quest_completed'; quest?: Id }
-  | { type: 'achievement_get'; achievement?: Id }
-  | { type: 'battle'; enemy?: string }
-  | { type: 'switch'; npc?: Id }
-  | { type: 'ending' }
-  | { type: string; [field: string]: unknown };
+/** One step of an NPC's dialog script, of a type the app knows, its fields unchecked (see `isKnownStep`). */
+export type DialogStep = ReceivedStep;
+
+/** A dialog script as the server sent it: each step is narrowed by `isKnownStep` before it is played. */
+export type ReceivedScript = readonly unknown[];
 
 export interface Notification {
   text: string;

@@ -82,7 +82,11 @@ describe('the content check', () => {
     [
       'an npc id with a fraction',
       (g) => (g.npcs[1].npc_id = 18.5),
-      ['npc 1, script 1 (errand), step 5: unknown npc 18', 'npc entry 2: npc_id must be a whole number'],
+      [
+        'npcs: npc 18 is missing: the app has it speak the personal notices',
+        'npc 1, script 1 (errand), step 5: unknown npc 18',
+        'npc entry 2: npc_id must be a whole number',
+      ],
     ],
     [
       'an item id as text',
@@ -98,6 +102,7 @@ describe('the content check', () => {
       (g) => (g.quests[1].quest_id = null),
       [
         'npc 18, script 1, step 1: unknown quest 23',
+        'quests: quest 23 is missing: the app takes it for the photo quest',
         'quest entry 2: quest_id must be a whole number',
         'start: unknown quest 23 in quests_in_progress',
         'notice 1: unknown quest 23 in when.questsInProgress',
@@ -120,6 +125,25 @@ describe('the content check', () => {
       'an id used twice',
       (g) => (g.items[1].item_id = 1),
       ['item 1 (entry 2): item_id is used by item entry 1 too', 'start: unknown item 2 in inventory'],
+    ],
+    // the ids the app relies on
+    [
+      'a game without the photo quest',
+      (g) => {
+        g.quests.pop();
+        g.start.quests_in_progress = [];
+        g.notices = [];
+        g.npcs[1].scripts[0].steps = [];
+      },
+      ['quests: quest 23 is missing: the app takes it for the photo quest'],
+    ],
+    [
+      'a game without the notice NPC',
+      (g) => {
+        g.npcs.pop();
+        g.npcs[0].scripts[0].steps.pop();
+      },
+      ['npcs: npc 18 is missing: the app has it speak the personal notices'],
     ],
     // records
     ['an npc off the map', (g) => (g.npcs[1].x = 750), ['npc 18: x must be at most 749']],

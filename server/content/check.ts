@@ -4,6 +4,10 @@ import type { TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import { Settings } from 'typebox/system';
 import { Value } from 'typebox/value';
+import { NOTICE_NPC_ID, PHOTO_QUEST_ID } from '../../lib/game/ids';
+import { isKnownStep } from '../../lib/game/received';
+import type { StepOf } from '../../lib/game/records';
+import type { StepType } from '../../lib/game/stepTypes';
 import { GameContentRecord, STEP_RECORDS } from './schema';
 import type { GameContent } from './types';
 
@@ -217,15 +221,25 @@ function stepProblems(content: Json): Problem[] {
         const path: Path = ['npcs', n, 'scripts', s, 'steps', k];
         if (!isRecord(step)) return problems.push({ path, what: 'must be an object' });
         if (step.type === undefined) return problems.push({ path: [...path, 'type'], what: 'is missing' });
-        const record = (STEP_RECORDS as Record<string, TSchema>)[String(step.type)];
-        if (typeof step.type !== 'string' || !Object.hasOwn(STEP_RECORDS, step.type) || !record)
-          return problems.push({ path, what: `unknown step type ${JSON.stringify(step.type)}` });
-        problems.push(...shapeProblems(record, step, path, () => false));
+        if (!isKnownStep(step)) return problems.push({ path, what: `unknown step type ${JSON.stringify(step.type)}` });
+        problems.push(...shapeProblems(STEP_RECORDS[step.type], step, path, () => false));
       });
     });
   });
   return problems;
 }
+
+/** The id field of each step type and the records it names; null for a step that names none. */
+const STEP_REFERENCES: { [K in StepType]: [keyof StepOf<K> & string, Kind] | null } = {
+  say: null,
+  item_get: ['item', 'items'],
+  quest_get: ['quest', 'quests'],
+  quest_completed: ['quest', 'quests'],
+  achievement_get: ['achievement', 'achievements'],
+  battle: null,
+  switch: ['npc', 'npcs'],
+  ending: null,
+};
 
 /** Ids used twice, and ids that name no record of the game. */
 function referenceProblems(content: Json): Problem[] {
@@ -242,6 +256,15 @@ function referenceProblems(content: Json): Problem[] {
     });
     known[kind] = new Set(seen.keys());
   }
+
+  // the ids the app relies on by number
+  const relied: [Kind, number, string][] = [
+    ['quests', PHOTO_QUEST_ID, 'the app takes it for the photo quest'],
+    ['npcs', NOTICE_NPC_ID, 'the app has it speak the personal notices'],
+  ];
+  for (const [kind, value, why] of relied)
+    if (Array.isArray(content[kind]) && !known[kind].has(value))
+      problems.push({ path: [kind], what: `${KINDS[kind].name} ${value} is missing: ${why}` });
 
   const refer = (path: Path, kind: Kind, value: unknown) => {
     if (isId(value) && !known[kind].has(value))
@@ -264,13 +287,6 @@ function referenceProblems(content: Json): Problem[] {
   const condition = (path: Path, when: unknown) => {
     if (!isRecord(when)) return;
     for (const [field, kind] of Object.entries(CONDITION_KINDS)) referAll([...path, 'when', field], kind, when[field]);
-  };
-  const STEP_KINDS: Record<string, [string, Kind]> = {
-    item_get: ['item', 'items'],
-    quest_get: ['quest', 'quests'],
-    quest_completed: ['quest', 'quests'],
-    achievement_get: ['achievement', 'achievements'],
-    switch: ['npc', 'npcs'],
   };
 
   const cells = new Map<string, number>();
@@ -297,9 +313,9 @@ function referenceProblems(content: Json): Problem[] {
         fallback = s;
       condition(path, script.when);
       list(script.steps).forEach((step, k) => {
-        if (!isRecord(step) || typeof step.type !== 'string' || !Object.hasOwn(STEP_KINDS, step.type)) return;
-        const [field, kind] = STEP_KINDS[step.type];
-        refer([...path, 'steps', k], kind, step[field]);
+        if (!isKnownStep(step)) return;
+        const reference = STEP_REFERENCES[step.type];
+        if (reference) refer([...path, 'steps', k], reference[1], (step as Json)[reference[0]]);
       });
     });
   });

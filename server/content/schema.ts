@@ -1,67 +1,24 @@
 import { Type } from 'typebox';
-import { mapSize } from '../../lib/world/grid';
+import {
+  AchievementRecord,
+  DialogStepRecord,
+  ItemRecord,
+  NpcEntryRecord,
+  QuestRecord,
+  STEP_RECORDS,
+} from '../../lib/game/records';
 
-// The records of a game, written once: the TypeScript types (./types.ts), the JSON Schema
-// published as docs/game.schema.json and the check at start (./check.ts) all come from here.
-// The descriptions are what an editor shows beside a field of a game file.
+// The records of a game file, written once: the TypeScript types (./types.ts), the JSON Schema
+// published as docs/game.schema.json and the check at start (./check.ts) all come from here. The
+// steps and the records the server sends as they stand (items, quests, achievements, an NPC's place)
+// are the contract the app shares (lib/game/records.ts); a game file adds the dialogs, the
+// conditions, the start and the notices. The descriptions are what an editor shows beside a field.
+
+export { AchievementRecord, DialogStepRecord, ItemRecord, QuestRecord, STEP_RECORDS };
 
 const record = { additionalProperties: false } as const;
 
-const id = (description: string) => Type.Integer({ description });
 const ids = (description: string) => Type.Array(Type.Integer(), { description });
-
-export const SayStep = Type.Object(
-  { type: Type.Literal('say'), message: Type.String({ description: 'the line the speaker says' }) },
-  { ...record, description: 'a line of the speaker; the player taps to go on' },
-);
-export const ItemGetStep = Type.Object(
-  { type: Type.Literal('item_get'), item: id('the item_id of the item gained') },
-  { ...record, description: 'adds the item to the inventory (never twice)' },
-);
-export const QuestGetStep = Type.Object(
-  { type: Type.Literal('quest_get'), quest: id('the quest_id of the quest started') },
-  { ...record, description: 'starts the quest, unless it is in progress or completed' },
-);
-export const QuestCompletedStep = Type.Object(
-  { type: Type.Literal('quest_completed'), quest: id('the quest_id of the quest completed') },
-  { ...record, description: 'completes the quest (it leaves the quests in progress)' },
-);
-export const AchievementGetStep = Type.Object(
-  { type: Type.Literal('achievement_get'), achievement: id('the achievement_id of the achievement gained') },
-  { ...record, description: 'adds the achievement (never twice)' },
-);
-export const BattleStep = Type.Object(
-  {
-    type: Type.Literal('battle'),
-    enemy: Type.String({ minLength: 1, description: "the enemy's name; the app picks the enemy's picture by it" }),
-  },
-  { ...record, description: 'a tap battle; after a win the NPC is asked again with win true' },
-);
-export const SwitchStep = Type.Object(
-  { type: Type.Literal('switch'), npc: id('the npc_id of the NPC who speaks the following lines') },
-  { ...record, description: 'makes another NPC the speaker of the following lines' },
-);
-export const EndingStep = Type.Object(
-  { type: Type.Literal('ending') },
-  { ...record, description: 'starts the ending sequence and the credits' },
-);
-
-/** Each step's record by its `type`, so that a step is checked against the one record it names. */
-export const STEP_RECORDS = {
-  say: SayStep,
-  item_get: ItemGetStep,
-  quest_get: QuestGetStep,
-  quest_completed: QuestCompletedStep,
-  achievement_get: AchievementGetStep,
-  battle: BattleStep,
-  switch: SwitchStep,
-  ending: EndingStep,
-} as const;
-
-export const DialogStepRecord = Type.Union(
-  [SayStep, ItemGetStep, QuestGetStep, QuestCompletedStep, AchievementGetStep, BattleStep, SwitchStep, EndingStep],
-  { description: 'one element of a dialog script, sent to the app as it is written here' },
-);
 
 export const PhotoStateRecord = Type.Union([Type.Literal('none'), Type.Literal('pending'), Type.Literal('approved')], {
   description:
@@ -100,45 +57,16 @@ export const ScriptRecord = Type.Object(
   { ...record, description: 'a dialog; the first script of the NPC whose condition holds is served' },
 );
 
+/** An NPC of the game: where it stands, as the NPC list sends it, and its dialogs. */
 export const NpcRecord = Type.Object(
   {
-    npc_id: id('the NPC id; the app shows the portrait npcl<npc_id>'),
-    name: Type.String({ description: 'shown in the dialog box' }),
-    x: Type.Integer({
-      minimum: 0,
-      maximum: mapSize.x - 1,
-      description: `cell column, from the west edge (0 to ${mapSize.x - 1})`,
-    }),
-    y: Type.Integer({
-      minimum: 0,
-      maximum: mapSize.y - 1,
-      description: `cell row, from the south edge (0 to ${mapSize.y - 1})`,
-    }),
+    ...NpcEntryRecord.properties,
     scripts: Type.Array(ScriptRecord, {
       description: 'tried in order; a script without a condition belongs at the end, as the fallback',
     }),
   },
   record,
 );
-
-export const ItemRecord = Type.Object(
-  { item_id: id('the item id'), name: Type.String(), description: Type.String() },
-  record,
-);
-
-export const QuestRecord = Type.Object(
-  {
-    quest_id: id('the quest id; quest 23 is the photo quest'),
-    title: Type.String(),
-    description: Type.String(),
-    hidden: Type.Union([Type.Literal(0), Type.Literal(1)], {
-      description: '1: the journal does not list the quest; 0: it does',
-    }),
-  },
-  record,
-);
-
-export const AchievementRecord = Type.Object({ achievement_id: id('the achievement id'), name: Type.String() }, record);
 
 export const StartingStateRecord = Type.Object(
   {

@@ -1,8 +1,8 @@
 import type { Static } from 'typebox';
+import type { DialogStep } from '../../lib/game/records';
 import type {
   AchievementRecord,
   ConditionRecord,
-  DialogStepRecord,
   GameContentRecord,
   ItemRecord,
   NoticeRuleRecord,
@@ -47,10 +47,8 @@ import type {
  * `hidden` is not 1. No counted quests gives 0.
  */
 
-/** One element of a dialog script, sent to the client as it is written here. */
-export type DialogStep = Static<typeof DialogStepRecord>;
-
-export type DialogStepType = DialogStep['type'];
+/** One element of a dialog script, sent to the client as it is written here (the contract's step). */
+export type { DialogStep };
 
 /** State of the player's photo for the photo quest: none, pending (waits for review), approved. */
 export type PhotoState = Static<typeof PhotoStateRecord>;

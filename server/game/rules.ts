@@ -1,3 +1,4 @@
+import { unhandled } from '../../lib/game/received';
 import type { Condition, DialogStep, GameContent, NpcContent, PhotoState, Script } from '../content/types';
 
 /** The character's progress as the rules read it. */
@@ -67,8 +68,14 @@ export function applySteps(progress: Progress, steps: DialogStep[]): Progress {
       case 'achievement_get':
         addOnce(next.achievements, step.achievement);
         break;
-      default:
+      // the other steps change nothing
+      case 'say':
+      case 'battle':
+      case 'switch':
+      case 'ending':
         break;
+      default:
+        unhandled(step);
     }
   }
   return next;

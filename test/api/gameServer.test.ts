@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { createGameApiFor, type GameApi } from '../../app/api/game';
 import { createPhotoForm } from '../../app/platform/photoUpload.web';
 import type { DialogStep } from '../../app/store/records';
+import { isKnownStep } from '../../lib/game/received';
 import { buildServer } from '../../server/app';
 import { onLoopback } from '../../server/loopback';
 import { jpeg } from '../../server/testing';
@@ -87,8 +88,8 @@ describe('game client against the development server', () => {
     for (const npc of npcs) {
       const script = await api.clickNpc(npc.npc_id, token);
       expect(script.ok).toBe(true);
-      if (script.ok && script.value.some((step) => GIVES[step.type])) {
-        played = script.value;
+      if (script.ok && script.value.some((step) => isKnownStep(step) && GIVES[step.type])) {
+        played = script.value.filter(isKnownStep);
         break;
       }
     }
@@ -114,7 +115,11 @@ describe('game client against the development server', () => {
 
     const scripts = await Promise.all(npcs.map((npc) => api.clickNpc(npc.npc_id, token)));
     for (const script of scripts) expect(script.ok).toBe(true);
-    expect(scripts.flatMap((script) => (script.ok ? script.value : [])).some((step) => step.type === 'say')).toBe(true);
+    expect(
+      scripts
+        .flatMap((script) => (script.ok ? script.value : []))
+        .some((step) => isKnownStep(step) && step.type === 'say'),
+    ).toBe(true);
 
     const notification = await api.getNotification(token);
     expect(notification).toMatchObject({ ok: true, value: { text: expect.any(String) } });

@@ -1,6 +1,6 @@
 import type { Animated } from 'react-native';
 
-import type { DialogStep } from '../../store/records';
+import type { ReceivedScript } from '../../store/records';
 
 // The map screen's own state record, every field with its start value. The position fields
 // are read back at once by the position handlers, so the record lives in a ref as well as in
@@ -20,7 +20,7 @@ export interface MapFields {
   /** Index in `npcs` of the speaker; -1 for none. */
   currentNpcIdx: number;
   /** The script being played. */
-  dialog: DialogStep[];
+  dialog: ReceivedScript;
   /** Index of the next step to play; -1 for none. */
   dialogNext: number;
   dialogText: string;

@@ -1,5 +1,6 @@
 import { findText, sameId } from '../../../store/lookup';
-import type { Achievement, DialogStep, Item, Npc, Quest } from '../../../store/records';
+import { isKnownStep, unhandled } from '../../../../lib/game/received';
+import type { Achievement, DialogStep, Item, Npc, Quest, ReceivedScript } from '../../../store/records';
 
 // The NPC dialog engine: plays the steps of a script on the map screen's dialog fields. It
 // decides, the screen carries out: every timer, request, store write and push comes back as
@@ -16,7 +17,7 @@ export const FAREWELL_LINE = '你還是下次再來吧...';
 export interface DialogFields {
   /** Index in `npcs` of the speaker; -1 for none. */
   currentNpcIdx: number;
-  dialog: readonly DialogStep[];
+  dialog: ReceivedScript;
   /** Index of the next step to play; -1 when no script is being played. */
   dialogNext: number;
   dialogText: string;
@@ -64,18 +65,22 @@ export function npcIndexOf(npcs: readonly Npc[], id: unknown): number {
 
 /** The message a gain step shows; undefined for a step that shows none. */
 export function stepMessage(step: DialogStep, lists: DialogLists): string | undefined {
-  const value = step as Record<string, unknown>;
   switch (step.type) {
     case 'item_get':
-      return `獲得物品「${findItemName(lists.items, value.item)}」`;
+      return `獲得物品「${findItemName(lists.items, step.item)}」`;
     case 'quest_get':
-      return `開始任務「${findQuestName(lists.quests, value.quest)}」`;
+      return `開始任務「${findQuestName(lists.quests, step.quest)}」`;
     case 'quest_completed':
-      return `完成任務「${findQuestName(lists.quests, value.quest)}」`;
+      return `完成任務「${findQuestName(lists.quests, step.quest)}」`;
     case 'achievement_get':
-      return `獲得成就「${findAchievementName(lists.achievements, value.achievement)}」`;
-    default:
+      return `獲得成就「${findAchievementName(lists.achievements, step.achievement)}」`;
+    case 'say':
+    case 'battle':
+    case 'switch':
+    case 'ending':
       return undefined;
+    default:
+      return unhandled(step);
   }
 }
 
@@ -101,11 +106,12 @@ export function proceedDialog(fields: DialogFields, lists: DialogLists): DialogR
 
     const step = script[now.dialogNext];
     now = { ...now, dialogNext: now.dialogNext + 1 };
-    const value = (step !== null && typeof step === 'object' ? step : {}) as Record<string, unknown>;
+    // a step of an unknown type, or no record at all: passed over, and the engine goes no further by itself
+    if (!isKnownStep(step)) return;
 
-    switch (value.type) {
+    switch (step.type) {
       case 'say':
-        now = { ...now, dialogText: asText(value.message), showDialog: true };
+        now = { ...now, dialogText: asText(step.message), showDialog: true };
         return;
       case 'item_get':
       case 'quest_get':
@@ -118,10 +124,10 @@ export function proceedDialog(fields: DialogFields, lists: DialogLists): DialogR
       case 'battle':
         // the rest of the run first; the battle starts with the speaker of that time
         proceed();
-        effects.push({ type: 'battleStart', enemy: asText(value.enemy), npcIdx: now.currentNpcIdx });
+        effects.push({ type: 'battleStart', enemy: asText(step.enemy), npcIdx: now.currentNpcIdx });
         return;
       case 'switch': {
-        const index = npcIndexOf(lists.npcs, value.npc);
+        const index = npcIndexOf(lists.npcs, step.npc);
         if (index >= 0) now = { ...now, currentNpcIdx: index };
         proceed();
         return;
@@ -132,8 +138,7 @@ export function proceedDialog(fields: DialogFields, lists: DialogLists): DialogR
         effects.push({ type: 'endingStart' });
         return;
       default:
-        // passed over, and the engine goes no further by itself
-        return;
+        unhandled(step);
     }
   };
 
@@ -142,7 +147,7 @@ export function proceedDialog(fields: DialogFields, lists: DialogLists): DialogR
 }
 
 /** The fields for a script that has just arrived: it replaces the one held and starts at its first step. */
-export function scriptArrived(fields: DialogFields, dialog: readonly DialogStep[]): DialogFields {
+export function scriptArrived(fields: DialogFields, dialog: ReceivedScript): DialogFields {
   return { ...fields, dialog: Array.isArray(dialog) ? dialog : [], dialogNext: 0 };
 }
 

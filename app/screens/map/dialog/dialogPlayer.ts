@@ -1,7 +1,8 @@
 import type { GameApi } from '../../../api/game';
 import { consoleLines } from '../../../consoleLines';
 import { battleActions, characterActions, type GameStore } from '../../../store';
-import type { DialogStep } from '../../../store/records';
+import { NOTICE_NPC_ID } from '../../../../lib/game/ids';
+import type { ReceivedScript } from '../../../store/records';
 import {
   battleOutcome,
   farewellScript,
@@ -16,9 +17,6 @@ import type { MapChange, MapFields, MapRecord } from '../mapState';
 
 // The map screen's side of the dialog engine: the three ways a script starts, and the
 // effects of each run carried out in their order (timers, requests, store writes, the push).
-
-/** The NPC who speaks when the personal notice asks for it. */
-export const NOTICE_NPC_ID = 18;
 
 /** What the ending step needs from the music and the credits. */
 export interface EndingHooks {
@@ -89,7 +87,7 @@ export function createDialogPlayer({
   // the speaker of the held script, until its first step plays
   let heldSpeaker: number | undefined;
   // NPC 18's script that came before the NPC list, and the list that was held then
-  let waitingNotice: { dialog: DialogStep[]; npcs: unknown } | undefined;
+  let waitingNotice: { dialog: ReceivedScript; npcs: unknown } | undefined;
   const npcsAtStart = npcs();
 
   const cancelPendingStart = () => {
@@ -102,12 +100,12 @@ export function createDialogPlayer({
    * dropped. `speaker` is the NPC index the script is spoken by (none: the speaker stays); it
    * becomes the speaker when the script's first step plays, whatever was tapped in between.
    */
-  const holdScript = (dialog: readonly DialogStep[], speaker: number | undefined) => {
+  const holdScript = (dialog: ReceivedScript, speaker: number | undefined) => {
     cancelPendingStart();
     waitingNotice = undefined;
     heldSpeaker = speaker;
     const fields = scriptArrived(dialogFieldsOf(current()), dialog);
-    change({ type: 'set', fields: { dialog: fields.dialog as DialogStep[], dialogNext: fields.dialogNext } });
+    change({ type: 'set', fields: { dialog: fields.dialog, dialogNext: fields.dialogNext } });
   };
 
   const startLater = () => {
@@ -163,7 +161,7 @@ export function createDialogPlayer({
     return index >= 0 ? index : undefined;
   };
 
-  const startNoticeScript = (dialog: DialogStep[]) => {
+  const startNoticeScript = (dialog: ReceivedScript) => {
     holdScript(dialog, noticeSpeaker());
     startLater();
   };

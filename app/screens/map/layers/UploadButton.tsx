@@ -1,14 +1,12 @@
 import { memo } from 'react';
 
+import { PHOTO_QUEST_ID } from '../../../../lib/game/ids';
 import { FloatingButton } from '../../../ui/FloatingButton';
 import { colors } from '../../../ui/theme';
 
-/** The quest that asks for a photo. */
-export const PHOTO_QUEST = 23;
-
-/** True while the character's quests in progress hold quest 23 (the number). */
+/** True while the character's quests in progress hold the photo quest (its id as a number). */
 export function photoQuestInProgress(questsInProgress: unknown): boolean {
-  return Array.isArray(questsInProgress) && questsInProgress.includes(PHOTO_QUEST);
+  return Array.isArray(questsInProgress) && questsInProgress.includes(PHOTO_QUEST_ID);
 }
 
 function UploadButtonView({ onPress }: { onPress: () => void }) {
