@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { isProxyPeer, limitConnections } from './connections';
 import { checkContent } from './content/check';
 import { AutoApproval } from './approval';
 import { authentication } from './auth';
@@ -39,6 +40,8 @@ declare module 'fastify' {
 
 // how often node looks for clients past their header or request time
 const TIMEOUT_CHECK_MS = 1000;
+/** the largest JSON (or plain) body: the protocol's are a token and a name, a Limited Login token at most */
+export const BODY_LIMIT = 16 * 1024;
 
 /** Origins of the Expo development server: any port of the loopback names. */
 export function isDevOrigin(origin: string): boolean {
@@ -90,9 +93,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         handler,
       );
       server.setTimeout(settings.idleTimeoutMs);
+      limitConnections(server, {
+        total: settings.maxConnections,
+        perAddress: settings.maxConnectionsPerAddress,
+        isProxy: isProxyPeer(settings.trustProxy),
+      });
       return server;
     },
     forceCloseConnections: true,
+    // bodies are buffered whole before they are parsed: a small limit keeps strangers' bodies small
+    bodyLimit: BODY_LIMIT,
     // a client closed for its time or a broken request still gets the usual failure before the connection ends
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;

@@ -47,12 +47,22 @@ export function playerOf(store: GameStore, params: unknown): User {
  * Sign-in checks. Requests without a valid token (to any route: sign-in, the
  * plain bodies, pictures, refused tokens) count against their address's limit;
  * a player's own requests do not, so many players behind one address only
- * share the limit for what they fetch before signing in.
+ * share the limit for what they fetch before signing in. A body with a token
+ * is counted before it is read and given back once its token is valid. Over
+ * the limit, the answer closes the connection.
  */
 export function authentication(store: GameStore, strangers: RateLimiter) {
+  // requests counted already, before their body was read
+  const counted = new WeakSet<FastifyRequest>();
   const countStranger = (request: FastifyRequest): void => {
+    counted.add(request);
     const wait = strangers.take(request.ip);
-    if (wait > 0) throw tooManyRequests(wait);
+    if (wait > 0) {
+      const refusal = tooManyRequests(wait);
+      // the rest of its body is not read: the connection closes after the answer
+      refusal.headers.connection = 'close';
+      throw refusal;
+    }
   };
 
   /**
@@ -62,7 +72,13 @@ export function authentication(store: GameStore, strangers: RateLimiter) {
    */
   const openRoute = async (request: FastifyRequest): Promise<void> => {
     const config = request.routeOptions.config;
-    if (config.auth || config.ownToken) return;
+    if (config.ownToken) return;
+    // a token in a body is known only once the body is read whole: the address is counted before, so that a
+    // stranger's bodies are held up by its address's limit (a valid token gets it back)
+    if (config.auth) {
+      if (request.method !== 'GET' && request.method !== 'HEAD') countStranger(request);
+      return;
+    }
     if (!GAME_PATHS.test(request.url)) return;
     const token = field(request.query, 'token');
     if (typeof token === 'string' && token !== '' && store.userForToken(token)) return;
@@ -77,9 +93,10 @@ export function authentication(store: GameStore, strangers: RateLimiter) {
     try {
       request.player = playerOf(store, params);
     } catch (refusal) {
-      countStranger(request);
+      if (!counted.has(request)) countStranger(request);
       throw refusal;
     }
+    if (counted.has(request)) strangers.giveBack(request.ip);
     if (access === 'character') {
       const name = store.characterName(request.player.id);
       if (name === undefined) throw new Refusal('no character');

@@ -35,6 +35,12 @@ export class RateLimiter {
     return window && window.count >= this.max ? window.start + this.windowMs - now : 0;
   }
 
+  /** Gives back one request of `key` counted in its current window (one that turned out not to count). */
+  giveBack(key: string): void {
+    const window = this.current(key, this.now());
+    if (window && window.count > 0) window.count--;
+  }
+
   /** Forgets what `key` has used. */
   forget(key: string): void {
     this.windows.delete(key);

@@ -39,6 +39,10 @@ export interface ServerOptions {
   uploadsAtOnce?: number;
   /** requests without a valid token that one address may send per minute */
   anonymousPerMinute?: number;
+  /** connections open at once, all clients together; one more is answered 503 and closed */
+  maxConnections?: number;
+  /** connections open at once from one address (trusted proxies excepted); one more is answered 429 and closed */
+  maxConnectionsPerAddress?: number;
   /** a session token is refused this long after sign-in */
   sessionTtlMs?: number;
   content?: GameContent;
@@ -79,6 +83,8 @@ export interface Settings {
   uploadsPerMinute: number;
   uploadsAtOnce: number;
   anonymousPerMinute: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   sessionTtlMs: number;
   content: GameContent;
   /** the file the game was read from; undefined for the shipped game or a game given in code */
@@ -138,6 +144,8 @@ export const DEFAULTS = {
   uploadsPerMinute: 6,
   uploadsAtOnce: 32,
   anonymousPerMinute: 1200,
+  maxConnections: 4096,
+  maxConnectionsPerAddress: 256,
   sessionTtlMs: 30 * 24 * 3600 * 1000,
 } as const;
 
@@ -195,6 +203,8 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     uploadsPerMinute: number(env.TAVELKIN_UPLOADS_PER_MINUTE),
     uploadsAtOnce: number(env.TAVELKIN_UPLOADS_AT_ONCE),
     anonymousPerMinute: number(env.TAVELKIN_ANONYMOUS_PER_MINUTE),
+    maxConnections: number(env.TAVELKIN_MAX_CONNECTIONS),
+    maxConnectionsPerAddress: number(env.TAVELKIN_MAX_CONNECTIONS_PER_ADDRESS),
     sessionTtlMs: days(env.TAVELKIN_SESSION_DAYS),
   };
 }
@@ -240,6 +250,8 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     uploadsPerMinute: pick('uploadsPerMinute') ?? DEFAULTS.uploadsPerMinute,
     uploadsAtOnce: pick('uploadsAtOnce') ?? DEFAULTS.uploadsAtOnce,
     anonymousPerMinute: pick('anonymousPerMinute') ?? DEFAULTS.anonymousPerMinute,
+    maxConnections: pick('maxConnections') ?? DEFAULTS.maxConnections,
+    maxConnectionsPerAddress: pick('maxConnectionsPerAddress') ?? DEFAULTS.maxConnectionsPerAddress,
     sessionTtlMs: pick('sessionTtlMs') ?? DEFAULTS.sessionTtlMs,
     logger: options.logger ?? false,
     logStream: options.logStream,

@@ -1,0 +1,133 @@
+// Strangers cannot make the server hold memory: small bodies, the address counted before a body is read, and
+// a cap on open connections in all and per address.
+import net from 'node:net';
+import { devServer, player, type TestServer } from './testing';
+import type { ServerOptions } from './settings';
+
+/** A raw connection from `from` (any address of 127/8): what comes back, and when it ends. */
+function connect(server: TestServer, from = '127.0.0.1') {
+  const socket = net.connect({ port: Number(new URL(server.base).port), host: '127.0.0.1', localAddress: from });
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const connected = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, closed, connected, received: () => received };
+}
+
+/** Sends a GET on a raw connection and waits for its whole answer: the connection was admitted. */
+async function answered(client: ReturnType<typeof connect>): Promise<string> {
+  client.socket.write('GET /api/map/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  await Promise.race([
+    client.closed,
+    new Promise<void>((resolve) => {
+      const check = () => (/\r\n\r\n[\s\S]+/.test(client.received()) ? resolve() : setTimeout(check, 10));
+      check();
+    }),
+  ]);
+  return client.received();
+}
+
+const post = (path: string, body: string, length = Buffer.byteLength(body)) =>
+  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n${body}`;
+
+describe('bodies', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await devServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a sign-in', '/api/user/fb'],
+    ['a character', '/api/character/create'],
+  ])('refuses %s of more than 16 KiB with 413', async (_case, url) => {
+    const reply = await server.call({ method: 'POST', url, payload: { token: 'x', access_token: 'x'.repeat(17_000) } });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toMatchObject({ status: 'error' });
+  });
+
+  it('answers a body that claims 1 MiB before it arrives, and closes the connection', async () => {
+    const client = connect(server);
+    client.socket.write(post('/api/character/create', '{"token":', 1024 * 1024));
+    await client.closed;
+    expect(client.received()).toMatch(/^HTTP\/1.1 413 /);
+  });
+
+  it('keeps the sign-in and the character of a player working', async () => {
+    expect(typeof (await player(server, '小明'))).toBe('string');
+  });
+});
+
+describe('the address counted before a body is read', () => {
+  it("answers a stranger's body over the address's limit at once and closes, and a player's token gets its count back", async () => {
+    const server = await devServer({ anonymousPerMinute: 3 });
+    try {
+      // sign-in counts; the character's body is counted and given back
+      const token = await player(server, '小明');
+      const held = [connect(server), connect(server)];
+      for (const client of held) client.socket.write(post('/api/character/create', '{"token":"', 1000));
+      const refused = connect(server);
+      refused.socket.write(post('/api/character/create', '{"token":"', 1000));
+      await refused.closed;
+      expect(refused.received()).toMatch(/^HTTP\/1.1 429 /);
+      expect(refused.received().toLowerCase()).toContain('connection: close');
+      for (const client of held) expect(client.received()).toBe('');
+      for (const client of held) client.socket.destroy();
+      // the player goes on
+      const me = await server.call({ url: '/api/character/me', query: { token } });
+      expect(me.json().character.name).toBe('小明');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('open connections', () => {
+  const capped = (options: ServerOptions = {}) =>
+    devServer({ maxConnections: 3, maxConnectionsPerAddress: 2, ...options });
+
+  it('sheds one more from an address with 429 and one more in all with 503, and admits again once one closes', async () => {
+    const server = await capped();
+    try {
+      const first = [connect(server), connect(server)];
+      for (const client of first) expect(await answered(client)).toMatch(/^HTTP\/1.1 200 /);
+      const overAddress = connect(server);
+      await overAddress.closed;
+      expect(overAddress.received()).toMatch(/^HTTP\/1.1 429 [\s\S]*too many connections from your address/);
+      const other = connect(server, '127.0.0.2');
+      expect(await answered(other)).toMatch(/^HTTP\/1.1 200 /);
+      const overAll = connect(server, '127.0.0.3');
+      await overAll.closed;
+      expect(overAll.received()).toMatch(/^HTTP\/1.1 503 [\s\S]*too many connections open/);
+      expect(overAll.received().toLowerCase()).toContain('retry-after: 5');
+
+      first[0].socket.destroy();
+      await first[0].closed;
+      // the server sees the close a moment later; until then a new one may still be shed
+      let again = connect(server);
+      for (let i = 0; i < 50 && !/^HTTP\/1.1 200 /.test(await answered(again)); i++) {
+        again.socket.destroy();
+        again = connect(server);
+      }
+      expect(again.received()).toMatch(/^HTTP\/1.1 200 /);
+      for (const client of [first[1], other, again]) client.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("holds a trusted proxy's connections only to the cap in all", async () => {
+    const server = await capped({ trustProxy: ['127.0.0.1'] });
+    try {
+      const clients = [connect(server), connect(server), connect(server)];
+      for (const client of clients) expect(await answered(client)).toMatch(/^HTTP\/1.1 200 /);
+      const over = connect(server);
+      await over.closed;
+      expect(over.received()).toMatch(/^HTTP\/1.1 503 /);
+      for (const client of clients) client.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});

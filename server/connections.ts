@@ -1,0 +1,98 @@
+import type http from 'node:http';
+import net from 'node:net';
+import { failure } from './http';
+import type { TrustProxy } from './settings';
+
+export interface ConnectionLimits {
+  /** connections open at once, all clients together */
+  total: number;
+  /** connections open at once from one address */
+  perAddress: number;
+  /** peers not held to `perAddress` (the trusted proxies: every client behind them shares their address) */
+  isProxy?: (address: string) => boolean;
+}
+
+// the named ranges that TAVELKIN_TRUST_PROXY takes, as fastify's proxy check reads them
+const RANGES: Record<string, string[]> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/**
+ * Whether a connection's peer is a trusted proxy; with a hop count every peer is (the server is reached only
+ * through its proxies). Undefined when no proxy is trusted.
+ */
+export function isProxyPeer(trust: TrustProxy): ((address: string) => boolean) | undefined {
+  if (trust === false) return undefined;
+  if (typeof trust === 'number') return () => true;
+  const list = new net.BlockList();
+  for (const entry of trust.flatMap((name) => RANGES[name] ?? [name])) {
+    const [address, bits] = entry.split('/');
+    const family = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return (address) => list.check(address, net.isIP(address) === 6 ? 'ipv6' : 'ipv4');
+}
+
+/** How long a shed connection has to read its answer before it is dropped. */
+const SHED_LINGER_MS = 2000;
+
+/** The address as one client: an IPv4 address the same whether it came over IPv4 or IPv6. */
+function addressOf(socket: net.Socket): string {
+  const address = socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+function answer(status: string, reason: string): string {
+  const body = JSON.stringify(failure(reason));
+  return (
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `Retry-After: 5\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+const OVER_TOTAL = answer('503 Service Unavailable', 'the server has too many connections open, try again shortly');
+const OVER_ADDRESS = answer('429 Too Many Requests', 'too many connections from your address, try again shortly');
+
+/**
+ * Caps the connections an HTTP server keeps open, in all and per address. A connection over a cap is answered
+ * at once (503, or 429 for its address) and closed, before anything of it is read; those already open go on.
+ * Returns the count of open connections, for tests and the benchmark.
+ */
+export function limitConnections(server: http.Server, limits: ConnectionLimits): { open(): number } {
+  // node's own listener sets up HTTP on every connection: only the admitted ones reach it
+  const [serveHttp, ...others] = server.listeners('connection') as ((socket: net.Socket) => void)[];
+  if (!serveHttp || others.length > 0) throw new Error('expected one connection listener of the HTTP server');
+  server.removeListener('connection', serveHttp);
+  const perAddress = new Map<string, number>();
+  let open = 0;
+
+  const shed = (socket: net.Socket, text: string) => {
+    socket.on('error', () => {});
+    // whatever it sends is dropped, not buffered
+    socket.resume();
+    socket.end(text);
+    setTimeout(() => socket.destroy(), SHED_LINGER_MS).unref();
+  };
+
+  server.on('connection', (socket: net.Socket) => {
+    const address = addressOf(socket);
+    if (open >= limits.total) return shed(socket, OVER_TOTAL);
+    const counted = !limits.isProxy?.(address);
+    const fromAddress = perAddress.get(address) ?? 0;
+    if (counted && fromAddress >= limits.perAddress) return shed(socket, OVER_ADDRESS);
+    open++;
+    if (counted) perAddress.set(address, fromAddress + 1);
+    socket.once('close', () => {
+      open--;
+      if (!counted) return;
+      const left = perAddress.get(address)! - 1;
+      if (left === 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+    serveHttp.call(server, socket);
+  });
+  return { open: () => open };
+}
