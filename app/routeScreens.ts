@@ -15,7 +15,7 @@ import LogScreen from './screens/settings/LogScreen';
 import SettingsScreen from './screens/settings/SettingsScreen';
 import CouponDetailScreen from './screens/side/CouponDetailScreen';
 import CouponScreen from './screens/side/CouponScreen';
-import MainGame from './screens/side/MainGame';
+import CameraPreviewScreen from './screens/side/CameraPreviewScreen';
 import SplashScreen from './screens/start/SplashScreen';
 import UploadScreen from './screens/upload/UploadScreen';
 import type { RouteName } from './routeTypes';
@@ -23,7 +23,7 @@ import type { RouteName } from './routeTypes';
 export const routeScreens: Record<RouteName, ComponentType<any>> = {
   Splash: SplashScreen,
   CharacterCreateScreen,
-  MainGame,
+  MainGame: CameraPreviewScreen,
   MapScreen,
   BattleScreen,
   CouponScreen,

@@ -10,7 +10,7 @@ import type { RouteName } from './routeTypes';
 
 const lazyScreens = {
   CharacterCreateScreen: lazyScreen(() => import('./screens/character/CharacterCreateScreen')),
-  MainGame: lazyScreen(() => import('./screens/side/MainGame')),
+  MainGame: lazyScreen(() => import('./screens/side/CameraPreviewScreen')),
   MapScreen: lazyScreen(() => import('./screens/map/MapScreen')),
   BattleScreen: lazyScreen(() => import('./screens/battle/BattleScreen')),
   CouponScreen: lazyScreen(() => import('./screens/side/CouponScreen')),

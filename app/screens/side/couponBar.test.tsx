@@ -16,7 +16,7 @@ for (const path of [
   '../upload/UploadScreen',
   '../settings/LogScreen',
   '../settings/SettingsScreen',
-  './MainGame',
+  './CameraPreviewScreen',
 ]) {
   jest.mock(path, () => () => null);
 }

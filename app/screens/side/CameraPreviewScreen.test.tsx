@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { cameraRequests, resetFakeCamera, setFakeCameraPermission } from '../../platform/camera.fake';
-import MainGame from './MainGame';
+import CameraPreviewScreen from './CameraPreviewScreen';
 
 jest.mock('../../platform/camera', () => require('../../platform/camera.fake'));
 
@@ -12,7 +12,7 @@ describe('camera preview', () => {
   beforeEach(() => resetFakeCamera('undetermined'));
 
   it('asks for the camera once and fills the window with the preview when allowed', () => {
-    render(<MainGame {...props} />);
+    render(<CameraPreviewScreen {...props} />);
     expect(cameraRequests.count).toBe(1);
     expect(screen.queryByTestId('camera-preview')).toBeNull();
     act(() => setFakeCameraPermission('granted'));
@@ -22,7 +22,7 @@ describe('camera preview', () => {
   });
 
   it('shows a plain message and no preview when the camera is refused, and does not ask again', () => {
-    render(<MainGame {...props} />);
+    render(<CameraPreviewScreen {...props} />);
     act(() => setFakeCameraPermission('denied'));
     expect(screen.getByTestId('camera-refused')).toHaveTextContent('沒有相機權限，無法顯示相機畫面。');
     expect(screen.queryByTestId('camera-preview')).toBeNull();
@@ -31,7 +31,7 @@ describe('camera preview', () => {
 
   it('does not ask when the permission was given before', () => {
     resetFakeCamera('granted');
-    render(<MainGame {...props} />);
+    render(<CameraPreviewScreen {...props} />);
     expect(cameraRequests.count).toBe(0);
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
   });

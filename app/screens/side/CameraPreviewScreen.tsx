@@ -5,8 +5,11 @@ import { CameraPreview, useCameraPermission } from '../../platform/camera';
 import type { ScreenProps } from '../../routeTypes';
 import { colors, fontSizes } from '../../ui/theme';
 
-/** A live camera picture filling the window; nothing is captured, recorded or sent. */
-export default function MainGame(_props: ScreenProps<'MainGame'>) {
+/**
+ * The route `MainGame`: a live camera picture filling the window; nothing is captured, recorded
+ * or sent.
+ */
+export default function CameraPreviewScreen(_props: ScreenProps<'MainGame'>) {
   const { width, height } = useWindowDimensions();
   const { state, request } = useCameraPermission();
 
