@@ -161,12 +161,12 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       {record.showLoading && (
         <LoadingLayer
           loadingProgress={record.loadingProgress}
-          onRetry={failedLists.length > 0 && record.loadingProgress >= 0 ? retryFailedLists : undefined}
-          onLeave={scriptFailed && record.loadingProgress < 0 ? leaveFailedLoading : undefined}
+          onRetry={failedLists.length > 0 && !record.awaitingScript ? retryFailedLists : undefined}
+          onLeave={scriptFailed && record.awaitingScript ? leaveFailedLoading : undefined}
         />
       )}
       <Credits
-        fadeOut={record.fadeOut}
+        shown={record.fadeOut}
         fadeInValue={record.fadeInValue}
         fadeOutValue={record.fadeOutValue}
         scrollValue={record.scrollValue}

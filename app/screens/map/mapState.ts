@@ -26,9 +26,14 @@ export interface MapFields {
   dialogText: string;
   /** The short notices at the top, oldest first. */
   messages: string[];
-  /** Start-up lists received (0 to 4); -1 while an NPC script is awaited. */
+  /**
+   * Start-up lists received (0 to 4), which the loading overlay shows as a percentage; -1 while an
+   * NPC script is awaited, shown as "Loading...". Read `awaitingScript` for the wait itself.
+   */
   loadingProgress: number;
-  /** The credits are shown. */
+  /** A tapped NPC's script is awaited behind the loading overlay (`loadingProgress` is then -1). */
+  awaitingScript: boolean;
+  /** The credits are shown (the ending begins by fading the map out). */
   fadeOut: boolean;
   showNotification: boolean;
   notification: string;
@@ -59,6 +64,7 @@ export const initialMapFields: MapFields = {
   dialogText: '',
   messages: [],
   loadingProgress: 0,
+  awaitingScript: false,
   fadeOut: false,
   showNotification: false,
   notification: '',

@@ -194,16 +194,19 @@ export function createDialogPlayer({
     onNpcClick(npcIdx) {
       const npc = npcs()[npcIdx];
       if (!npc) return;
-      change({ type: 'set', fields: { currentNpcIdx: npcIdx, showLoading: true, loadingProgress: -1 } });
+      change({
+        type: 'set',
+        fields: { currentNpcIdx: npcIdx, showLoading: true, loadingProgress: -1, awaitingScript: true },
+      });
       void api.clickNpc(npc.npc_id, token()).then((reply) => {
         if (!alive()) return;
         if (!reply.ok) {
           consoleLines.clickFailed(reply.failure.reason);
-          if (current().showLoading && current().loadingProgress < 0) onScriptFailed(true);
+          if (current().showLoading && current().awaitingScript) onScriptFailed(true);
           return;
         }
         holdScript(reply.value, npcIdx);
-        change({ type: 'set', fields: { showLoading: false, loadingProgress: 0 } });
+        change({ type: 'set', fields: { showLoading: false, loadingProgress: 0, awaitingScript: false } });
         onScriptFailed(false);
         play();
       });
@@ -236,7 +239,7 @@ export function createDialogPlayer({
 
     leaveFailedLoading() {
       onScriptFailed(false);
-      change({ type: 'set', fields: { showLoading: false, loadingProgress: 0 } });
+      change({ type: 'set', fields: { showLoading: false, loadingProgress: 0, awaitingScript: false } });
     },
 
     dispose() {

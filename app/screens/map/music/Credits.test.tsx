@@ -19,12 +19,12 @@ const valueOf = (value: Animated.Value) => (value as unknown as { __getValue(): 
 
 describe('credits layer', () => {
   it('draws nothing while no ending runs', () => {
-    render(<Credits fadeOut={false} {...animationValues()} />);
+    render(<Credits shown={false} {...animationValues()} />);
     expect(screen.queryByTestId('credits')).toBeNull();
   });
 
   it('shows the logo at 333 × 214 and the credits in their line order, white, size 20, 270 wide', () => {
-    render(<Credits fadeOut {...animationValues()} />);
+    render(<Credits shown {...animationValues()} />);
     const text = screen.getByTestId('credits-text');
     expect(text.props.children).toBe(CREDITS_TEXT);
     const lines = CREDITS_TEXT.split('\n');
@@ -64,7 +64,7 @@ describe('credits layer', () => {
   });
 
   it('takes every tap', () => {
-    render(<Credits fadeOut {...animationValues()} />);
+    render(<Credits shown {...animationValues()} />);
     expect(screen.getByTestId('credits').props.onStartShouldSetResponder()).toBe(true);
   });
 });

@@ -5,7 +5,8 @@ import { CREDITS_TEXT } from '../../../assets/credits';
 import { colors, fontSizes } from '../../../ui/theme';
 
 export interface CreditsProps {
-  fadeOut: boolean;
+  /** The map record's `fadeOut`: the credits are shown. */
+  shown: boolean;
   fadeInValue: Animated.Value;
   fadeOutValue: Animated.Value;
   scrollValue: Animated.Value;
@@ -20,9 +21,9 @@ const takeTouch = () => true;
  * rising over it. The column's top is `scrollValue` px below the window's top, moved as a
  * translation so the native driver can run it. It keeps every tap from the map beneath.
  */
-function CreditsView({ fadeOut, fadeInValue, fadeOutValue, scrollValue }: CreditsProps) {
+function CreditsView({ shown, fadeInValue, fadeOutValue, scrollValue }: CreditsProps) {
   const { width, height } = useWindowDimensions();
-  if (!fadeOut) return null;
+  if (!shown) return null;
   return (
     <View style={StyleSheet.absoluteFill} testID="credits" onStartShouldSetResponder={takeTouch}>
       <Animated.View style={[styles.cover, { opacity: fadeOutValue }]} />
