@@ -85,8 +85,9 @@ test('the log screen shows the map start-up lines and no token', async (t) => {
   await page.getByTestId('dev-open-LogScreen').click();
   const viewer = page.getByTestId('log-viewer');
   await viewer.getByText('map startup', { exact: true }).first().waitFor({ timeout: 30_000 });
-  await viewer.getByText('iOS: got initial position', { exact: true }).first().waitFor({ timeout: 30_000 });
-  assert.equal(await viewer.getByText(/^ANDROID: /).count(), 0);
+  // a browser's positions are the browser's, never an iPhone's
+  await viewer.getByText('browser: got initial position', { exact: true }).first().waitFor({ timeout: 30_000 });
+  assert.equal(await viewer.getByText(/^(ANDROID|iOS): /).count(), 0);
 
   const shown = await page.locator('body').innerText();
   const kept = await stored();

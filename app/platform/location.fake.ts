@@ -8,6 +8,7 @@ import type {
   PositionReport,
   PositionSuccess,
   StandardLocationService,
+  StandardPlatform,
 } from './location.types';
 import { ANDROID_LOCATION_CHANGE } from './locationEvents';
 
@@ -93,18 +94,21 @@ export class FakeStandardLocation extends FakeRequests implements StandardLocati
  * A fake source for this platform's module: `jest.mock('.../platform/location', () =>
  * require('.../platform/location.fake').fakeLocationModule)`; pick the kind with `selectFakeLocation`.
  */
-let current: LocationSource = { kind: 'standard', standard: new FakeStandardLocation() };
+let current: LocationSource = { kind: 'standard', platform: 'iOS', standard: new FakeStandardLocation() };
 
 export function selectFakeLocation(kind: 'android'): FakeAndroidLocation;
-export function selectFakeLocation(kind: 'standard'): FakeStandardLocation;
-export function selectFakeLocation(kind: 'android' | 'standard'): FakeAndroidLocation | FakeStandardLocation {
+export function selectFakeLocation(kind: 'standard', platform?: StandardPlatform): FakeStandardLocation;
+export function selectFakeLocation(
+  kind: 'android' | 'standard',
+  platform: StandardPlatform = 'iOS',
+): FakeAndroidLocation | FakeStandardLocation {
   if (kind === 'android') {
     const android = new FakeAndroidLocation();
     current = { kind, android };
     return android;
   }
   const standard = new FakeStandardLocation();
-  current = { kind, standard };
+  current = { kind, platform, standard };
   return standard;
 }
 

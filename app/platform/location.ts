@@ -147,4 +147,4 @@ export const standardLocation: StandardLocationService = {
 
 export const locationSource: LocationSource = android
   ? { kind: 'android', android: AndroidLocation, permission: locationPermission }
-  : { kind: 'standard', standard: standardLocation, permission: locationPermission };
+  : { kind: 'standard', platform: 'iOS', standard: standardLocation, permission: locationPermission };

@@ -44,10 +44,18 @@ export interface LocationPermission {
   check(): Promise<LocationAccess>;
 }
 
+/** Who serves the standard location service, the word its device-log lines begin with. */
+export type StandardPlatform = 'iOS' | 'browser';
+
 /**
  * Where this platform's positions come from. `permission` is there on the phones only: the
  * browser asks for itself, and the desk walker needs no permission.
  */
 export type LocationSource =
   | { kind: 'android'; android: AndroidLocationModule; permission?: LocationPermission }
-  | { kind: 'standard'; standard: StandardLocationService; permission?: LocationPermission };
+  | {
+      kind: 'standard';
+      platform: StandardPlatform;
+      standard: StandardLocationService;
+      permission?: LocationPermission;
+    };

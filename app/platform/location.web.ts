@@ -48,4 +48,4 @@ export const browserLocation: StandardLocationService = {
   },
 };
 
-export const locationSource: LocationSource = { kind: 'standard', standard: browserLocation };
+export const locationSource: LocationSource = { kind: 'standard', platform: 'browser', standard: browserLocation };

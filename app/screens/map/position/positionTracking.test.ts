@@ -6,7 +6,7 @@ import {
   FakeStandardLocation,
   report,
 } from '../../../platform/location.fake';
-import type { LocationAccess, LocationSource } from '../../../platform/location.types';
+import type { LocationAccess, LocationSource, StandardPlatform } from '../../../platform/location.types';
 import { NEXT_POSITION_EVERY_MS, startPositionSources, type AccessProblem } from './positionTracking';
 
 const settle = async () => {
@@ -29,10 +29,12 @@ function android(permission?: FakeLocationPermission) {
   return { module, source: { kind: 'android', android: module, permission } as LocationSource };
 }
 
-function ios(permission?: FakeLocationPermission) {
+function standard(platform: StandardPlatform, permission?: FakeLocationPermission) {
   const service = new FakeStandardLocation();
-  return { service, source: { kind: 'standard', standard: service, permission } as LocationSource };
+  return { service, source: { kind: 'standard', platform, standard: service, permission } as LocationSource };
 }
+
+const ios = (permission?: FakeLocationPermission) => standard('iOS', permission);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -167,6 +169,21 @@ describe('the location permission on the map', () => {
     expect(appState.subscribers.size).toBe(0);
     expect(service.watchCount).toBe(1);
     expect(service.requestCount).toBe(1);
+    stop();
+  });
+});
+
+describe('the device-log lines of the standard service', () => {
+  it.each<StandardPlatform>(['iOS', 'browser'])('begin with %s', (platform) => {
+    const { service, source } = standard(platform);
+    const logged = jest.spyOn(deviceLog, 'log');
+    const failed = jest.spyOn(deviceLog, 'error');
+    const { reports, stop } = track(source);
+    service.fail(new Error('no fix yet'));
+    service.emit(report(25.0184683, 121.5367833));
+    expect(failed.mock.calls.map((call) => call[0])).toEqual([`${platform}: cannot get initial position`]);
+    expect(logged.mock.calls.map((call) => call[0])).toEqual([`${platform}: got new position`]);
+    expect(reports).toHaveLength(1);
     stop();
   });
 });

@@ -224,15 +224,16 @@ function startSources(source: LocationSource, onReport: PositionSuccess, options
     };
   }
 
-  const standard = source.standard;
+  // the phone's lines read "iOS: ...", the browser's "browser: ..."
+  const { standard, platform } = source;
   standard.getCurrentPosition(
     guard((report) => {
       consoleLines.positionReport(report);
-      deviceLog.log('iOS: got initial position', report);
+      deviceLog.log(`${platform}: got initial position`, report);
       onReport(report);
     }),
     guardFailure((error) => {
-      deviceLog.error('iOS: cannot get initial position', error);
+      deviceLog.error(`${platform}: cannot get initial position`, error);
       consoleLines.positionFailed(error);
     }),
   );
@@ -240,7 +241,7 @@ function startSources(source: LocationSource, onReport: PositionSuccess, options
   const watch = standard.watchPosition(
     guard((report) => {
       consoleLines.positionReport(report);
-      deviceLog.log('iOS: got new position', report);
+      deviceLog.log(`${platform}: got new position`, report);
       onReport(report);
     }),
     guardFailure(() => options.onWatchFailed()),
