@@ -240,6 +240,14 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
       expect(fs.statSync(androidMain(build, 'res', 'mipmap-xxxhdpi', layer)).size).toBeGreaterThan(1000);
   });
 
+  it('keeps the light look in dark mode: expo-system-ui holds Android to it, iOS by the plist', () => {
+    // expo-system-ui reads this string at start and turns off the DayNight theme's night mode
+    const strings = fs.readFileSync(androidMain(build, 'res', 'values', 'strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>');
+    expect(made.get(build.name)!.output).not.toMatch(/Install expo-system-ui/);
+    expect(infoPlist(build).UIUserInterfaceStyle).toBe('Light');
+  });
+
   it('shows the drawn splash on the launch screens', () => {
     const splash = fs.readFileSync(path.join(ROOT, 'app', 'assets', 'app', 'splash.png'));
     expect(fs.readFileSync(androidMain(build, 'res', 'drawable-xxhdpi', 'splashscreen_logo.png')).equals(splash)).toBe(

@@ -25,6 +25,7 @@ export function NameEntry({ name, onChangeName, errorText, onConfirm }: Props) {
         value={name}
         onChangeText={onChangeName}
         placeholder={NAME_PLACEHOLDER}
+        placeholderTextColor={colors.muted}
         testID="name-field"
         autoCorrect={false}
         autoCapitalize="none"
@@ -43,6 +44,9 @@ const styles = StyleSheet.create({
     marginTop: 25,
     height: 80,
     fontSize: fontSizes.body,
+    // its own colours: a field without them takes the system theme's, light text in dark mode
+    color: colors.black,
+    backgroundColor: colors.white,
     textAlign: 'center',
     borderWidth: 1,
     borderColor: colors.border,
