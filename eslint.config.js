@@ -16,6 +16,21 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // the server's SQL is in server/store/, one repository per concern; tests may still set up rows on the connection
+    files: ['server/**/*.ts'],
+    ignores: ['server/store/**', 'server/**/*.test.ts', 'server/testing.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "MemberExpression[property.name='db'][object.name=/store$/i], MemberExpression[property.name='db'][object.property.name='store']",
+          message: 'Reach the database through a repository of server/store/.',
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'server/data/*', 'bench/out/*', '.expo/*', 'android/*', 'ios/*'],
   },
 ]);

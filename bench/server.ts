@@ -206,7 +206,7 @@ async function steadyLoad(dir: string) {
     // the uploads written straight into the running server's database, as a long event day would leave them
     const started = Date.now();
     const store = new GameStore(loadedDb);
-    const users = Array.from({ length: 1000 }, (_, i) => store.userByFbid(String(900_000_000_000_000 + i)).id);
+    const users = Array.from({ length: 1000 }, (_, i) => store.players.userByFbid(String(900_000_000_000_000 + i)).id);
     store.write(() => {
       const statuses = ['pending', 'approved', 'rejected'];
       const insert = store.db.prepare(
@@ -331,10 +331,10 @@ async function twoProcesses(dir: string) {
   const statuses = new Map<number, number>();
   const count = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
   const review = new GameStore(dbFile);
-  const noticed = review.userByFbid('999999999999999').id;
+  const noticed = review.players.userByFbid('999999999999999').id;
   let reviewWrites = 0;
   const operator = setInterval(() => {
-    review.addNotice(noticed, 'from the review tool');
+    review.notices.add(noticed, 'from the review tool');
     reviewWrites++;
   }, 5);
   try {

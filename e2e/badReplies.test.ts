@@ -50,7 +50,7 @@ async function newPlayer(withCharacter: boolean, photoQuest = false): Promise<Pl
   if (withCharacter) await postJson(hostile.real.url, 'character/create', { token, name: `玩家${players}` });
   if (photoQuest) {
     const { store } = hostile.real.server.game;
-    store.applyScript(store.userForToken(token)!.id, [{ type: 'quest_get', quest: 23 }]);
+    store.progress.applyScript(store.players.userForToken(token)!.id, [{ type: 'quest_get', quest: 23 }]);
   }
   return { accessToken, token };
 }

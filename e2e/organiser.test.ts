@@ -199,7 +199,7 @@ test('a form posted from another site is refused and changes nothing', async () 
   assert.equal((await own).status(), 403);
 
   assert.deepEqual(
-    server.game.store.listUploads('pending').map((upload) => upload.id),
+    server.game.store.uploads.list('pending').map((upload) => upload.id),
     [1],
   );
   assert.equal((await notification(tokens[0])).upload, 0);

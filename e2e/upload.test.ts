@@ -70,8 +70,8 @@ test('a photo is shrunk, sent with the token as image.jpg, and its approval comp
   const created = await postJson(run.game.url, 'character/create', { token: String(signIn.token), name: '攝影師' });
   assert.equal(created.status, 'ok');
   const { store } = run.game.server.game;
-  const userId = store.userForToken(String(signIn.token))!.id;
-  store.applyScript(userId, [{ type: 'quest_get', quest: 23 }]);
+  const userId = store.players.userForToken(String(signIn.token))!.id;
+  store.progress.applyScript(userId, [{ type: 'quest_get', quest: 23 }]);
 
   const context = await run.browser.newContext({ ...PHONE, geolocation: START, permissions: ['geolocation'] });
   const { page, errors } = await openPage(context);
@@ -141,9 +141,9 @@ test('a photo is shrunk, sent with the token as image.jpg, and its approval comp
       ['image', { fileName: 'image.jpg', type: 'image/jpeg' }],
     ],
   ]);
-  assert.equal(store.userForToken(String(pageTokens.at(-1)))?.id, userId);
+  assert.equal(store.players.userForToken(String(pageTokens.at(-1)))?.id, userId);
 
-  const uploads = store.listUploads('pending');
+  const uploads = store.uploads.list('pending');
   assert.equal(uploads.length, 1);
   const kept = fs.readFileSync(path.join(run.game.dataDir, 'uploads', uploads[0].file_name));
   const size = jpegSize(kept);
@@ -179,7 +179,7 @@ test('a photo is shrunk, sent with the token as image.jpg, and its approval comp
   await page.waitForFunction(() => !document.querySelector('[data-testid="upload-button"]'), null, {
     timeout: 30_000,
   });
-  assert.deepEqual(store.progress(userId).completed_quests.includes(23), true);
+  assert.deepEqual(store.progress.of(userId).completed_quests.includes(23), true);
   assert.deepEqual(errors, []);
   await context.close();
 });

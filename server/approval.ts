@@ -17,19 +17,19 @@ export class AutoApproval {
   /** Takes up the photos left pending by an earlier run: those past their delay at once, in one statement. */
   start(): void {
     const now = this.now();
-    this.store.approvePendingSentBefore(now - this.delayMs, now);
-    for (const upload of this.store.pendingUploads(now - this.delayMs)) this.stored(upload.id, upload.created_at);
+    this.store.uploads.approvePendingSentBefore(now - this.delayMs, now);
+    for (const upload of this.store.uploads.pending(now - this.delayMs)) this.stored(upload.id, upload.created_at);
   }
 
   stored(uploadId: number, sentAt: number): void {
     const wait = sentAt + this.delayMs - this.now();
     if (wait <= 0) {
-      this.store.approveIfPending(uploadId, this.now());
+      this.store.uploads.approveIfPending(uploadId, this.now());
       return;
     }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      this.store.approveIfPending(uploadId, this.now());
+      this.store.uploads.approveIfPending(uploadId, this.now());
     }, wait);
     // a pending approval does not keep the process alive
     (timer as { unref?: () => void }).unref?.();

@@ -37,9 +37,9 @@ export function playerOf(store: GameStore, params: unknown): User {
   const token = field(params, 'token');
   if (token === undefined || token === '') throw new Refusal('missing token', 400);
   if (typeof token !== 'string') throw new Refusal('token must be a text', 400);
-  const user = store.userForToken(token);
+  const user = store.players.userForToken(token);
   if (!user) throw new Refusal('invalid token');
-  store.seen(user.id);
+  store.players.seen(user.id);
   return user;
 }
 
@@ -81,7 +81,7 @@ export function authentication(store: GameStore, strangers: RateLimiter) {
     }
     if (!GAME_PATHS.test(request.url)) return;
     const token = field(request.query, 'token');
-    if (typeof token === 'string' && token !== '' && store.userForToken(token)) return;
+    if (typeof token === 'string' && token !== '' && store.players.userForToken(token)) return;
     countStranger(request);
   };
 
@@ -98,7 +98,7 @@ export function authentication(store: GameStore, strangers: RateLimiter) {
     }
     if (counted.has(request)) strangers.giveBack(request.ip);
     if (access === 'character') {
-      const name = store.characterName(request.player.id);
+      const name = store.players.characterName(request.player.id);
       if (name === undefined) throw new Refusal('no character');
       request.characterName = name;
     }

@@ -71,8 +71,8 @@ it('tells the whole story from the prologue errand to the ending credits', async
   ).toEqual({ status: 'ok' });
   expect(await notification(token)).toMatchObject({ upload: 0, text: expect.stringContaining('審核') });
   expect(kinds(await talk(token, 18))).toEqual(['say']);
-  const [photo] = server.app.game.store.listUploads('pending');
-  expect(server.app.game.store.review(photo.id, 'approved')).toBe('ok');
+  const [photo] = server.app.game.store.uploads.list('pending');
+  expect(server.app.game.store.uploads.review(photo.id, 'approved')).toBe('ok');
   // the approval makes NPC 18 speak at the next start of the map, once
   expect((await notification(token)).upload).toBe(1);
   expect((await notification(token)).upload).toBe(0);

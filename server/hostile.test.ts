@@ -69,7 +69,7 @@ describe('slow and stalled clients', () => {
     expect((await me(server, token)).name).toBe('阿攝');
     const closedAt = await client.closed;
     expect(closedAt - started).toBeLessThan(1000 + 1500);
-    expect(await waitFor(() => server.app.game.store.listUploads().length === 0, 500)).toBe(true);
+    expect(await waitFor(() => server.app.game.store.uploads.list().length === 0, 500)).toBe(true);
     const uploads = path.join(server.app.game.settings.dataDir, 'uploads');
     expect(await waitFor(() => !fs.existsSync(uploads) || fs.readdirSync(uploads).length === 0, 1000)).toBe(true);
   });
@@ -107,7 +107,7 @@ describe('an upload refused before its photo is read', () => {
     expect(head.toLowerCase()).toContain('connection: close');
     expect(JSON.parse(body)).toMatchObject({ status: 'error', message: reason });
     await client.closed;
-    expect(server.app.game.store.listUploads()).toEqual([]);
+    expect(server.app.game.store.uploads.list()).toEqual([]);
   });
 });
 
@@ -147,7 +147,7 @@ describe('what counts as a photo', () => {
       { name: 'image', value: await bytes(), fileName: 'image.jpg' },
     ]);
     expect([reply.statusCode, reply.json()]).toEqual([400, { status: 'error', message: reason, error: reason }]);
-    expect(server.app.game.store.listUploads()).toEqual([]);
+    expect(server.app.game.store.uploads.list()).toEqual([]);
   });
 
   it('keeps a real JPEG', async () => {

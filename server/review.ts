@@ -53,7 +53,7 @@ export function runReview(
         io.err(USAGE);
         return 2;
       }
-      const uploads = store.listUploads(status as UploadRecord['status'] | undefined);
+      const uploads = store.uploads.list(status as UploadRecord['status'] | undefined);
       if (uploads.length === 0) io.out('no photos');
       for (const upload of uploads) io.out(describe(upload, dataDir));
       return 0;
@@ -65,7 +65,11 @@ export function runReview(
         io.err(USAGE);
         return 2;
       }
-      const result = store.review(id, command === 'approve' ? 'approved' : 'rejected', content.photoRejectedNotice);
+      const result = store.uploads.review(
+        id,
+        command === 'approve' ? 'approved' : 'rejected',
+        content.photoRejectedNotice,
+      );
       if (result === 'ok') {
         io.out(`photo #${id} ${command === 'approve' ? 'approved' : 'rejected'}`);
         return 0;
@@ -80,13 +84,13 @@ export function runReview(
         io.err(USAGE);
         return 2;
       }
-      const userId = flag === '--fbid' ? store.userIdByFbid(who) : store.userIdByCharacterName(who);
+      const userId = flag === '--fbid' ? store.players.userIdByFbid(who) : store.players.userIdByCharacterName(who);
       const shown = printable(who);
       if (userId === undefined) {
         io.err(flag === '--fbid' ? `no player with fbid ${shown}` : `no player named ${shown}`);
         return 1;
       }
-      store.addNotice(userId, text);
+      store.notices.add(userId, text);
       io.out(`notice left for ${flag === '--fbid' ? `fbid ${shown}` : shown}`);
       return 0;
     }

@@ -201,7 +201,7 @@ describe('the review tool picks players explicitly and prints names safely', () 
   beforeEach(async () => {
     server = await devServer();
     token = await photographer(server);
-    fbid = server.app.game.store.userForToken(token)!.fbid;
+    fbid = server.app.game.store.players.userForToken(token)!.fbid;
   });
   afterEach(() => server.close());
 
@@ -247,7 +247,7 @@ describe('automatic approval in dev mode', () => {
     expect(reply.json()).toEqual({ status: 'ok' });
     return token;
   };
-  const statuses = (server: TestServer) => server.app.game.store.listUploads().map((row) => row.status);
+  const statuses = (server: TestServer) => server.app.game.store.uploads.list().map((row) => row.status);
   const until = async (test: () => boolean, ms = 5000) => {
     for (const start = Date.now(); !test() && Date.now() - start < ms;) await new Promise((r) => setTimeout(r, 20));
   };

@@ -18,7 +18,7 @@ async function stillServing(server: TestServer, dataDir: string) {
   expect((await server.call({ url: '/api/message' })).statusCode).toBe(200);
   const uploads = path.join(dataDir, 'uploads');
   expect(fs.existsSync(uploads) ? fs.readdirSync(uploads) : []).toEqual([]);
-  expect(server.app.game.store.listUploads()).toEqual([]);
+  expect(server.app.game.store.uploads.list()).toEqual([]);
 }
 
 describe('POST /npc/upload judges a photo by its bytes', () => {
@@ -42,7 +42,7 @@ describe('POST /npc/upload judges a photo by its bytes', () => {
     ]);
     expect(reply.statusCode).toBeLessThan(500);
     expect(reply.json()).toMatchObject(expected);
-    const kept = server.app.game.store.listUploads();
+    const kept = server.app.game.store.uploads.list();
     expect(kept).toHaveLength(expected.status === 'ok' ? 1 : 0);
     if (kept.length) expect(kept[0].file_name).toMatch(/^[0-9a-f]{32}\.jpg$/);
   });

@@ -191,7 +191,7 @@ describe('the organiser page', () => {
     ])('refuses a post %s and changes nothing', async (_case, fields, headers) => {
       const reply = await post('/organiser/photos/1/approve', fields ?? { csrf: session.csrf }, headers);
       expect(reply.statusCode).toBe(403);
-      expect(server.app.game.store.listUploads('pending')).toHaveLength(1);
+      expect(server.app.game.store.uploads.list('pending')).toHaveLength(1);
       expect((await notification(server, token)).upload).toBe(0);
     });
 
@@ -203,7 +203,7 @@ describe('the organiser page', () => {
         headers: FORM,
       });
       expect(reply.statusCode).toBe(403);
-      expect(server.app.game.store.listUploads('pending')).toHaveLength(1);
+      expect(server.app.game.store.uploads.list('pending')).toHaveLength(1);
     });
 
     it('approves as the review command does: the next notification carries upload 1, once', async () => {
@@ -214,7 +214,7 @@ describe('the organiser page', () => {
       expect((await notification(server, token)).upload).toBe(0);
       const again = await post('/organiser/photos/1/reject', { csrf: session.csrf });
       expect(again.headers.get('location')).toBe('/organiser?done=reviewed#pending');
-      expect(server.app.game.store.listUploads('approved')).toHaveLength(1);
+      expect(server.app.game.store.uploads.list('approved')).toHaveLength(1);
     });
 
     it("rejects with the game's rejection notice for the player", async () => {
@@ -248,7 +248,7 @@ describe('the organiser page', () => {
         path.join(settings.dataDir, 'uploads', 'broken.jpg'),
         Buffer.concat([jpeg().subarray(0, 4), Buffer.alloc(60, 0x11)]),
       );
-      const broken = store.addUpload(1, 'broken.jpg', 64);
+      const broken = store.uploads.add(1, 'broken.jpg', 64);
       const unreadable = await server.call({
         url: `/organiser/photos/${broken}/thumb`,
         headers: { cookie: session.cookie },
@@ -295,7 +295,7 @@ describe('the organiser page', () => {
       const reply = await post('/organiser/players/1/notice', { csrf: session.csrf, text });
       expect(reply.statusCode).toBe(status);
       expect(reply.body).toContain(message);
-      expect(server.app.game.store.takeNotices(1)).toEqual([]);
+      expect(server.app.game.store.notices.take(1)).toEqual([]);
     });
 
     it.each([
@@ -323,12 +323,12 @@ describe('the organiser page', () => {
 describe('last seen', () => {
   it('is written when a player uses a token, at most once a minute', () => {
     const store = new GameStore(':memory:');
-    const { id } = store.userByFbid('1');
+    const { id } = store.players.userByFbid('1');
     const at = () => (store.db.prepare('SELECT at FROM last_seen WHERE user_id = ?').get(id) as { at: number }).at;
-    store.seen(id, 1000);
-    store.seen(id, 1000 + LAST_SEEN_RESOLUTION_MS - 1);
+    store.players.seen(id, 1000);
+    store.players.seen(id, 1000 + LAST_SEEN_RESOLUTION_MS - 1);
     expect(at()).toBe(1000);
-    store.seen(id, 1000 + LAST_SEEN_RESOLUTION_MS);
+    store.players.seen(id, 1000 + LAST_SEEN_RESOLUTION_MS);
     expect(at()).toBe(1000 + LAST_SEEN_RESOLUTION_MS);
     store.close();
   });

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { Refusal } from '../http';
 import { uploadsDir } from '../routes/upload';
 import { params, text } from '../schemas';
-import { noticesOf, player, players, uploadFile } from './overview';
+import { player, players } from './overview';
 import {
   BASE,
   messagePage,
@@ -193,7 +193,7 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
     if (!session) return sendPage(reply, signInPage());
     const page = photosPage(
       { title: '照片審核', csrf: session.csrf, flash: flashOf(request) },
-      store.listUploads(),
+      store.uploads.list(),
       now(),
     );
     return sendPage(reply, page);
@@ -241,7 +241,7 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
       secure(reply).status(401).type('text/plain; charset=utf-8').send('請先登入');
       return undefined;
     }
-    const file = uploadFile(store, Number(request.params.id));
+    const file = store.uploads.fileName(Number(request.params.id));
     const bytes = file && (await fs.readFile(path.join(uploadsDir(settings.dataDir), file)).catch(() => undefined));
     if (!bytes) {
       secure(reply).status(404).type('text/plain; charset=utf-8').send('沒有這張照片');
@@ -294,7 +294,7 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
       async (request, reply) => {
         const uploadId = Number(request.params.id);
         // the same effect as the review command: an approval is reported by the player's next notification
-        const result = store.review(
+        const result = store.uploads.review(
           uploadId,
           decision === 'approve' ? 'approved' : 'rejected',
           content.photoRejectedNotice,
@@ -323,7 +323,7 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
   const playerView = (session: OrganiserSession, userId: number, problem?: string, flash?: string) => {
     const row = player(store, content, userId);
     if (!row) return undefined;
-    return playerPage({ title: '玩家', csrf: session.csrf, flash }, row, noticesOf(store, userId), now(), problem);
+    return playerPage({ title: '玩家', csrf: session.csrf, flash }, row, store.notices.of(userId), now(), problem);
   };
 
   app.get<{ Params: { id: string } }>(
@@ -360,7 +360,7 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
             ? `通知最多 ${NOTICE_MAX_LENGTH} 字。`
             : undefined;
       if (problem) return sendPage(reply, playerView(session, userId, problem)!, 400);
-      store.addNotice(userId, text, now());
+      store.notices.add(userId, text, now());
       request.log.info({ player: userId }, 'organiser left a notice');
       return back(reply, `${BASE}/players/${userId}?done=notice`);
     },

@@ -12,8 +12,8 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
   const content = settings.content;
 
   const situation = (user: User, win = false): Situation => ({
-    progress: store.progress(user.id),
-    photo: store.photoState(user.id),
+    progress: store.progress.of(user.id),
+    photo: store.uploads.photoState(user.id),
     win,
   });
 
@@ -29,13 +29,13 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       request.log.warn({ reason: check.message }, 'sign-in refused');
       throw new Refusal(check.message);
     }
-    const user = store.userByFbid(check.fbid);
-    const token = store.createSession(user.id);
+    const user = store.players.userByFbid(check.fbid);
+    const token = store.players.createSession(user.id);
     return reply.send({ status: 'ok', token, user: { fbid: user.fbid } });
   });
 
   app.get('/character/me', { schema: routeSchemas.characterMe, config: { auth: 'character' } }, async (request) => {
-    const progress = store.progress(request.player.id);
+    const progress = store.progress.of(request.player.id);
     return {
       status: 'ok',
       character: {
@@ -55,7 +55,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const name = checkName(request.body.name);
       if (!name.ok) throw new Refusal(name.reason);
-      const result = store.createCharacter(request.player.id, name.name, content.start);
+      const result = store.players.createCharacter(request.player.id, name.name, content.start);
       if (result === 'name used') throw new Refusal('name already used');
       if (result === 'has character') throw new Refusal('character already created');
       return { status: 'ok' };
@@ -107,7 +107,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       // choosing and applying in one transaction: two taps cannot both pass the same condition
       const script = store.write(() => {
         const chosen = selectScript(npc, situation(user, win));
-        if (chosen) store.applyScript(user.id, chosen.steps);
+        if (chosen) store.progress.applyScript(user.id, chosen.steps);
         return chosen;
       });
       return { status: 'ok', dialog: script ? script.steps.map((step) => ({ ...step })) : [] };
@@ -116,8 +116,8 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/character/notification', { schema: routeSchemas.notification, config: player }, async (request) => {
     const user = request.player;
-    const operatorNotices = store.takeNotices(user.id);
+    const operatorNotices = store.notices.take(user.id);
     const text = operatorNotices.length > 0 ? operatorNotices.join('\n') : noticeText(content, situation(user));
-    return { status: 'ok', text, upload: store.takeUploadFlag(user.id) ? 1 : 0 };
+    return { status: 'ok', text, upload: store.uploads.takeApprovedFlag(user.id) ? 1 : 0 };
   });
 }

@@ -124,7 +124,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         if (part.type === 'field') {
           if (part.fieldname !== 'token' || user) continue;
           if (typeof part.value !== 'string' || part.value === '') refuseStranger(new Refusal('missing token', 400));
-          user = store.userForToken(part.value as string) ?? refuseStranger(new Refusal('invalid token'));
+          user = store.players.userForToken(part.value as string) ?? refuseStranger(new Refusal('invalid token'));
           const wait = perPlayer.take(String(user.id));
           if (wait > 0) throw tooManyRequests(wait);
           // the photos being received at once hold memory and disk: beyond the limit, the client tries again
@@ -155,7 +155,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       await fs.promises.rename(photo.temp, path.join(dir, fileName));
       photo = undefined;
       const sentAt = settings.now();
-      const id = store.addUpload(user!.id, fileName, bytes, sentAt);
+      const id = store.uploads.add(user!.id, fileName, bytes, sentAt);
       app.game.photoStored(id, sentAt);
       request.log.info({ upload: id, bytes }, 'photo received for review');
       return { status: 'ok' };

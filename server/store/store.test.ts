@@ -2,9 +2,9 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { nameKey } from './names';
-import { GameStore } from './store';
-import { click, devServer, me, player, tempDir } from './testing';
+import { nameKey } from '../names';
+import { GameStore } from '.';
+import { click, devServer, me, player, tempDir } from '../testing';
 
 /** Another process's connection (a worker thread here) holding the write lock of `file` for `ms`. */
 function holdWriteLock(file: string, ms: number): Promise<{ released: Promise<void> }> {
@@ -84,9 +84,9 @@ describe('a database of an earlier version', () => {
       'alice',
       'alice',
     ]);
-    const user = store.userByFbid('100000000000003');
+    const user = store.players.userByFbid('100000000000003');
     expect(
-      store.createCharacter(user.id, 'Ａｌｉｃｅ', {
+      store.players.createCharacter(user.id, 'Ａｌｉｃｅ', {
         quests_in_progress: [],
         completed_quests: [],
         achievements: [],

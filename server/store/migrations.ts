@@ -1,0 +1,122 @@
+import type Database from 'better-sqlite3';
+
+/** One step of the database's layout; `up` runs once, in the opening write transaction. */
+export interface Migration {
+  /** what the step changes, for the reader and the error of a failed upgrade */
+  name: string;
+  up(db: Database.Database, nameKey: (name: string) => string): void;
+}
+
+/**
+ * The layout of the database, step by step. A file's `PRAGMA user_version` is
+ * the number of steps it has had; opening it runs the ones after that, in
+ * order, and never changes a step once it has shipped: a new layout is a new
+ * step at the end.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    name: 'the tables of players, sessions, characters, progress, photos, notices and last seen',
+    // `IF NOT EXISTS`: files made before versions were counted have these tables at version 0
+    up(db) {
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS users (
+          id INTEGER PRIMARY KEY,
+          fbid TEXT NOT NULL UNIQUE,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE IF NOT EXISTS sessions (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE IF NOT EXISTS characters (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id),
+          name TEXT NOT NULL UNIQUE,
+          created_at INTEGER NOT NULL
+        );
+        -- one row per quest started or completed, item held, achievement gained;
+        -- the id keeps the order in which they were gained
+        CREATE TABLE IF NOT EXISTS progress (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES characters(user_id),
+          kind TEXT NOT NULL CHECK (kind IN ('quest_in_progress', 'quest_completed', 'achievement', 'item')),
+          ref_id INTEGER NOT NULL,
+          UNIQUE (user_id, kind, ref_id)
+        );
+        CREATE TABLE IF NOT EXISTS uploads (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          file_name TEXT NOT NULL,
+          bytes INTEGER NOT NULL,
+          status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+          created_at INTEGER NOT NULL,
+          reviewed_at INTEGER,
+          -- set once the player's notification has reported the approval
+          notified INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE IF NOT EXISTS notices (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          text TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          delivered INTEGER NOT NULL DEFAULT 0
+        );
+        -- when a player last used a token (for the organiser's list), written at most once a minute
+        CREATE TABLE IF NOT EXISTS last_seen (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id),
+          at INTEGER NOT NULL
+        );
+        -- every query that runs per request finds its rows through an index
+        CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+        CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id, status, notified);
+        CREATE INDEX IF NOT EXISTS uploads_status ON uploads (status, created_at);
+        CREATE INDEX IF NOT EXISTS notices_user ON notices (user_id, delivered);
+      `);
+    },
+  },
+  {
+    name: "characters' name_key, the folded form their uniqueness is judged by (see names.ts)",
+    up(db, nameKey) {
+      // files of version 0 came in two shapes: from before the key and from after it
+      const columns = db.prepare('PRAGMA table_info(characters)').all() as { name: string }[];
+      if (!columns.some((column) => column.name === 'name_key')) {
+        db.exec('ALTER TABLE characters ADD COLUMN name_key TEXT');
+      }
+      const rows = db.prepare('SELECT user_id, name FROM characters WHERE name_key IS NULL').all() as {
+        user_id: number;
+        name: string;
+      }[];
+      const set = db.prepare('UPDATE characters SET name_key = ? WHERE user_id = ?');
+      for (const row of rows) set.run(nameKey(row.name), row.user_id);
+      // not UNIQUE: names taken before folding may share a key; new ones are checked in the creating transaction
+      db.exec('CREATE INDEX IF NOT EXISTS characters_name_key ON characters (name_key)');
+    },
+  },
+];
+
+/** The version a file has once every step has run. */
+export const LATEST_VERSION = MIGRATIONS.length;
+
+/**
+ * Brings the file up to the latest layout, in the caller's write transaction.
+ * A file of a later version than this code knows is refused before anything
+ * is written to it: an older server would misread what it cannot know.
+ */
+export function migrate(
+  db: Database.Database,
+  nameKey: (name: string) => string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > migrations.length) {
+    throw new Error(
+      `the database file is of version ${version}, newer than this server knows (${migrations.length}); ` +
+        'run the server version that wrote it, or a later one',
+    );
+  }
+  for (let step = version; step < migrations.length; step++) {
+    migrations[step].up(db, nameKey);
+    // the pragma takes no parameter; the value is this loop's own integer
+    db.pragma(`user_version = ${step + 1}`);
+  }
+}
