@@ -139,7 +139,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     settings.devMode && autoApproveMs !== undefined && autoApproveMs >= 0
       ? new AutoApproval(store, autoApproveMs, settings.now)
       : undefined;
-  const auth = authentication(store, new RateLimiter(settings.anonymousPerMinute, 60_000, settings.now));
+  const auth = authentication(
+    store,
+    new RateLimiter(settings.anonymousPerMinute, 60_000, settings.now),
+    new RateLimiter(settings.playerPerMinute, 60_000, settings.now),
+  );
   app.decorate('game', {
     store,
     settings,
@@ -149,6 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.decorateRequest('player', null as unknown as User);
   app.decorateRequest('characterName', '');
+  app.decorateRequest('requester', '');
   app.addHook('onRequest', auth.openRoute);
   app.addHook('preValidation', auth.signedIn);
 

@@ -20,6 +20,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the signed-in player, on routes with `config.auth` */
     player: User;
+    /**
+     * who a request is counted against: `player <id>` for a valid token (also on open routes, from the
+     * query), else `address <ip>`
+     */
+    requester: string;
     /** the player's character name, on routes with `config.auth: 'character'` */
     characterName: string;
   }
@@ -51,11 +56,23 @@ export function playerOf(store: GameStore, params: unknown): User {
  * is counted before it is read and given back once its token is valid. Over
  * the limit, the answer closes the connection.
  */
-export function authentication(store: GameStore, strangers: RateLimiter) {
+export function authentication(store: GameStore, strangers: RateLimiter, players: RateLimiter) {
   // requests counted already, before their body was read
   const counted = new WeakSet<FastifyRequest>();
+  /** a player's fair share of the server: far above what the game asks, it stops one token flooding it */
+  const countPlayer = (request: FastifyRequest, user: User): void => {
+    request.requester = `player ${user.id}`;
+    const wait = players.take(String(user.id));
+    if (wait > 0) {
+      const refusal = tooManyRequests(wait);
+      refusal.headers.connection = 'close';
+      throw refusal;
+    }
+  };
+
   const countStranger = (request: FastifyRequest): void => {
     counted.add(request);
+    request.requester = `address ${request.ip}`;
     const wait = strangers.take(request.ip);
     if (wait > 0) {
       const refusal = tooManyRequests(wait);
@@ -81,8 +98,9 @@ export function authentication(store: GameStore, strangers: RateLimiter) {
     }
     if (!GAME_PATHS.test(request.url)) return;
     const token = field(request.query, 'token');
-    if (typeof token === 'string' && token !== '' && store.players.userForToken(token)) return;
-    countStranger(request);
+    const user = typeof token === 'string' && token !== '' ? store.players.userForToken(token) : undefined;
+    if (user) countPlayer(request, user);
+    else countStranger(request);
   };
 
   /** preValidation, before a route's schema checks: the token first, so that a stranger learns nothing else. */
@@ -97,6 +115,7 @@ export function authentication(store: GameStore, strangers: RateLimiter) {
       throw refusal;
     }
     if (counted.has(request)) strangers.giveBack(request.ip);
+    countPlayer(request, request.player);
     if (access === 'character') {
       const name = store.players.characterName(request.player.id);
       if (name === undefined) throw new Refusal('no character');
@@ -104,5 +123,5 @@ export function authentication(store: GameStore, strangers: RateLimiter) {
     }
   };
 
-  return { openRoute, signedIn, countStranger };
+  return { openRoute, signedIn, countStranger, countPlayer };
 }

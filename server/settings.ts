@@ -39,6 +39,8 @@ export interface ServerOptions {
   uploadsAtOnce?: number;
   /** requests without a valid token that one address may send per minute */
   anonymousPerMinute?: number;
+  /** requests one player (one valid token) may send per minute to the game's routes and media */
+  playerPerMinute?: number;
   /** connections open at once, all clients together; one more is answered 503 and closed */
   maxConnections?: number;
   /** connections open at once from one address (trusted proxies excepted); one more is answered 429 and closed */
@@ -83,6 +85,7 @@ export interface Settings {
   uploadsPerMinute: number;
   uploadsAtOnce: number;
   anonymousPerMinute: number;
+  playerPerMinute: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
   sessionTtlMs: number;
@@ -144,6 +147,7 @@ export const DEFAULTS = {
   uploadsPerMinute: 6,
   uploadsAtOnce: 32,
   anonymousPerMinute: 1200,
+  playerPerMinute: 600,
   maxConnections: 4096,
   maxConnectionsPerAddress: 256,
   sessionTtlMs: 30 * 24 * 3600 * 1000,
@@ -203,6 +207,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     uploadsPerMinute: number(env.TAVELKIN_UPLOADS_PER_MINUTE),
     uploadsAtOnce: number(env.TAVELKIN_UPLOADS_AT_ONCE),
     anonymousPerMinute: number(env.TAVELKIN_ANONYMOUS_PER_MINUTE),
+    playerPerMinute: number(env.TAVELKIN_PLAYER_PER_MINUTE),
     maxConnections: number(env.TAVELKIN_MAX_CONNECTIONS),
     maxConnectionsPerAddress: number(env.TAVELKIN_MAX_CONNECTIONS_PER_ADDRESS),
     sessionTtlMs: days(env.TAVELKIN_SESSION_DAYS),
@@ -250,6 +255,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     uploadsPerMinute: pick('uploadsPerMinute') ?? DEFAULTS.uploadsPerMinute,
     uploadsAtOnce: pick('uploadsAtOnce') ?? DEFAULTS.uploadsAtOnce,
     anonymousPerMinute: pick('anonymousPerMinute') ?? DEFAULTS.anonymousPerMinute,
+    playerPerMinute: pick('playerPerMinute') ?? DEFAULTS.playerPerMinute,
     maxConnections: pick('maxConnections') ?? DEFAULTS.maxConnections,
     maxConnectionsPerAddress: pick('maxConnectionsPerAddress') ?? DEFAULTS.maxConnectionsPerAddress,
     sessionTtlMs: pick('sessionTtlMs') ?? DEFAULTS.sessionTtlMs,

@@ -11,6 +11,8 @@ const FBID = /^\d{1,32}$/;
 const PROFILE_CACHE_LIMIT = 500;
 /** pictures being drawn at once; more new ids than this are answered 503 until the worker catches up */
 const DRAWING_LIMIT = 32;
+/** ... and of those, new ones one player (or one address without a token) may have waiting */
+const DRAWING_LIMIT_EACH = 2;
 
 /** A fingerprint of the sources the tiles are drawn from, so that a changed campus is built anew. */
 export function tileSourcesKey(): string {
@@ -81,13 +83,23 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
   // drawn off the request loop; a bounded cache, and one drawing per id however many ask at once
   const profiles = new Map<string, Buffer>();
   const drawingProfiles = new Map<string, Promise<Buffer>>();
-  const profileOf = async (fbid: string): Promise<Buffer> => {
+  // new drawings each requester has waiting: one cannot take every place of the worker's queue
+  const drawingFor = new Map<string, number>();
+  const profileOf = async (fbid: string, requester: string): Promise<Buffer> => {
     const cached = profiles.get(fbid);
     if (cached) return cached;
     let drawn = drawingProfiles.get(fbid);
     if (!drawn) {
-      if (drawingProfiles.size >= DRAWING_LIMIT) throw new Refusal('busy drawing pictures, try again', 503);
-      drawn = drawing.run('profilePicture', fbid).finally(() => drawingProfiles.delete(fbid));
+      const theirs = drawingFor.get(requester) ?? 0;
+      if (drawingProfiles.size >= DRAWING_LIMIT || theirs >= DRAWING_LIMIT_EACH)
+        throw new Refusal('busy drawing pictures, try again', 503, { 'retry-after': '1' });
+      drawingFor.set(requester, theirs + 1);
+      drawn = drawing.run('profilePicture', fbid).finally(() => {
+        drawingProfiles.delete(fbid);
+        const left = drawingFor.get(requester)! - 1;
+        if (left === 0) drawingFor.delete(requester);
+        else drawingFor.set(requester, left);
+      });
       drawingProfiles.set(fbid, drawn);
     }
     const picture = await drawn;
@@ -104,7 +116,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
       const type = request.query.type;
       if (!FBID.test(fbid)) throw new Refusal('no such user', 404);
       if (type !== undefined && type !== 'square') throw new Refusal('only type=square is drawn here', 400);
-      const picture = await profileOf(fbid);
+      const picture = await profileOf(fbid, request.requester);
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(picture);
     },
   );
