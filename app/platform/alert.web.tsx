@@ -68,9 +68,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1000,
   },
-  box: { width: 280, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
-  title: { fontSize: fontSizes.emphasis, fontWeight: 'bold', color: colors.black, marginBottom: 10 },
-  message: { fontSize: fontSizes.note, color: colors.ink, marginBottom: 16 },
+  box: { width: 280, backgroundColor: colors.surface, borderRadius: 8, padding: 20 },
+  title: { fontSize: fontSizes.emphasis, fontWeight: 'bold', color: colors.text, marginBottom: 10 },
+  message: { fontSize: fontSizes.note, color: colors.textSoft, marginBottom: 16 },
   button: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 6 },
   buttonText: { fontSize: fontSizes.note, color: colors.link },
 });

@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paper,
   },
   pressed: { backgroundColor: colors.paperPressed },
-  text: { fontSize: fontSizes.bar, color: colors.black },
-  muted: { color: colors.muted },
+  text: { fontSize: fontSizes.bar, color: colors.text },
+  muted: { color: colors.textMuted },
   note: { fontSize: fontSizes.small, marginTop: 2 },
 });

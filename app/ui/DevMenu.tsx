@@ -82,8 +82,8 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 4,
     backgroundColor: shade(0.35),
   },
-  tabText: { color: colors.white, fontSize: fontSizes.small, fontWeight: 'bold' },
+  tabText: { color: colors.textOnDark, fontSize: fontSizes.small, fontWeight: 'bold' },
   panel: { marginRight: 4, borderRadius: 4, backgroundColor: shade(0.85), paddingVertical: 4 },
   entry: { paddingVertical: 8, paddingHorizontal: 12 },
-  entryText: { color: colors.white, fontSize: fontSizes.small },
+  entryText: { color: colors.textOnDark, fontSize: fontSizes.small },
 });

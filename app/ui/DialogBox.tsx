@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
   container: { position: 'absolute' },
   portraitHolder: { alignSelf: 'flex-end' },
   portrait: { width: 250, height: 312.5 },
-  box: { backgroundColor: colors.black, padding: 20 },
-  text: { color: colors.white, fontSize: fontSizes.body },
+  box: { backgroundColor: colors.surfaceDark, padding: 20 },
+  text: { color: colors.textOnDark, fontSize: fontSizes.body },
 });

@@ -48,14 +48,14 @@ export class ErrorBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, padding: 30 },
-  text: { fontSize: fontSizes.body, color: colors.black, textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface, padding: 30 },
+  text: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
   button: {
     marginTop: 20,
     paddingHorizontal: 24,
     paddingVertical: 12,
-    backgroundColor: colors.charcoal,
+    backgroundColor: colors.controlDark,
     borderRadius: 4,
   },
-  buttonText: { fontSize: fontSizes.body, color: colors.white },
+  buttonText: { fontSize: fontSizes.body, color: colors.textOnDark },
 });

@@ -31,7 +31,7 @@ export function FloatingButton({
   offsetY,
   buttonColor,
   icon,
-  iconColor = colors.white,
+  iconColor = colors.textOnDark,
   iconSize = 20,
   onPress,
   accessibilityLabel,
@@ -62,9 +62,9 @@ export function BackButton({ onPress, testID = 'back-button' }: { onPress: () =>
     <FloatingButton
       position="left"
       offsetY={30}
-      buttonColor={colors.back}
+      buttonColor={colors.backAction}
       icon="caret-back"
-      iconColor={colors.white}
+      iconColor={colors.textOnDark}
       iconSize={20}
       onPress={onPress}
       accessibilityLabel="返回"
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 5,
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

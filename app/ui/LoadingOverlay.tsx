@@ -17,7 +17,7 @@ export function LoadingOverlay({ text, testID = 'loading-overlay', children }: P
   return (
     <Backdrop testID={testID}>
       <View style={styles.column} pointerEvents="box-none">
-        <NineCubeSpinner size={50} color={colors.white} />
+        <NineCubeSpinner size={50} color={colors.textOnDark} />
         <Text style={styles.text} testID={`${testID}-text`}>
           {text}
         </Text>
@@ -29,5 +29,5 @@ export function LoadingOverlay({ text, testID = 'loading-overlay', children }: P
 
 const styles = StyleSheet.create({
   column: { position: 'absolute', top: 220, left: 0, right: 0, alignItems: 'center' },
-  text: { marginTop: 15, color: colors.white, fontSize: fontSizes.heading },
+  text: { marginTop: 15, color: colors.textOnDark, fontSize: fontSizes.heading },
 });

@@ -14,7 +14,7 @@ interface Props {
 const DELAYS = [200, 300, 400, 100, 200, 300, 0, 100, 200];
 
 /** A 3 × 3 grid of cubes that grow and shrink in a wave. */
-export function NineCubeSpinner({ size = 50, color = colors.white, testID = 'spinner' }: Props) {
+export function NineCubeSpinner({ size = 50, color = colors.textOnDark, testID = 'spinner' }: Props) {
   const [phase] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

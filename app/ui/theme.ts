@@ -1,53 +1,97 @@
 // The app's colours and font sizes, in one place: screens and shared looks take these instead of
-// writing the values out.
+// writing the values out. Colours come in two layers: the palette names each colour once, and the
+// roles say what a colour is for; screens use the roles.
 
 /** Black at the given opacity, for shades laid over the picture. */
 export const shade = (opacity: number) => `rgba(0,0,0,${opacity})`;
 
-export const colors = {
+/** The named colours, each value once. Screens take roles (`colors`), never these. */
+export const palette = {
   white: '#fff',
   black: '#000',
-  /** Text on the web alert. */
   ink: '#222',
-  /** A dark button, the log's values. */
   charcoal: '#333',
-  /** The start screen's spinner. */
-  spinner: '#333333',
-  /** The log's times and empty note. */
-  dim: '#888',
-  /** Labels and notes that step back. */
-  muted: 'grey',
-  /** The name field's border. */
-  border: '#ccc',
-  /** The log's row separators. */
-  separator: '#ddd',
-  /** The start screen behind the clip. */
-  splash: '#cccccc',
-  /** The settings page. */
-  settingsPage: '#f2f2f2',
-  /** The coupon list's page. */
-  couponPage: '#eeeeee',
-  /** Text buttons (the platform's blue). */
-  link: '#007aff',
-  /** The coupon card's flat buttons. */
-  flatButton: '#2196F3',
-  error: 'red',
-  success: 'green',
-  /** The sign-in button's blue. */
-  signIn: '#3b5998',
-  /** The back button. */
-  back: 'rgba(255,76,60,1)',
-  /** The photo button and the log's errors. */
-  alarm: '#e53935',
-  logInfo: '#1e88e5',
-  logPlain: '#616161',
-  win: '#99ff99',
-  lose: '#ff4d42',
-  /** The journal bars: paper, pressed paper, and their brown edge. */
+  /** The web's grey, #808080. */
+  grey: 'grey',
+  ash: '#888',
+  slate: '#616161',
+  silver: '#ccc',
+  mist: '#ddd',
+  smoke: '#eeeeee',
+  snow: '#f2f2f2',
+  /** The platform's blue. */
+  systemBlue: '#007aff',
+  sky: '#1e88e5',
+  azure: '#2196F3',
+  denim: '#3b5998',
+  red: 'red',
+  green: 'green',
+  crimson: '#e53935',
+  tomato: 'rgba(255,76,60,1)',
+  coral: '#ff4d42',
+  mint: '#99ff99',
   paper: '#fbf6e9',
-  paperPressed: '#efe4c8',
-  paperEdge: '#4a3b2a',
+  parchment: '#efe4c8',
+  umber: '#4a3b2a',
 } as const;
+
+type PaletteColour = (typeof palette)[keyof typeof palette];
+
+/** What a colour is for: the names screens and shared looks use. */
+export const colors = {
+  /** Text on a light surface. */
+  text: palette.black,
+  /** Text, icons and outlines on a dark surface or shade. */
+  textOnDark: palette.white,
+  /** Running text a step softer than `text` (messages, prompts). */
+  textSoft: palette.ink,
+  /** Labels and notes that step back. */
+  textMuted: palette.grey,
+  /** Times and empty notes, further back still. */
+  textFaint: palette.ash,
+  /** Text a step back from `textSoft`: values printed as code, a small note. */
+  textSecondary: palette.charcoal,
+  /** Text buttons. */
+  link: palette.systemBlue,
+  /** Flat buttons of a card. */
+  accent: palette.azure,
+  /** Errors told to the player. */
+  danger: palette.red,
+  /** Something done. */
+  success: palette.green,
+  /** What asks for the player's attention: a call to act, an error line. */
+  attention: palette.crimson,
+  /** The floating button that goes back. */
+  backAction: palette.tomato,
+  /** The sign-in provider's button. */
+  signInBrand: palette.denim,
+  /** A page, a card, a box. */
+  surface: palette.white,
+  /** The dark ground of the map, the battle, the minimap and the boxes over them. */
+  surfaceDark: palette.black,
+  /** Light grey pages, from the lightest. */
+  surfaceTinted: palette.snow,
+  surfaceDim: palette.smoke,
+  surfaceShaded: palette.silver,
+  /** A dark control on a light surface: a button, a spinner. */
+  controlDark: palette.charcoal,
+  /** A field's outline. */
+  border: palette.silver,
+  /** Lines between rows. */
+  divider: palette.mist,
+  shadow: palette.black,
+  /** The log's levels. */
+  levelInfo: palette.sky,
+  levelLog: palette.slate,
+  levelError: palette.crimson,
+  /** A battle's outcome. */
+  win: palette.mint,
+  lose: palette.coral,
+  /** The journal bars: paper, pressed paper, and their brown edge. */
+  paper: palette.paper,
+  paperPressed: palette.parchment,
+  paperEdge: palette.umber,
+} as const satisfies Record<string, PaletteColour>;
 
 export const fontSizes = {
   /** The developer position readout. */

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { colors, palette } from '../../app/ui/theme';
+
 // Colours and font sizes come from app/ui/theme.ts; a value written out in a screen drifts from it.
 const APP = path.resolve(__dirname, '../../app');
 const THEME = path.join(APP, 'ui/theme.ts');
@@ -41,5 +43,28 @@ describe('the theme', () => {
     ['  title: { fontSize: 36 },', 3],
   ])('catches %s', (line, kind) => {
     expect(LITERALS.map(([, literal]) => literal.test(line))).toEqual(LITERALS.map((_, at) => at === kind));
+  });
+
+  // #333 and #333333 are one colour: compared in full, lower case
+  const full = (value: string) => value.replace(/^#([0-9a-f])([0-9a-f])([0-9a-f])$/i, '#$1$1$2$2$3$3').toLowerCase();
+
+  it('names each colour of its palette once', () => {
+    const seen = new Map<string, string>();
+    const twice = Object.entries(palette).flatMap(([name, value]) => {
+      const earlier = seen.get(full(value));
+      seen.set(full(value), name);
+      return earlier ? [`${earlier} and ${name}: ${value}`] : [];
+    });
+    expect(twice).toEqual([]);
+  });
+
+  it('gives roles only colours of the palette', () => {
+    const named = new Set(Object.values(palette).map(full));
+    expect(Object.entries(colors).filter(([, value]) => !named.has(full(value)))).toEqual([]);
+  });
+
+  it('is read by its roles: no screen takes a palette colour', () => {
+    const users = files.filter((file) => /\bpalette\./.test(fs.readFileSync(file, 'utf8')));
+    expect(users.map((file) => path.relative(APP, file))).toEqual([]);
   });
 });

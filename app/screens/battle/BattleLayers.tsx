@@ -60,7 +60,7 @@ export function Background({ picture }: { picture: ImageSourcePropType }) {
 
 const styles = StyleSheet.create({
   enemy: { position: 'absolute', top: 20, right: SWING.restRight, width: 240, height: 300 },
-  panel: { position: 'absolute', color: colors.white, fontSize: fontSizes.heading },
+  panel: { position: 'absolute', color: colors.textOnDark, fontSize: fontSizes.heading },
   playerPanel: { left: 25, bottom: 40 },
   enemyPanel: { right: 25, top: 360 },
   countDown: {
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: colors.white,
+    color: colors.textOnDark,
     fontSize: fontSizes.countDown,
   },
   result: { position: 'absolute', top: 170, left: 0, right: 0, textAlign: 'center', fontSize: fontSizes.countDown },

@@ -75,6 +75,6 @@ export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
-  pokeLabel: { position: 'absolute', right: 25, bottom: 40, color: colors.white, fontSize: fontSizes.body },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.surfaceDark },
+  pokeLabel: { position: 'absolute', right: 25, bottom: 40, color: colors.textOnDark, fontSize: fontSizes.body },
 });

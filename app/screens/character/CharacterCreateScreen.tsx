@@ -88,5 +88,5 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: colors.surface, alignItems: 'center' },
 });

@@ -10,9 +10,9 @@ describe('the name field', () => {
     const field = screen.getByTestId('name-field');
     const style = StyleSheet.flatten(field.props.style);
     expect({ color: style.color, backgroundColor: style.backgroundColor }).toEqual({
-      color: colors.black,
-      backgroundColor: colors.white,
+      color: colors.text,
+      backgroundColor: colors.surface,
     });
-    expect(field.props.placeholderTextColor).toBe(colors.muted);
+    expect(field.props.placeholderTextColor).toBe(colors.textMuted);
   });
 });

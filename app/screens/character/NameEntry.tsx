@@ -25,7 +25,7 @@ export function NameEntry({ name, onChangeName, errorText, onConfirm }: Props) {
         value={name}
         onChangeText={onChangeName}
         placeholder={NAME_PLACEHOLDER}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={colors.textMuted}
         testID="name-field"
         autoCorrect={false}
         autoCapitalize="none"
@@ -39,14 +39,14 @@ export function NameEntry({ name, onChangeName, errorText, onConfirm }: Props) {
 
 const styles = StyleSheet.create({
   block: { position: 'absolute', top: 150, width: '90%', alignSelf: 'center' },
-  error: { color: colors.error, fontSize: fontSizes.emphasis, textAlign: 'center' },
+  error: { color: colors.danger, fontSize: fontSizes.emphasis, textAlign: 'center' },
   field: {
     marginTop: 25,
     height: 80,
     fontSize: fontSizes.body,
     // its own colours: a field without them takes the system theme's, light text in dark mode
-    color: colors.black,
-    backgroundColor: colors.white,
+    color: colors.text,
+    backgroundColor: colors.surface,
     textAlign: 'center',
     borderWidth: 1,
     borderColor: colors.border,

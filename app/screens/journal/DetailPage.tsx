@@ -31,8 +31,8 @@ export function DetailPage({ title, name, description, onClose, testID, nameKind
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.surface },
   title: { marginTop: 40 },
-  name: { marginTop: 20, fontSize: fontSizes.name, color: colors.black, alignSelf: 'stretch', textAlign: 'center' },
-  description: { marginTop: 20, width: 300, fontSize: fontSizes.body, color: colors.black },
+  name: { marginTop: 20, fontSize: fontSizes.name, color: colors.text, alignSelf: 'stretch', textAlign: 'center' },
+  description: { marginTop: 20, width: 300, fontSize: fontSizes.body, color: colors.text },
 });

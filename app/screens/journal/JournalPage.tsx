@@ -41,7 +41,7 @@ export function JournalList({ children, wrap = false, testID }: ListProps) {
   );
 }
 
-export const titleStyle = { fontSize: fontSizes.title, color: colors.black } as const;
+export const titleStyle = { fontSize: fontSizes.title, color: colors.text } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },

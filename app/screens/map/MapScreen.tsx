@@ -179,5 +179,5 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.black },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.surfaceDark },
 });

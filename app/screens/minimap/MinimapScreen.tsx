@@ -37,6 +37,6 @@ export default function MinimapScreen({ navigation }: ScreenProps<'MinimapScreen
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+  page: { flex: 1, backgroundColor: colors.surfaceDark },
   scroller: { flex: 1 },
 });

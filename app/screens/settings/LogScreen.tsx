@@ -19,5 +19,5 @@ export default function LogScreen({ navigation }: ScreenProps<'LogScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
 });

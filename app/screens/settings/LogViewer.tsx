@@ -5,7 +5,11 @@ import type { DeviceLog, LogLevel, LogLine } from '../../platform/deviceLog';
 import { formatLevel, formatTime, formatValue } from './logFormat';
 import { colors, fontSizes } from '../../ui/theme';
 
-const LEVEL_COLOURS: Record<LogLevel, string> = { info: colors.logInfo, log: colors.logPlain, error: colors.alarm };
+const LEVEL_COLOURS: Record<LogLevel, string> = {
+  info: colors.levelInfo,
+  log: colors.levelLog,
+  error: colors.levelError,
+};
 
 interface Props {
   log: DeviceLog;
@@ -55,18 +59,18 @@ function LogRow({ line }: { line: LogLine }) {
 const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1, backgroundColor: colors.surface },
   row: {
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderLeftWidth: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.separator,
+    borderBottomColor: colors.divider,
   },
   head: { flexDirection: 'row', alignItems: 'baseline' },
   level: { fontSize: fontSizes.caption, fontWeight: 'bold', marginRight: 8 },
-  time: { fontSize: fontSizes.caption, color: colors.dim },
-  text: { fontSize: fontSizes.small, color: colors.black, marginTop: 2 },
-  value: { fontSize: fontSizes.caption, color: colors.charcoal, fontFamily: mono, marginTop: 2 },
-  empty: { padding: 20, color: colors.dim, textAlign: 'center' },
+  time: { fontSize: fontSizes.caption, color: colors.textFaint },
+  text: { fontSize: fontSizes.small, color: colors.text, marginTop: 2 },
+  value: { fontSize: fontSizes.caption, color: colors.textSecondary, fontFamily: mono, marginTop: 2 },
+  empty: { padding: 20, color: colors.textFaint, textAlign: 'center' },
 });

@@ -34,7 +34,7 @@ export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScre
       <Text style={styles.title}>設定</Text>
       <TouchableHighlight
         onPress={() => setBGM(!shown.current)}
-        underlayColor={colors.white}
+        underlayColor={colors.surface}
         style={styles.row}
         testID="settings-bgm"
         accessibilityRole="checkbox"
@@ -56,11 +56,11 @@ export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScre
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: colors.settingsPage },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.surfaceTinted },
   title: { marginTop: 40, fontSize: fontSizes.title },
   row: { marginTop: 50 },
   rowContent: { flexDirection: 'row', alignItems: 'center' },
   boxHolder: { pointerEvents: 'none' },
   box: { width: 26, height: 26 },
-  label: { marginHorizontal: 10, fontSize: fontSizes.label, color: colors.muted },
+  label: { marginHorizontal: 10, fontSize: fontSizes.label, color: colors.textMuted },
 });

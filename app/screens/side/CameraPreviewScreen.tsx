@@ -31,6 +31,6 @@ export default function CameraPreviewScreen(_props: ScreenProps<'MainGame'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
-  message: { color: colors.white, fontSize: fontSizes.note, textAlign: 'center', paddingHorizontal: 30 },
+  page: { backgroundColor: colors.surfaceDark, alignItems: 'center', justifyContent: 'center' },
+  message: { color: colors.textOnDark, fontSize: fontSizes.note, textAlign: 'center', paddingHorizontal: 30 },
 });

@@ -19,7 +19,7 @@ export default function CouponDetailScreen(_props: ScreenProps<'CouponDetailScre
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
-  instruction: { marginTop: 150, fontSize: fontSizes.note, color: colors.black, textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.surface },
+  instruction: { marginTop: 150, fontSize: fontSizes.note, color: colors.text, textAlign: 'center' },
   code: { marginTop: 15 },
 });

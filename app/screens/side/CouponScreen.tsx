@@ -65,10 +65,10 @@ export default function CouponScreen({ navigation }: ScreenProps<'CouponScreen'>
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.couponPage },
+  page: { flex: 1, backgroundColor: colors.surfaceDim },
   content: { paddingBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   picture: { width: 100, height: 100 },
   column: { flex: 1, marginLeft: 15 },
-  name: { fontSize: fontSizes.body, color: colors.black },
+  name: { fontSize: fontSizes.body, color: colors.text },
 });

@@ -19,5 +19,5 @@ export function FlatButton({ title, onPress, testID }: { title: string; onPress:
 const styles = StyleSheet.create({
   button: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 8, paddingHorizontal: 8, borderRadius: 2 },
   pressed: { backgroundColor: shade(0.12) },
-  title: { fontSize: fontSizes.small, fontWeight: '500', color: colors.flatButton },
+  title: { fontSize: fontSizes.small, fontWeight: '500', color: colors.accent },
 });

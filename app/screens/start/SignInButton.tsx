@@ -33,7 +33,7 @@ export function SignInButton({ visible, onEvent }: Props) {
     <View style={styles.box}>
       <FontAwesome.Button
         name="facebook"
-        backgroundColor={colors.signIn}
+        backgroundColor={colors.signInBrand}
         onPress={() => control?.signIn()}
         testID="sign-in-button"
         accessibilityRole="button"
@@ -53,14 +53,14 @@ export function SignInButton({ visible, onEvent }: Props) {
 const styles = StyleSheet.create({
   box: { width: 200, marginBottom: 50 },
   hidden: { width: 0, height: 0 },
-  text: { color: colors.white, fontFamily: 'Arial', fontSize: fontSizes.label },
+  text: { color: colors.textOnDark, fontFamily: 'Arial', fontSize: fontSizes.label },
   // the development sign-in stands in for Facebook: a small mark under the button says so
   devMark: {
     position: 'absolute',
     top: '100%',
     alignSelf: 'center',
     marginTop: 4,
-    color: colors.charcoal,
+    color: colors.textSecondary,
     fontSize: fontSizes.tiny,
   },
 });

@@ -8,7 +8,7 @@ export function SpinnerArea({ showLoading, tilesDownloaded }: { showLoading: boo
   if (!showLoading) return null;
   return (
     <View style={styles.area} testID="splash-loading">
-      <NineCubeSpinner color={colors.spinner} size={50} testID="splash-spinner" />
+      <NineCubeSpinner color={colors.controlDark} size={50} testID="splash-spinner" />
       {tilesDownloaded >= 0 ? (
         <Text style={styles.percentage} testID="download-percentage">
           {`${tilesDownloaded} %`}
@@ -20,5 +20,5 @@ export function SpinnerArea({ showLoading, tilesDownloaded }: { showLoading: boo
 
 const styles = StyleSheet.create({
   area: { alignItems: 'center' },
-  percentage: { color: colors.black, textAlign: 'center' },
+  percentage: { color: colors.text, textAlign: 'center' },
 });

@@ -148,7 +148,7 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.splash },
+  page: { flex: 1, backgroundColor: colors.surfaceShaded },
   column: { flex: 1 },
   upper: { flex: 8 },
   footer: { flex: 2, alignItems: 'center' },

@@ -176,11 +176,11 @@ export default function UploadScreen({ navigation }: ScreenProps<'UploadScreen'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.surface },
   errorBlock: { position: 'absolute', top: 100, left: 20, right: 20, alignItems: 'center' },
   block: { position: 'absolute', top: 100, width: 300, alignItems: 'center' },
-  errorText: { color: colors.error, fontSize: fontSizes.body, textAlign: 'center' },
-  promptText: { color: colors.ink, fontSize: fontSizes.body, textAlign: 'center' },
+  errorText: { color: colors.danger, fontSize: fontSizes.body, textAlign: 'center' },
+  promptText: { color: colors.textSoft, fontSize: fontSizes.body, textAlign: 'center' },
   retry: { marginTop: 15, paddingHorizontal: 12, paddingVertical: 6 },
   retryText: { fontSize: fontSizes.body, color: colors.link },
   successText: { color: colors.success, fontSize: fontSizes.body, textAlign: 'center' },

@@ -62,14 +62,14 @@ function LoadingLayerView({ loadingProgress, onRetry, onLeave }: Props) {
 export const LoadingLayer = memo(LoadingLayerView);
 
 const styles = StyleSheet.create({
-  note: { marginTop: 20, color: colors.white, fontSize: fontSizes.note },
+  note: { marginTop: 20, color: colors.textOnDark, fontSize: fontSizes.note },
   button: {
     marginTop: 12,
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: colors.white,
+    borderColor: colors.textOnDark,
   },
-  buttonText: { color: colors.white, fontSize: fontSizes.emphasis },
+  buttonText: { color: colors.textOnDark, fontSize: fontSizes.emphasis },
 });

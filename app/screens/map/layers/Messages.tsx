@@ -19,5 +19,5 @@ export const Messages = memo(MessagesView);
 
 const styles = StyleSheet.create({
   holder: { position: 'absolute' },
-  text: { fontSize: fontSizes.body, color: colors.black, backgroundColor: colors.white },
+  text: { fontSize: fontSizes.body, color: colors.text, backgroundColor: colors.surface },
 });

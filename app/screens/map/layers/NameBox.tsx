@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     paddingRight: 15,
     paddingVertical: 4,
   },
-  text: { color: colors.white, fontSize: fontSizes.body },
+  text: { color: colors.textOnDark, fontSize: fontSizes.body },
 });

@@ -14,9 +14,9 @@ function UploadButtonView({ onPress }: { onPress: () => void }) {
     <FloatingButton
       position="right"
       offsetY={170}
-      buttonColor={colors.alarm}
+      buttonColor={colors.attention}
       icon="arrow-up"
-      iconColor={colors.white}
+      iconColor={colors.textOnDark}
       iconSize={20}
       onPress={onPress}
       accessibilityLabel="上傳照片"

@@ -43,8 +43,8 @@ function CreditsView({ shown, fadeInValue, fadeOutValue, scrollValue }: CreditsP
 export const Credits = memo(CreditsView);
 
 const styles = StyleSheet.create({
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, pointerEvents: 'none' },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.surfaceDark, pointerEvents: 'none' },
   column: { position: 'absolute', top: 0, left: 0, alignItems: 'center', pointerEvents: 'none' },
   logo: { width: 333, height: 214 },
-  text: { width: 270, color: colors.white, fontSize: fontSizes.body, textAlign: 'center' },
+  text: { width: 270, color: colors.textOnDark, fontSize: fontSizes.body, textAlign: 'center' },
 });

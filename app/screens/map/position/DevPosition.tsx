@@ -15,5 +15,5 @@ export const DevPosition = memo(DevPositionView);
 
 const styles = StyleSheet.create({
   holder: { position: 'absolute', top: 4, right: 4, backgroundColor: shade(0.5), padding: 4, borderRadius: 3 },
-  text: { color: colors.white, fontSize: fontSizes.tiny, fontFamily: 'monospace' },
+  text: { color: colors.textOnDark, fontSize: fontSizes.tiny, fontFamily: 'monospace' },
 });

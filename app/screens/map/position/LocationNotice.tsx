@@ -56,15 +56,15 @@ export const LocationNotice = memo(LocationNoticeView);
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    backgroundColor: colors.black,
+    backgroundColor: colors.surfaceDark,
     padding: 20,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.textOnDark,
   },
-  text: { color: colors.white, fontSize: fontSizes.emphasis, lineHeight: 26 },
+  text: { color: colors.textOnDark, fontSize: fontSizes.emphasis, lineHeight: 26 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 12, borderWidth: 1, borderColor: colors.white },
-  main: { backgroundColor: colors.alarm, borderColor: colors.alarm },
+  button: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 12, borderWidth: 1, borderColor: colors.textOnDark },
+  main: { backgroundColor: colors.attention, borderColor: colors.attention },
   pressed: { opacity: 0.6 },
-  buttonText: { color: colors.white, fontSize: fontSizes.emphasis },
+  buttonText: { color: colors.textOnDark, fontSize: fontSizes.emphasis },
 });
