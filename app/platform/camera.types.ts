@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 /**
  * Where the camera permission stands: `unknown` while it is being read, `undetermined` before the
  * player was asked, then `granted` or `denied`.
@@ -17,10 +15,4 @@ export interface CameraPreviewProps {
   width: number;
   height: number;
   testID?: string;
-}
-
-/** What the camera adapter offers a screen: a live preview and the permission it needs. */
-export interface CameraAdapter {
-  CameraPreview: ComponentType<CameraPreviewProps>;
-  useCameraPermission(): CameraPermission;
 }

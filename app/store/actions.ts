@@ -16,5 +16,3 @@ export type GameAction =
   | { type: 'UPLOAD_RESET' }
   | { type: 'LOCATION_UPDATE'; payload: { location: LocationRecord } }
   | { type: 'SETTINGS_UPDATE'; payload: { settings: Settings } };
-
-export type ActionType = GameAction['type'];

@@ -116,5 +116,3 @@ export function createMapData({ api, store, change, alive, onFailedLists, reques
     },
   };
 }
-
-export type MapData = ReturnType<typeof createMapData>;

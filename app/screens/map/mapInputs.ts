@@ -12,5 +12,3 @@ export const selectMapInputs = (state: GameState) => ({
   character: state.character,
   settings: state.settings,
 });
-
-export type MapInputs = ReturnType<typeof selectMapInputs>;
