@@ -54,6 +54,7 @@ async function photographer(page: Page, accessToken: string, name: string): Prom
 
 async function signIn(page: Page, password: string): Promise<void> {
   await page.goto(organiserUrl);
+  await page.getByLabel('你的名字').fill('小芳');
   await page.getByLabel('主辦方密碼').fill(password);
   await page.getByRole('button', { name: '登入' }).click();
   await page.waitForLoadState('domcontentloaded');

@@ -29,11 +29,11 @@ async function organiserServer(options = {}) {
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
-async function signIn(server: TestServer, password = PASSWORD, headers: Record<string, string> = {}) {
+async function signIn(server: TestServer, password = PASSWORD, headers: Record<string, string> = {}, name = '小芳') {
   return server.call({
     method: 'POST',
     url: '/organiser/sign-in',
-    payload: form({ password }),
+    payload: form({ password, name }),
     headers: { ...FORM, ...headers },
   });
 }
@@ -107,6 +107,29 @@ describe('the organiser page', () => {
         (await signIn(server, PASSWORD, { 'x-forwarded-proto': 'https' })).headers.get('set-cookie'),
       ).not.toContain('Secure');
     });
+
+    it('asks each organiser for a name of their own, and shows it on every page', async () => {
+      const reply = await signIn(server, PASSWORD, {}, '  小芳 \t 值班 ');
+      expect(reply.statusCode).toBe(303);
+      const cookie = reply.headers.get('set-cookie')!.split(';')[0];
+      const page = await server.call({ url: '/organiser/players', headers: { cookie } });
+      expect(page.body).toContain('主辦方：<bdi>小芳 值班</bdi>');
+    });
+
+    it.each([
+      ['no name', '   ', '請輸入你的名字'],
+      ['a name too long', '名'.repeat(31), '名字最多 30 字'],
+      ['a name with an invisible character', '小\u200b芳', '名字不能含有控制字元或看不見的字元'],
+    ])(
+      'refuses %s with the right password, keeping what was typed, and sets no cookie',
+      async (_case, name, problem) => {
+        const reply = await signIn(server, PASSWORD, {}, name);
+        expect(reply.statusCode).toBe(400);
+        expect(reply.body).toContain(problem);
+        expect(reply.body).toContain(`value="${name}"`);
+        expect(reply.headers.get('set-cookie')).toBeNull();
+      },
+    );
 
     it('refuses a wrong password, and an address after five wrong ones, even with the right one', async () => {
       for (let i = 0; i < 5; i++) {

@@ -4,6 +4,7 @@ import type { NoticeRow, PlayerRow } from './overview';
 
 export const BASE = '/organiser';
 export const NOTICE_MAX_LENGTH = 500;
+export const ORGANISER_NAME_MAX_LENGTH = 30;
 
 /** "3 分鐘前": an organiser reads how long ago, whatever the server's time zone. */
 export function ago(at: number, now: number): string {
@@ -28,17 +29,20 @@ export interface Frame {
   flash?: string;
   /** which page of the menu is open */
   current?: 'photos' | 'players';
+  /** the signed-in organiser's name */
+  organiser?: string;
 }
 
 const csrfField = (csrf: string) => html`<input type="hidden" name="csrf" value="${csrf}" />`;
 
-export function page({ title, csrf, flash, current }: Frame, body: Html): string {
+export function page({ title, csrf, flash, current, organiser }: Frame, body: Html): string {
   const menu =
     csrf === undefined
       ? ''
       : html`<nav>
           <a href="${BASE}" ${current === 'photos' ? html`aria-current="page"` : ''}>照片審核</a>
           <a href="${BASE}/players" ${current === 'players' ? html`aria-current="page"` : ''}>玩家</a>
+          ${organiser === undefined ? '' : html`<span class="who">主辦方：<bdi>${organiser}</bdi></span>`}
           <form method="post" action="${BASE}/sign-out">
             ${csrfField(csrf)}<button type="submit" class="link">登出</button>
           </form>
@@ -62,13 +66,26 @@ export function page({ title, csrf, flash, current }: Frame, body: Html): string
     </html> `.markup;
 }
 
-export function signInPage(problem?: string): string {
+export function signInPage(problem?: string, name = ''): string {
   return page(
     { title: '登入' },
     html`<form method="post" action="${BASE}/sign-in" class="card sign-in">
       ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+      <label for="name">你的名字</label>
+      <input
+        id="name"
+        name="name"
+        type="text"
+        autocomplete="username"
+        maxlength="${ORGANISER_NAME_MAX_LENGTH}"
+        value="${name}"
+        required
+        autofocus
+        aria-describedby="name-hint"
+      />
+      <p class="muted" id="name-hint">審核、復原和通知都會以這個名字記在紀錄裡。</p>
       <label for="password">主辦方密碼</label>
-      <input id="password" name="password" type="password" autocomplete="current-password" required autofocus />
+      <input id="password" name="password" type="password" autocomplete="current-password" required />
       <button type="submit">登入</button>
     </form>`,
   );

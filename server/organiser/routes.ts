@@ -12,6 +12,7 @@ import {
   BASE,
   messagePage,
   NOTICE_MAX_LENGTH,
+  ORGANISER_NAME_MAX_LENGTH,
   photosPage,
   playerPage,
   offPage,
@@ -33,6 +34,17 @@ export const COOKIE = 'tavelkin_organiser';
 /** the cookie of a device that has signed in before: others' failed sign-ins do not hold it up */
 export const DEVICE_COOKIE = 'tavelkin_organiser_device';
 export const PASSWORD_MIN_LENGTH = 12;
+
+/** The name an organiser signs in with: what the history shows beside each of their actions. */
+export function organiserName(given: string): { ok: true; name: string } | { ok: false; problem: string } {
+  const name = given.normalize('NFC').trim().replace(/\s+/g, ' ');
+  if (name === '') return { ok: false, problem: '請輸入你的名字，紀錄會以這個名字記下你的操作。' };
+  if ([...name].length > ORGANISER_NAME_MAX_LENGTH)
+    return { ok: false, problem: `名字最多 ${ORGANISER_NAME_MAX_LENGTH} 字。` };
+  // control and invisible characters would let two organisers look alike in the history
+  if (/[\p{C}]/u.test(name)) return { ok: false, problem: '名字不能含有控制字元或看不見的字元。' };
+  return { ok: true, name };
+}
 const THUMB_SIZE = 320;
 /** thumbnails kept in memory, about 20 KB each */
 const THUMB_CACHE = 1000;
@@ -57,7 +69,7 @@ const FLASH = {
 const idParams = params({ id: { type: 'string', pattern: '^[0-9]{1,15}$', description: 'a whole number' } }, ['id']);
 const csrfBody = params({ csrf: text }, ['csrf']);
 const noticeBody = params({ csrf: text, text }, ['csrf', 'text']);
-const signInBody = params({ password: text }, ['password']);
+const signInBody = params({ password: text, name: text }, ['password', 'name']);
 
 /** The organiser's pages are answered with these headers: no caching, no framing, nothing from elsewhere. */
 function secure(reply: FastifyReply): FastifyReply {
@@ -183,6 +195,12 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
     return typeof done === 'string' && Object.hasOwn(FLASH, done) ? FLASH[done as keyof typeof FLASH] : undefined;
   };
   const back = (reply: FastifyReply, to: string) => secure(reply).redirect(to, 303);
+  const frameOf = (session: OrganiserSession, title: string, flash?: string) => ({
+    title,
+    csrf: session.csrf,
+    organiser: session.name,
+    flash,
+  });
 
   app.get(`${BASE}/style.css`, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
@@ -191,15 +209,11 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
   app.get(BASE, async (request, reply) => {
     const session = signedIn(request);
     if (!session) return sendPage(reply, signInPage());
-    const page = photosPage(
-      { title: '照片審核', csrf: session.csrf, flash: flashOf(request) },
-      store.uploads.list(),
-      now(),
-    );
+    const page = photosPage(frameOf(session, '照片審核', flashOf(request)), store.uploads.list(), now());
     return sendPage(reply, page);
   });
 
-  app.post<{ Body: { password: string } }>(
+  app.post<{ Body: { password: string; name: string } }>(
     `${BASE}/sign-in`,
     {
       schema: { body: signInBody },
@@ -213,19 +227,21 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
       if (wait > 0) {
         const minutes = Math.ceil(wait / 60_000);
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
-        return sendPage(reply, signInPage(`嘗試次數過多，請 ${minutes} 分鐘後再試。`), 429);
+        return sendPage(reply, signInPage(`嘗試次數過多，請 ${minutes} 分鐘後再試。`, request.body.name), 429);
       }
       if (!sameSecret(request.body.password, password)) {
         throttle.failed(attempt);
         request.log.warn('organiser page: a wrong password');
-        return sendPage(reply, signInPage('密碼不正確。'), 401);
+        return sendPage(reply, signInPage('密碼不正確。', request.body.name), 401);
       }
       throttle.succeeded(attempt);
+      const name = organiserName(request.body.name);
+      if (!name.ok) return sendPage(reply, signInPage(name.problem, request.body.name), 400);
       sessions.end(sessionCookie(request));
-      const { id: sessionId } = sessions.create(now());
+      const { id: sessionId } = sessions.create(now(), name.name);
       setSessionCookie(request, reply, sessionId, Math.floor(settings.organiserSessionMs / 1000));
       setSessionCookie(request, reply, devices.issue(now()), DEVICE_DAYS * 24 * 3600, DEVICE_COOKIE);
-      request.log.info('organiser signed in');
+      request.log.info({ organiser: name.name }, 'organiser signed in');
       return back(reply, BASE);
     },
   );
@@ -312,18 +328,14 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
   app.get(`${BASE}/players`, async (request, reply) => {
     const session = signedIn(request);
     if (!session) return back(reply, BASE);
-    const page = playersPage(
-      { title: '玩家', csrf: session.csrf, flash: flashOf(request) },
-      players(store, content),
-      now(),
-    );
+    const page = playersPage(frameOf(session, '玩家', flashOf(request)), players(store, content), now());
     return sendPage(reply, page);
   });
 
   const playerView = (session: OrganiserSession, userId: number, problem?: string, flash?: string) => {
     const row = player(store, content, userId);
     if (!row) return undefined;
-    return playerPage({ title: '玩家', csrf: session.csrf, flash }, row, store.notices.of(userId), now(), problem);
+    return playerPage(frameOf(session, '玩家', flash), row, store.notices.of(userId), now(), problem);
   };
 
   app.get<{ Params: { id: string } }>(

@@ -10,6 +10,8 @@ export function sameSecret(given: string, expected: string): boolean {
 export interface OrganiserSession {
   /** the token forms carry against cross-site forgery */
   csrf: string;
+  /** the name the organiser signed in with, which the history records their actions under */
+  name: string;
   expiresAt: number;
 }
 
@@ -26,11 +28,11 @@ export class OrganiserSessions {
   constructor(private readonly lifetimeMs: number) {}
 
   /** A new session (never a reused id); returns the cookie's value. */
-  create(now: number): { id: string; session: OrganiserSession } {
+  create(now: number, name: string): { id: string; session: OrganiserSession } {
     this.prune(now);
     if (this.sessions.size >= MAX_SESSIONS) this.sessions.delete(this.sessions.keys().next().value!);
     const id = randomBytes(32).toString('base64url');
-    const session = { csrf: randomBytes(32).toString('base64url'), expiresAt: now + this.lifetimeMs };
+    const session = { csrf: randomBytes(32).toString('base64url'), name, expiresAt: now + this.lifetimeMs };
     this.sessions.set(hash(id), session);
     return { id, session };
   }

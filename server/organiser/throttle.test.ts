@@ -84,7 +84,7 @@ describe('organiser sign-in from a shared address', () => {
     server.call({
       method: 'POST',
       url: '/organiser/sign-in',
-      payload: new URLSearchParams({ password }).toString(),
+      payload: new URLSearchParams({ password, name: '值班的人' }).toString(),
       headers: { ...FORM, ...headers },
     });
   const cookieValue = (setCookie: string | null, name: string) =>
@@ -133,7 +133,7 @@ describe('the client address behind proxies', () => {
       server.call({
         method: 'POST',
         url: '/organiser/sign-in',
-        payload: new URLSearchParams({ password }).toString(),
+        payload: new URLSearchParams({ password, name: '值班的人' }).toString(),
         headers: { ...FORM, ...headers },
       });
     try {
