@@ -2,3 +2,8 @@
 export function openAppSettings(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Nor a location switch of its own. */
+export function openLocationSettings(): Promise<void> {
+  return Promise.resolve();
+}

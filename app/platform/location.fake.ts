@@ -3,6 +3,7 @@ import type {
   AndroidLocationModule,
   LocationAccess,
   LocationPermission,
+  LocationServices,
   LocationSource,
   PositionFailure,
   PositionReport,
@@ -147,6 +148,24 @@ export class FakeLocationPermission implements LocationPermission {
     this.checkCount++;
     return Promise.resolve(this.access);
   }
+}
+
+/** The phone's location switch, as the test sets it. */
+export class FakeLocationServices implements LocationServices {
+  checkCount = 0;
+
+  constructor(public on = true) {}
+
+  enabled(): Promise<boolean> {
+    this.checkCount++;
+    return Promise.resolve(this.on);
+  }
+}
+
+/** Gives the source chosen last a phone's location switch. */
+export function withFakeServices(services: FakeLocationServices): FakeLocationServices {
+  current = { ...current, services } as LocationSource;
+  return services;
 }
 
 /** Gives the source chosen last a phone's permission. */

@@ -73,7 +73,7 @@ describe('the permission', () => {
     await expect(locationPermission.check()).resolves.toBe(access);
   });
 
-  it('requests never ask by themselves, and wait for an open prompt', async () => {
+  it('requests never ask by themselves; while the prompt is open the watch waits and Android sends no one-shot', async () => {
     const { locationPermission, AndroidLocation } = loadOn('android');
     AndroidLocation.getCurrentPosition(jest.fn(), jest.fn());
     await settle();
@@ -82,8 +82,12 @@ describe('the permission', () => {
     const prompt = held<Record<string, unknown>>();
     expoLocation.prompt = prompt;
     const answer = locationPermission.request();
-    const success = jest.fn();
-    AndroidLocation.getCurrentPosition(success, jest.fn());
+    // the map's 5 s requests while the player reads the prompt
+    const asked = [jest.fn(), jest.fn(), jest.fn()].map((success) => {
+      const failure = jest.fn();
+      AndroidLocation.getCurrentPosition(success, failure);
+      return { success, failure };
+    });
     AndroidLocation.startUpdate();
     await settle();
     expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
@@ -92,10 +96,37 @@ describe('the permission', () => {
     prompt.resolve({ status: 'granted', android: { accuracy: 'fine' } });
     await expect(answer).resolves.toBe('precise');
     await settle();
-    expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
+    // none of them goes out on the answer, nor answers; the watch starts
+    expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    for (const { success, failure } of asked) expect([success.mock.calls, failure.mock.calls]).toEqual([[], []]);
     expect(expoLocation.watchPositionAsync).toHaveBeenCalledTimes(1);
+    // the next one after the answer is sent at once
+    const success = jest.fn();
+    AndroidLocation.getCurrentPosition(success, jest.fn());
+    await settle();
     expect(success).toHaveBeenCalledWith({ coords: { latitude: 25.02, longitude: 121.54 } });
     expect(expoLocation.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('the iOS request at start waits for the prompt and goes out on the answer', async () => {
+    const { locationPermission, standardLocation } = loadOn('ios');
+    const prompt = held<Record<string, unknown>>();
+    expoLocation.prompt = prompt;
+    void locationPermission.request();
+    const success = jest.fn();
+    standardLocation.getCurrentPosition(success, jest.fn());
+    await settle();
+    expect(expoLocation.getCurrentPositionAsync).not.toHaveBeenCalled();
+    prompt.resolve({ status: 'granted', ios: { accuracy: 'full' } });
+    await settle();
+    expect(success).toHaveBeenCalledWith({ coords: { latitude: 25.02, longitude: 121.54 } });
+  });
+
+  it.each([true, false])('the location switch: hasServicesEnabledAsync answering %s', async (on) => {
+    const { locationSource } = loadOn('android');
+    expoLocation.servicesEnabled = on;
+    await expect(locationSource.services?.enabled()).resolves.toBe(on);
+    await expect(loadOn('ios').locationSource.services?.enabled()).resolves.toBe(on);
   });
 
   it('a refused prompt lets the waiting requests fail as expo-location fails them', async () => {

@@ -6,6 +6,7 @@ import type {
   AndroidLocationModule,
   LocationAccess,
   LocationPermission,
+  LocationServices,
   LocationSource,
   PositionFailure,
   PositionReport,
@@ -16,8 +17,9 @@ import type {
 
 // The phone's forms, both on expo-location: the Android module's updates become its change
 // event, and iOS uses the one-shot request and the watch directly. Neither asks for permission
-// by itself: the map asks once (`locationPermission.request`), and a request made while that
-// prompt is open waits for the answer; without permission expo-location fails it at once.
+// by itself: the map asks once (`locationPermission.request`); while that prompt is open the
+// watch and the iOS request wait for the answer and Android's one-shots are not sent. Without
+// permission expo-location fails them at once.
 
 const android = Platform.OS === 'android';
 
@@ -51,22 +53,38 @@ export function accessOf(answer: Location.LocationPermissionResponse): LocationA
   return 'precise';
 }
 
-// the open prompt, if any: requests made meanwhile go out once it is answered
+// the open prompt, if any: the watch and the iOS request wait for its answer
 let prompt: Promise<unknown> = Promise.resolve();
+let promptOpen = false;
 
 export const locationPermission: LocationPermission = {
   request() {
+    promptOpen = true;
     const answer = Location.requestForegroundPermissionsAsync().then(accessOf);
-    prompt = answer.catch(() => undefined);
+    prompt = answer.catch(() => undefined).finally(() => void (promptOpen = false));
     return answer;
   },
   check: () => Location.getForegroundPermissionsAsync().then(accessOf),
+};
+
+/** The system's location switch: on Android any provider (GPS or network) on, on iOS location services. */
+export const locationServices: LocationServices = {
+  enabled: () => Location.hasServicesEnabledAsync(),
 };
 
 function oneShot(success: PositionSuccess, failure: PositionFailure): void {
   prompt
     .then(() => Location.getCurrentPositionAsync(ONE_SHOT_OPTIONS))
     .then((report) => success(report as unknown as PositionReport), failure);
+}
+
+/**
+ * Android's one-shots come every 5 s: one asked while the prompt is open is not sent at all
+ * (neither callback is called), where waiting would send them all together on the answer.
+ */
+function androidOneShot(success: PositionSuccess, failure: PositionFailure): void {
+  if (promptOpen) return;
+  oneShot(success, failure);
 }
 
 /** Removes a watch that may still be starting. */
@@ -132,7 +150,7 @@ export function createAndroidLocation(): AndroidLocationModule {
         },
       };
     },
-    getCurrentPosition: oneShot,
+    getCurrentPosition: androidOneShot,
   };
 }
 
@@ -146,5 +164,11 @@ export const standardLocation: StandardLocationService = {
 };
 
 export const locationSource: LocationSource = android
-  ? { kind: 'android', android: AndroidLocation, permission: locationPermission }
-  : { kind: 'standard', platform: 'iOS', standard: standardLocation, permission: locationPermission };
+  ? { kind: 'android', android: AndroidLocation, permission: locationPermission, services: locationServices }
+  : {
+      kind: 'standard',
+      platform: 'iOS',
+      standard: standardLocation,
+      permission: locationPermission,
+      services: locationServices,
+    };

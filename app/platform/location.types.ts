@@ -44,18 +44,25 @@ export interface LocationPermission {
   check(): Promise<LocationAccess>;
 }
 
+/** The phone's location services as a whole (the system switch, not this app's permission). */
+export interface LocationServices {
+  /** Whether the phone can locate at all now: false while the player has switched location off. */
+  enabled(): Promise<boolean>;
+}
+
 /** Who serves the standard location service, the word its device-log lines begin with. */
 export type StandardPlatform = 'iOS' | 'browser';
 
 /**
- * Where this platform's positions come from. `permission` is there on the phones only: the
- * browser asks for itself, and the desk walker needs no permission.
+ * Where this platform's positions come from. `permission` and `services` are there on the phones
+ * only: the browser asks for itself, and the desk walker needs neither.
  */
 export type LocationSource =
-  | { kind: 'android'; android: AndroidLocationModule; permission?: LocationPermission }
+  | { kind: 'android'; android: AndroidLocationModule; permission?: LocationPermission; services?: LocationServices }
   | {
       kind: 'standard';
       platform: StandardPlatform;
       standard: StandardLocationService;
       permission?: LocationPermission;
+      services?: LocationServices;
     };

@@ -35,6 +35,7 @@ const state = {
   permission: {} as Answer,
   prompt: undefined as Held<Answer> | undefined,
   watches: [] as Watch[],
+  servicesEnabled: true,
 };
 
 export const expoLocationMock = {
@@ -54,6 +55,14 @@ export const expoLocationMock = {
   get watches(): Watch[] {
     return state.watches;
   },
+  /** What hasServicesEnabledAsync answers: the phone's location switch. */
+  get servicesEnabled(): boolean {
+    return state.servicesEnabled;
+  },
+  set servicesEnabled(on: boolean) {
+    state.servicesEnabled = on;
+  },
+  hasServicesEnabledAsync: jest.fn((): Promise<boolean> => Promise.resolve(state.servicesEnabled)),
   requestForegroundPermissionsAsync: jest.fn((): Promise<Answer> =>
     state.prompt ? state.prompt.promise : Promise.resolve(state.permission),
   ),
@@ -73,7 +82,9 @@ export const expoLocationMock = {
     state.permission = { status: 'granted', android: { accuracy: 'fine' }, ios: { accuracy: 'full' } };
     state.prompt = undefined;
     state.watches = [];
+    state.servicesEnabled = true;
     for (const fn of [
+      expoLocationMock.hasServicesEnabledAsync,
       expoLocationMock.requestForegroundPermissionsAsync,
       expoLocationMock.getForegroundPermissionsAsync,
       expoLocationMock.getCurrentPositionAsync,

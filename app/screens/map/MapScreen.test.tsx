@@ -5,8 +5,15 @@ import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
 import { shownAlerts } from '../../platform/alert.fake';
 import { deviceLog } from '../../platform/deviceLog';
 import { selectFakeActivity } from '../../platform/appState.fake';
-import { openAppSettings } from '../../platform/appSettings';
-import { FakeLocationPermission, report, selectFakeLocation, withFakePermission } from '../../platform/location.fake';
+import { openAppSettings, openLocationSettings } from '../../platform/appSettings';
+import {
+  FakeLocationPermission,
+  FakeLocationServices,
+  report,
+  selectFakeLocation,
+  withFakePermission,
+  withFakeServices,
+} from '../../platform/location.fake';
 import { characterActions, createGameStore, loginActions, type GameStore } from '../../store';
 import type { Achievement, Item, Notification, Npc, Quest } from '../../store/records';
 import { deferred, renderMap } from '../../testing/map';
@@ -15,7 +22,10 @@ import type { RenderOptions } from '../../testing/stack';
 jest.mock('../../platform/location', () => require('../../platform/location.fake').fakeLocationModule);
 jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
 jest.mock('../../platform/appState', () => require('../../platform/appState.fake').fakeAppStateModule);
-jest.mock('../../platform/appSettings', () => ({ openAppSettings: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/appSettings', () => ({
+  openAppSettings: jest.fn(() => Promise.resolve()),
+  openLocationSettings: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('../../platform/files', () => ({
   documentFiles: {
     pictureAddress: jest.fn((name: string) =>
@@ -166,6 +176,32 @@ describe('the location notice', () => {
     expect(screen.queryByTestId('location-notice')).toBeNull();
     expect(standard.watchCount).toBe(2);
     expect(permission.requestCount).toBe(1);
+  });
+
+  it('location switched off: says so, opens the location settings, goes on the return that finds it on', async () => {
+    const standard = selectFakeLocation('standard');
+    withFakePermission(new FakeLocationPermission('precise'));
+    const services = withFakeServices(new FakeLocationServices(false));
+    const activity = selectFakeActivity('ios');
+    jest.mocked(openLocationSettings).mockClear();
+    jest.mocked(openAppSettings).mockClear();
+    const { replies } = setUpServer();
+    showMap(signedInStore());
+    await loadAll(replies);
+    await flush();
+    expect(String(screen.getByTestId('location-notice-text').props.children)).toMatch(/^手機的定位服?務?關著/);
+
+    fireEvent.press(screen.getByTestId('location-notice-settings'));
+    expect([
+      jest.mocked(openLocationSettings).mock.calls.length,
+      jest.mocked(openAppSettings).mock.calls.length,
+    ]).toEqual([1, 0]);
+    services.on = true;
+    act(() => activity.pause());
+    act(() => activity.resume());
+    await flush();
+    expect(screen.queryByTestId('location-notice')).toBeNull();
+    expect(standard.watchCount).toBe(2);
   });
 
   it('can be put away, and comes back on a return that finds no precise location', async () => {

@@ -4,7 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useGameClient } from '../../api/gameClient';
 import { consoleLines } from '../../consoleLines';
 import { phoneAppState } from '../../platform/appState';
-import { openAppSettings } from '../../platform/appSettings';
+import { openAppSettings, openLocationSettings } from '../../platform/appSettings';
 import { deskWalkerEnabled } from '../../platform/devPosition';
 import { deviceLog } from '../../platform/deviceLog';
 import { locationSource } from '../../platform/location';
@@ -147,7 +147,11 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       <MenuButton onPress={showMenu} />
       {photoQuestInProgress(character.quests_in_progress) && <UploadButton onPress={openUpload} />}
       {locationProblem && (
-        <LocationNotice problem={locationProblem} onOpenSettings={openAppSettings} onClose={hideLocationNotice} />
+        <LocationNotice
+          problem={locationProblem}
+          onOpenSettings={locationProblem === 'off' ? openLocationSettings : openAppSettings}
+          onClose={hideLocationNotice}
+        />
       )}
       <DialogLayer
         showDialog={record.showDialog}

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSafeEdges } from '../../../platform/safeArea';
 import type { AccessProblem } from './positionTracking';
@@ -9,6 +9,11 @@ import { colors, fontSizes } from '../../../ui/theme';
 export const LOCATION_NOTICE_TEXT: Record<AccessProblem, string> = {
   refused: '這趟冒險要跟著你走遍校園，得先知道你的精確位置。\n請到設定允許「位置」，並打開「精確位置」。',
   approximate: '現在只知道你大概在哪裡，角色沒辦法跟著你走。\n請到設定打開「精確位置」。',
+  // iOS opens only this app's page of the settings: the switch is elsewhere, so its path is named
+  off:
+    Platform.OS === 'ios'
+      ? '手機的定位服務關著，角色沒辦法跟著你走。\n請到「設定」>「隱私權與安全性」>「定位服務」打開它，再回到遊戲。'
+      : '手機的定位關著，角色沒辦法跟著你走。\n請到設定打開「位置」，再回到遊戲。',
 };
 
 interface Props {
@@ -17,7 +22,7 @@ interface Props {
   onClose: () => void;
 }
 
-/** A black box near the top that asks for precise location, with the way to the app's settings. */
+/** A black box near the top that asks for precise location (or location on), with the way to the settings. */
 function LocationNoticeView({ problem, onOpenSettings, onClose }: Props) {
   const edges = useSafeEdges();
   return (

@@ -3,6 +3,7 @@ import { deviceLog } from '../../../platform/deviceLog';
 import {
   FakeAndroidLocation,
   FakeLocationPermission,
+  FakeLocationServices,
   FakeStandardLocation,
   report,
 } from '../../../platform/location.fake';
@@ -24,17 +25,18 @@ function track(source: LocationSource) {
   return { appState, problems, reports, stop };
 }
 
-function android(permission?: FakeLocationPermission) {
+function android(permission?: FakeLocationPermission, services?: FakeLocationServices) {
   const module = new FakeAndroidLocation();
-  return { module, source: { kind: 'android', android: module, permission } as LocationSource };
+  return { module, source: { kind: 'android', android: module, permission, services } as LocationSource };
 }
 
-function standard(platform: StandardPlatform, permission?: FakeLocationPermission) {
+function standard(platform: StandardPlatform, permission?: FakeLocationPermission, services?: FakeLocationServices) {
   const service = new FakeStandardLocation();
-  return { service, source: { kind: 'standard', platform, standard: service, permission } as LocationSource };
+  return { service, source: { kind: 'standard', platform, standard: service, permission, services } as LocationSource };
 }
 
-const ios = (permission?: FakeLocationPermission) => standard('iOS', permission);
+const ios = (permission?: FakeLocationPermission, services?: FakeLocationServices) =>
+  standard('iOS', permission, services);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -63,12 +65,8 @@ describe('the location permission on the map', () => {
     await settle();
     expect(permission.requestCount).toBe(1);
     expect(permission.checkCount).toBe(1);
-    expect(errors.mock.calls.map((call) => call[0])).toEqual([
-      'ANDROID: cannot get initial position',
-      'ANDROID: cannot get next position',
-      'ANDROID: cannot get next position',
-      'ANDROID: cannot get next position',
-    ]);
+    // one error line for the whole run of failures, not one every 5 s
+    expect(errors.mock.calls.map((call) => call[0])).toEqual(['ANDROID: cannot get initial position']);
     // still refused on the return: the notice stays, nothing starts again
     expect(problems).toEqual(['refused', 'refused']);
     expect(module.startCount).toBe(1);
@@ -170,6 +168,96 @@ describe('the location permission on the map', () => {
     expect(service.watchCount).toBe(1);
     expect(service.requestCount).toBe(1);
     stop();
+  });
+});
+
+describe('the phone’s location switched off', () => {
+  it('on Android: told once, one error line per outage, gone with the first position once it is on', async () => {
+    const services = new FakeLocationServices(false);
+    const { module, source } = android(new FakeLocationPermission('precise'), services);
+    const errors = jest.spyOn(deviceLog, 'error');
+    const { problems, reports, stop } = track(source);
+    await settle();
+    expect(problems).toEqual([undefined, 'off']);
+    module.fail(new Error('Current location is unavailable'));
+    for (let i = 0; i < 12; i++) {
+      jest.advanceTimersByTime(NEXT_POSITION_EVERY_MS);
+      module.fail(new Error('Current location is unavailable'));
+      await settle();
+    }
+    // a minute of failures: one line, and the notice not told again over one the player closed
+    expect(errors.mock.calls.map((call) => call[0])).toEqual(['ANDROID: cannot get initial position']);
+    expect(problems).toEqual([undefined, 'off']);
+    expect(module.requestCount).toBe(13);
+
+    // switched on from the quick settings: no return to the app, the next position says it,
+    // and the sources start again
+    services.on = true;
+    jest.advanceTimersByTime(NEXT_POSITION_EVERY_MS);
+    module.answer(report(25.02, 121.54));
+    expect(problems).toEqual([undefined, 'off', undefined]);
+    expect(reports).toEqual([report(25.02, 121.54)]);
+    expect(module.startCount).toBe(2);
+
+    // a second outage writes its own line, once
+    services.on = false;
+    module.fail(new Error('Current location is unavailable'));
+    await settle();
+    jest.advanceTimersByTime(NEXT_POSITION_EVERY_MS);
+    module.fail(new Error('Current location is unavailable'));
+    await settle();
+    expect(errors.mock.calls.map((call) => call[0])).toEqual([
+      'ANDROID: cannot get initial position',
+      'ANDROID: cannot get initial position',
+    ]);
+    expect(problems).toEqual([undefined, 'off', undefined, 'off']);
+    stop();
+  });
+
+  it('on iOS: the failed watch starts again on the return that finds it on', async () => {
+    const services = new FakeLocationServices(true);
+    const { service, source } = ios(new FakeLocationPermission('precise'), services);
+    const { problems, appState, reports, stop } = track(source);
+    await settle();
+    expect(problems).toEqual([undefined]);
+    // switched off in the control centre: the watch fails, and so does a request
+    services.on = false;
+    service.emitError(new Error('Location services are disabled'));
+    service.fail(new Error('Location services are disabled'));
+    await settle();
+    expect(problems).toEqual([undefined, 'off']);
+
+    // back from the settings with it still off: told again, nothing started
+    appState.pause();
+    appState.resume();
+    await settle();
+    expect(problems).toEqual([undefined, 'off', 'off']);
+    expect(service.watchCount).toBe(1);
+
+    services.on = true;
+    appState.pause();
+    appState.resume();
+    await settle();
+    expect(problems).toEqual([undefined, 'off', 'off', undefined]);
+    expect(service.watchCount).toBe(2);
+    service.emit(report(25.02, 121.54));
+    expect(reports).toEqual([report(25.02, 121.54)]);
+    stop();
+  });
+
+  it('a refusal goes before the switch, and nothing looks at the switch after the map is gone', async () => {
+    const services = new FakeLocationServices(false);
+    const { module, source } = android(new FakeLocationPermission('refused'), services);
+    const { problems, stop } = track(source);
+    await settle();
+    module.fail(new Error('Not authorized'));
+    await settle();
+    expect(problems.filter((problem) => problem !== 'refused')).toEqual([]);
+    stop();
+    const checks = services.checkCount;
+    jest.advanceTimersByTime(NEXT_POSITION_EVERY_MS * 3);
+    await settle();
+    expect([module.requestCount, services.checkCount]).toEqual([1, checks]);
   });
 });
 

@@ -83,13 +83,16 @@ export function startUpCell(walkable: Walkable): Cell {
   );
 }
 
-/** Why the walk cannot follow the phone: no location at all, or only an approximate one. */
-export type AccessProblem = Exclude<LocationAccess, 'precise'>;
+/**
+ * Why the walk cannot follow the phone: no location allowed, only an approximate one, or the
+ * phone's location switched off.
+ */
+export type AccessProblem = Exclude<LocationAccess, 'precise'> | 'off';
 
 export interface SourceHooks {
-  /** The app's trips to the background and back: each return looks at the permission again. */
+  /** The app's trips to the background and back: each return looks at the permission and the switch again. */
   appState?: ActivityEvents;
-  /** The permission stands in the walk's way (a problem), or no longer does (undefined). */
+  /** Something stands in the walk's way (a problem), or no longer does (undefined). */
   onAccessProblem?(problem: AccessProblem | undefined): void;
 }
 
@@ -98,30 +101,82 @@ export interface SourceHooks {
  * nothing they report afterwards reaches `onReport`.
  *
  * Where the platform has a permission (the phones), it is asked for once, before the sources
- * start, whose requests wait for the answer. A refusal or an approximate location is told to
- * `onAccessProblem` and never asked again; when the app comes back to the foreground with
- * precise location allowed, the sources start again (a watch that failed included).
+ * start. A refusal or an approximate location is told to `onAccessProblem` and never asked
+ * again; when the app comes back to the foreground with precise location allowed, the sources
+ * start again (a watch that failed included).
+ *
+ * The phone's location switch is looked at once the answer is in, after a failed request or
+ * watch, and on every return: switched off, it is told (once, not at every failed request);
+ * back on, the notice goes and the sources start again. A run of failed one-shots writes its
+ * error line once, at its first failure; the next success ends the run.
  */
 export function startPositionSources(
   source: LocationSource,
   onReport: PositionSuccess,
   hooks: SourceHooks = {},
 ): () => void {
-  const permission = source.permission;
+  const { permission, services } = source;
   let stopped = false;
-  // from the answer on: the sources are known not to deliver (no precise permission, or a failed watch)
+  // from the answer on: the sources are known not to deliver (no precise permission, off, or a failed watch)
   let needsStart = false;
   let asking = false;
-  const tell = (access: LocationAccess) => {
-    if (!stopped) hooks.onAccessProblem?.(access === 'precise' ? undefined : access);
+  let access: LocationAccess | undefined;
+  let off = false;
+  const outage = { failing: false };
+  const tell = () => {
+    if (stopped) return;
+    const problem = access && access !== 'precise' ? access : off ? 'off' : undefined;
+    hooks.onAccessProblem?.(problem);
   };
+
+  const restart = () => {
+    if (stopped || !needsStart || (access && access !== 'precise') || off) return;
+    needsStart = false;
+    stopSources();
+    stopSources = startSources(source, onReport, { ...handlers, first: false });
+  };
+
+  /** Looks at the switch; a change is told, and the sources start again when it is back on. */
+  const lookAtSwitch = () => {
+    if (!services || stopped) return;
+    services.enabled().then(
+      (enabled) => {
+        if (stopped || enabled === !off) return;
+        off = !enabled;
+        if (off) needsStart = true;
+        tell();
+        restart();
+      },
+      () => undefined,
+    );
+  };
+
+  const handlers: Omit<StartOptions, 'first'> = {
+    isStopped: () => stopped,
+    outage,
+    onWatchFailed: () => {
+      needsStart = true;
+      lookAtSwitch();
+    },
+    onRequestFailed: lookAtSwitch,
+    onPosition: () => {
+      if (!off) return;
+      // location is on again: switched from Android's quick settings, which bring no return
+      off = false;
+      tell();
+      restart();
+    },
+  };
+
   if (permission) {
     asking = true;
     permission.request().then(
-      (access) => {
+      (answer) => {
         asking = false;
-        if (access !== 'precise') needsStart = true;
-        tell(access);
+        access = answer;
+        if (answer !== 'precise') needsStart = true;
+        tell();
+        if (answer === 'precise') lookAtSwitch();
       },
       () => {
         asking = false;
@@ -130,30 +185,25 @@ export function startPositionSources(
     );
   }
 
-  let stopSources = startSources(source, onReport, {
-    first: true,
-    isStopped: () => stopped,
-    onWatchFailed: () => void (needsStart = true),
-  });
+  let stopSources = startSources(source, onReport, { ...handlers, first: true });
 
   const returned = () => {
     if (stopped || asking || !permission) return;
     permission.check().then(
-      (access) => {
+      async (now) => {
         if (stopped) return;
-        tell(access);
-        if (access !== 'precise') {
+        access = now;
+        if (now === 'precise' && services) {
+          const enabled = await services.enabled().catch(() => !off);
+          if (stopped) return;
+          off = !enabled;
+        }
+        tell();
+        if (now !== 'precise' || off) {
           needsStart = true;
           return;
         }
-        if (!needsStart) return;
-        needsStart = false;
-        stopSources();
-        stopSources = startSources(source, onReport, {
-          first: false,
-          isStopped: () => stopped,
-          onWatchFailed: () => void (needsStart = true),
-        });
+        restart();
       },
       () => undefined,
     );
@@ -171,8 +221,14 @@ interface StartOptions {
   /** The first start of the map screen's life writes the Android start-up line. */
   first: boolean;
   isStopped(): boolean;
+  /** Shared by every start: one-shots are failing in a row, and the run's error line is written. */
+  outage: { failing: boolean };
   /** The continuous updates could not begin (they report nothing else). */
   onWatchFailed(): void;
+  /** A one-shot request failed (after its lines). */
+  onRequestFailed(): void;
+  /** A position came, from any source. */
+  onPosition(): void;
 }
 
 /** One start of the sources; the returned function stops this start's handles. */
@@ -189,6 +245,18 @@ function startSources(source: LocationSource, onReport: PositionSuccess, options
     (error) => {
       if (live()) handle(error);
     };
+  // a run of failures (location off for an hour) writes one error line, not one every 5 s
+  const failed = (line: string, error: unknown) => {
+    if (!options.outage.failing) deviceLog.error(line, error);
+    options.outage.failing = true;
+    consoleLines.positionFailed(error);
+    options.onRequestFailed();
+  };
+  // any position ends the run, and shows that location is on
+  const answered = () => {
+    options.outage.failing = false;
+    options.onPosition();
+  };
 
   if (source.kind === 'android') {
     const android = source.android;
@@ -197,6 +265,7 @@ function startSources(source: LocationSource, onReport: PositionSuccess, options
     const subscription = android.addListener(
       ANDROID_LOCATION_CHANGE,
       guard((report) => {
+        answered();
         consoleLines.androidLocationChange(report);
         onReport(report);
       }),
@@ -204,13 +273,11 @@ function startSources(source: LocationSource, onReport: PositionSuccess, options
     const request = (got: string, cannot: string) =>
       android.getCurrentPosition(
         guard((report) => {
+          answered();
           deviceLog.log(got, report);
           onReport(report);
         }),
-        guardFailure((error) => {
-          deviceLog.error(cannot, error);
-          consoleLines.positionFailed(error);
-        }),
+        guardFailure((error) => failed(cannot, error)),
       );
     request('ANDROID: got initial position', 'ANDROID: cannot get initial position');
     const timer = setInterval(
@@ -228,18 +295,17 @@ function startSources(source: LocationSource, onReport: PositionSuccess, options
   const { standard, platform } = source;
   standard.getCurrentPosition(
     guard((report) => {
+      answered();
       consoleLines.positionReport(report);
       deviceLog.log(`${platform}: got initial position`, report);
       onReport(report);
     }),
-    guardFailure((error) => {
-      deviceLog.error(`${platform}: cannot get initial position`, error);
-      consoleLines.positionFailed(error);
-    }),
+    guardFailure((error) => failed(`${platform}: cannot get initial position`, error)),
   );
   // a failure of the watch writes nothing; it only lets a return to the foreground start it again
   const watch = standard.watchPosition(
     guard((report) => {
+      answered();
       consoleLines.positionReport(report);
       deviceLog.log(`${platform}: got new position`, report);
       onReport(report);
