@@ -1,53 +1,22 @@
-import type { ReceivedStep } from '../../lib/game/received';
+import type { Received, ReceivedId, ReceivedStep } from '../../lib/game/received';
+import type * as contract from '../../lib/game/records';
 
-// Records as the game server sends them. Fields are typed as the game reads them, but a
-// server may send anything: readers tolerate missing or mistyped fields.
+// Records as the game server sends them, by the contract's fields (lib/game/records.ts). A server
+// may send anything: readers tolerate missing or mistyped fields.
 
-export type Id = number | string;
+export type Id = ReceivedId;
 
-export interface User {
-  fbid?: string | number;
-  [more: string]: unknown;
-}
+export type User = Received<contract.User>;
 
-export interface Character {
-  name?: string;
-  percentage?: number;
-  quests_in_progress?: Id[];
-  completed_quests?: Id[];
-  achievements?: Id[];
-  inventory?: Id[];
-  [more: string]: unknown;
-}
+export type Character = Received<contract.Character>;
 
-export interface Npc {
-  npc_id: Id;
-  name?: string;
-  x: number;
-  y: number;
-  [more: string]: unknown;
-}
+export type Npc = Received<contract.NpcEntry, 'npc_id' | 'x' | 'y'>;
 
-export interface Item {
-  item_id: Id;
-  name?: string;
-  description?: string;
-  [more: string]: unknown;
-}
+export type Item = Received<contract.Item, 'item_id'>;
 
-export interface Quest {
-  quest_id: Id;
-  title?: string;
-  description?: string;
-  hidden?: unknown;
-  [more: string]: unknown;
-}
+export type Quest = Received<contract.Quest, 'quest_id'>;
 
-export interface Achievement {
-  achievement_id: Id;
-  name?: string;
-  [more: string]: unknown;
-}
+export type Achievement = Received<contract.Achievement, 'achievement_id'>;
 
 export interface LocationRecord {
   x: number;
@@ -64,7 +33,5 @@ export type DialogStep = ReceivedStep;
 /** A dialog script as the server sent it: each step is narrowed by `isKnownStep` before it is played. */
 export type ReceivedScript = readonly unknown[];
 
-export interface Notification {
-  text: string;
-  upload: unknown;
-}
+/** The notification as the client keeps it: a text always (empty for none), the upload flag as it came. */
+export type Notification = Received<contract.Notification, 'text' | 'upload'>;

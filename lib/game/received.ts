@@ -1,8 +1,34 @@
 import type { DialogStep } from './records';
 import { STEP_TYPES, type StepType } from './stepTypes';
 
-// How a client reads what a server sent: a server may send anything, so a step is trusted for its
-// type only, after the one guard below, and its fields are read as unknown values.
+// How a client reads what a server sent: a server may send anything. A record is read by the
+// contract's field names, any field possibly missing; a step is trusted for its type only, after the
+// one guard below, and its fields are read as unknown values.
+
+/** An id as a client matches it: by value, so the number 23 and the text "23" are the same id. */
+export type ReceivedId = number | string;
+
+type Lenient<K, V> = K extends `${string}id`
+  ? ReceivedId
+  : V extends readonly number[]
+    ? ReceivedId[]
+    : // a field of a few allowed values is read as whatever came, and compared by value
+      V extends string | number
+      ? string extends V
+        ? V
+        : number extends V
+          ? V
+          : unknown
+      : V;
+
+/**
+ * A record of the contract as a client receives it: the fields named in `Present` are there, every
+ * other may be missing; ids (fields named `…id`, and lists of numbers) may come as texts; fields of a
+ * few allowed values are unknown values; fields the contract does not name may come too.
+ */
+export type Received<T, Present extends keyof T = never> = { [K in keyof T & Present]: Lenient<K, T[K]> } & {
+  [K in Exclude<keyof T, Present>]?: Lenient<K, T[K]>;
+} & { [more: string]: unknown };
 
 /** A step of a known type whose fields are unchecked: any may be missing or of another type. */
 export type ReceivedStep = {
