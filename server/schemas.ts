@@ -1,152 +1,88 @@
-// The protocol's requests and replies as JSON schemas, and the one way a failed check is answered.
+// The protocol's requests and replies as schemas (TypeBox, so that a route's types come from its
+// schema through the type provider), and the one way a failed check is answered.
 //
 // Values reach the schemas as they were sent (the server's validator does not coerce): a query value is a
-// text, or a list when the parameter is repeated; a JSON body keeps its types. Each property's
-// `description` is what it must be ("a text", "a whole number"), so that a refusal can name it.
+// text, or a list when the parameter is repeated; a JSON body keeps its types. Each parameter's
+// `description` is what it must be ("a text", "a whole number"), so that a refusal can name it. A
+// parameter is required unless it is marked optional; the required ones are named in their order.
+// The records of the replies are the contract the app reads (lib/game/records.ts).
 import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema';
+import { Type, type TProperties, type TSchema } from 'typebox';
+import {
+  AchievementRecord,
+  CharacterRecord,
+  ItemRecord,
+  NotificationRecord,
+  NpcEntryRecord,
+  QuestRecord,
+  UserRecord,
+  type DialogStep,
+} from '../lib/game/records';
 
-type Schema = Record<string, unknown>;
-
-/** A text parameter; with `required`, an empty text counts as missing. */
-export const text = { type: 'string', description: 'a text' } as const;
-export const requiredText = { ...text, minLength: 1 } as const;
+/** A text parameter. */
+export const text = Type.String({ description: 'a text' });
+/** A text parameter where an empty text counts as missing. */
+export const requiredText = Type.String({ minLength: 1, description: 'a text' });
 /** A whole number in decimal (blanks around it and leading zeros allowed), as a query sends it. */
-export const wholeNumber = {
-  type: 'string',
+export const wholeNumber = Type.String({
   minLength: 1,
   pattern: '^\\s*-?\\d{1,15}\\s*$',
   description: 'a whole number',
-} as const;
-
-/** The parameters of a query or a JSON body: the named properties, `required` ones first. */
-export function params(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: 'object', required, properties };
-}
+});
 
 /** The failure every refusal is answered with (see `failure` in http.ts). */
-export const failureReply = {
-  type: 'object',
-  required: ['status', 'message', 'error'],
-  properties: { status: { const: 'error' }, message: { type: 'string' }, error: { type: 'string' } },
-} as const;
+export const failureReply = Type.Object({
+  status: Type.Literal('error'),
+  message: Type.String(),
+  error: Type.String(),
+});
 
-const ids = { type: 'array', items: { type: 'integer' } } as const;
-
-function ok(properties: Record<string, Schema>): Schema {
-  return {
-    type: 'object',
-    required: ['status', ...Object.keys(properties)],
-    properties: { status: { const: 'ok' }, ...properties },
-  };
-}
-
-function record(properties: Record<string, Schema>): Schema {
-  return { type: 'object', required: Object.keys(properties), properties };
-}
+const ok = <P extends TProperties>(properties: P) => Type.Object({ status: Type.Literal('ok'), ...properties });
 
 /** A reply of 200: the route's own success, or a refusal of the game (which keeps 200). */
-function reply(success: Schema): FastifySchema['response'] {
-  return { 200: { anyOf: [success, failureReply] } };
-}
+const reply = <S extends TSchema>(success: S) => ({ 200: Type.Union([success, failureReply]) });
 
-const token = { token: requiredText };
+const token = { token: Type.Optional(requiredText) };
+const query = Type.Object(token);
 
 export const routeSchemas = {
   signIn: {
     // an access token, or a Limited Login authentication token with the nonce of its login
-    body: {
-      ...params({ access_token: requiredText, authentication_token: requiredText, nonce: requiredText }),
-      if: { required: ['authentication_token'] },
-      then: { required: ['nonce'] },
-      else: { required: ['access_token'] },
-    },
-    response: reply(ok({ token: { type: 'string' }, user: record({ fbid: { type: 'string' } }) })),
-  },
-  characterMe: {
-    querystring: params(token),
-    response: reply(
-      ok({
-        character: record({
-          name: { type: 'string' },
-          percentage: { type: 'number' },
-          quests_in_progress: ids,
-          completed_quests: ids,
-          achievements: ids,
-          inventory: ids,
-        }),
-      }),
+    body: Type.Object(
+      {
+        access_token: Type.Optional(requiredText),
+        authentication_token: Type.Optional(requiredText),
+        nonce: Type.Optional(requiredText),
+      },
+      {
+        if: { required: ['authentication_token'] },
+        then: { required: ['nonce'] },
+        else: { required: ['access_token'] },
+      },
     ),
+    response: reply(ok({ token: Type.String(), user: UserRecord })),
   },
+  characterMe: { querystring: query, response: reply(ok({ character: CharacterRecord })) },
   createCharacter: {
-    body: params({ ...token, name: text }),
+    body: Type.Object({ ...token, name: Type.Optional(text) }),
     response: reply(ok({})),
   },
-  npcList: {
-    querystring: params(token),
-    response: reply(
-      ok({
-        npcs: {
-          type: 'array',
-          items: record({
-            npc_id: { type: 'integer' },
-            name: { type: 'string' },
-            x: { type: 'integer' },
-            y: { type: 'integer' },
-          }),
-        },
-      }),
-    ),
-  },
-  itemList: {
-    querystring: params(token),
-    response: reply(
-      ok({
-        items: {
-          type: 'array',
-          items: record({ item_id: { type: 'integer' }, name: { type: 'string' }, description: { type: 'string' } }),
-        },
-      }),
-    ),
-  },
-  questList: {
-    querystring: params(token),
-    response: reply(
-      ok({
-        quests: {
-          type: 'array',
-          items: record({
-            quest_id: { type: 'integer' },
-            title: { type: 'string' },
-            description: { type: 'string' },
-            hidden: { enum: [0, 1] },
-          }),
-        },
-      }),
-    ),
-  },
-  achievementList: {
-    querystring: params(token),
-    response: reply(
-      ok({
-        achievements: {
-          type: 'array',
-          items: record({ achievement_id: { type: 'integer' }, name: { type: 'string' } }),
-        },
-      }),
-    ),
-  },
+  npcList: { querystring: query, response: reply(ok({ npcs: Type.Array(NpcEntryRecord) })) },
+  itemList: { querystring: query, response: reply(ok({ items: Type.Array(ItemRecord) })) },
+  questList: { querystring: query, response: reply(ok({ quests: Type.Array(QuestRecord) })) },
+  achievementList: { querystring: query, response: reply(ok({ achievements: Type.Array(AchievementRecord) })) },
   npcClick: {
-    querystring: params({ ...token, npc_id: wholeNumber, win: text }, ['npc_id']),
-    // a step's fields depend on its type (see content/types.ts): they are sent as the content has them
+    querystring: Type.Object({ ...token, npc_id: wholeNumber, win: Type.Optional(text) }),
+    // a step is sent as the content has it: its fields depend on its type, and the check at start has
+    // held them to the step's record
     response: reply(
-      ok({ dialog: { type: 'array', items: { type: 'object', required: ['type'], additionalProperties: true } } }),
+      ok({
+        dialog: Type.Array(Type.Unsafe<DialogStep>({ type: 'object', required: ['type'], additionalProperties: true })),
+      }),
     ),
   },
-  notification: {
-    querystring: params(token),
-    response: reply(ok({ text: { type: 'string' }, upload: { enum: [0, 1] } })),
-  },
+  notification: { querystring: query, response: reply(ok(NotificationRecord.properties)) },
 } satisfies Record<string, FastifySchema>;
 
 interface VerboseError extends FastifySchemaValidationError {

@@ -4,9 +4,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { parseCookie, stringifySetCookie, type SetCookie } from 'cookie';
 import formbody from '@fastify/formbody';
 import sharp from 'sharp';
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Refusal } from '../http';
 import { uploadsDir } from '../routes/upload';
-import { params, text } from '../schemas';
+import { text } from '../schemas';
 import { player, players } from './overview';
 import {
   BASE,
@@ -66,10 +68,10 @@ const FLASH = {
 } as const;
 
 // forms as the server's other routes declare their parameters; an id in a path is plain digits
-const idParams = params({ id: { type: 'string', pattern: '^[0-9]{1,15}$', description: 'a whole number' } }, ['id']);
-const csrfBody = params({ csrf: text }, ['csrf']);
-const noticeBody = params({ csrf: text, text }, ['csrf', 'text']);
-const signInBody = params({ password: text, name: text }, ['password', 'name']);
+const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$', description: 'a whole number' }) });
+const csrfBody = Type.Object({ csrf: text });
+const noticeBody = Type.Object({ csrf: text, text });
+const signInBody = Type.Object({ password: text, name: text });
 
 /** The organiser's pages are answered with these headers: no caching, no framing, nothing from elsewhere. */
 function secure(reply: FastifyReply): FastifyReply {
@@ -138,7 +140,9 @@ export function isCrossSite(request: FastifyRequest): boolean {
 }
 
 /** The organiser page; registered only when an organiser password is set. */
-export async function organiserRoutes(app: FastifyInstance): Promise<void> {
+export async function organiserRoutes(server: FastifyInstance): Promise<void> {
+  // each route's parameters and body are typed from its schema
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { store, settings } = app.game;
   const password = settings.organiserPassword!;
   const content = settings.content;
@@ -213,7 +217,7 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
     return sendPage(reply, page);
   });
 
-  app.post<{ Body: { password: string; name: string } }>(
+  app.post(
     `${BASE}/sign-in`,
     {
       schema: { body: signInBody },
@@ -266,45 +270,37 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
     return bytes;
   };
 
-  app.get<{ Params: { id: string } }>(
-    `${BASE}/photos/:id`,
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const bytes = await photoOf(request, reply);
-      if (!bytes) return reply;
-      return secure(reply).type('image/jpeg').header('content-disposition', 'inline').send(bytes);
-    },
-  );
+  app.get(`${BASE}/photos/:id`, { schema: { params: idParams } }, async (request, reply) => {
+    const bytes = await photoOf(request, reply);
+    if (!bytes) return reply;
+    return secure(reply).type('image/jpeg').header('content-disposition', 'inline').send(bytes);
+  });
 
   // a photo never changes: a thumbnail drawn once serves every later page
   const thumbs = new Map<number, Buffer>();
-  app.get<{ Params: { id: string } }>(
-    `${BASE}/photos/:id/thumb`,
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const uploadId = Number(request.params.id);
-      let thumb = signedIn(request) ? thumbs.get(uploadId) : undefined;
-      if (!thumb) {
-        const bytes = await photoOf(request, reply);
-        if (!bytes) return reply;
-        try {
-          thumb = await sharp(bytes)
-            .rotate()
-            .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-            .jpeg({ quality: 75 })
-            .toBuffer();
-        } catch {
-          return secure(reply).status(415).type('text/plain; charset=utf-8').send('這個檔案無法顯示');
-        }
-        if (thumbs.size >= THUMB_CACHE) thumbs.delete(thumbs.keys().next().value!);
-        thumbs.set(uploadId, thumb);
+  app.get(`${BASE}/photos/:id/thumb`, { schema: { params: idParams } }, async (request, reply) => {
+    const uploadId = Number(request.params.id);
+    let thumb = signedIn(request) ? thumbs.get(uploadId) : undefined;
+    if (!thumb) {
+      const bytes = await photoOf(request, reply);
+      if (!bytes) return reply;
+      try {
+        thumb = await sharp(bytes)
+          .rotate()
+          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 75 })
+          .toBuffer();
+      } catch {
+        return secure(reply).status(415).type('text/plain; charset=utf-8').send('這個檔案無法顯示');
       }
-      return secure(reply).type('image/jpeg').send(thumb);
-    },
-  );
+      if (thumbs.size >= THUMB_CACHE) thumbs.delete(thumbs.keys().next().value!);
+      thumbs.set(uploadId, thumb);
+    }
+    return secure(reply).type('image/jpeg').send(thumb);
+  });
 
   for (const decision of ['approve', 'reject'] as const) {
-    app.post<{ Params: { id: string } }>(
+    app.post(
       `${BASE}/photos/:id/${decision}`,
       { schema: { params: idParams, body: csrfBody } },
       async (request, reply) => {
@@ -338,19 +334,15 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
     return playerPage(frameOf(session, '玩家', flash), row, store.notices.of(userId), now(), problem);
   };
 
-  app.get<{ Params: { id: string } }>(
-    `${BASE}/players/:id`,
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const session = signedIn(request);
-      if (!session) return back(reply, BASE);
-      const view = playerView(session, Number(request.params.id), undefined, flashOf(request));
-      if (!view) return sendPage(reply, messagePage('找不到玩家', '沒有這位玩家。', true), 404);
-      return sendPage(reply, view);
-    },
-  );
+  app.get(`${BASE}/players/:id`, { schema: { params: idParams } }, async (request, reply) => {
+    const session = signedIn(request);
+    if (!session) return back(reply, BASE);
+    const view = playerView(session, Number(request.params.id), undefined, flashOf(request));
+    if (!view) return sendPage(reply, messagePage('找不到玩家', '沒有這位玩家。', true), 404);
+    return sendPage(reply, view);
+  });
 
-  app.post<{ Params: { id: string }; Body: { csrf: string; text: string } }>(
+  app.post(
     `${BASE}/players/:id/notice`,
     {
       schema: {

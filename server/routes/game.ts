@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Notification } from '../../lib/game/records';
 import { checkAccessToken, checkAuthenticationToken } from '../signin';
 import { Refusal } from '../http';
 import { noticeText, percentage, selectScript, type Situation } from '../game/rules';
@@ -7,7 +9,9 @@ import { routeSchemas } from '../schemas';
 import type { User } from '../store';
 
 /** The JSON and plain-text endpoints of the game protocol, mounted under /api. */
-export async function gameRoutes(app: FastifyInstance): Promise<void> {
+export async function gameRoutes(server: FastifyInstance): Promise<void> {
+  // each route's request and reply are typed from its schema
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { store, settings } = app.game;
   const content = settings.content;
 
@@ -17,8 +21,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     win,
   });
 
-  type SignInBody = { access_token?: string; authentication_token?: string; nonce?: string };
-  app.post<{ Body: SignInBody }>('/user/fb', { schema: routeSchemas.signIn }, async (request, reply) => {
+  app.post('/user/fb', { schema: routeSchemas.signIn }, async (request, reply) => {
     const { access_token, authentication_token, nonce } = request.body;
     // an iOS Limited Login sends its authentication token and the nonce it made; every other sign-in an access token
     const check =
@@ -31,13 +34,13 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     }
     const user = store.players.userByFbid(check.fbid);
     const token = store.players.createSession(user.id);
-    return reply.send({ status: 'ok', token, user: { fbid: user.fbid } });
+    return reply.send({ status: 'ok' as const, token, user: { fbid: user.fbid } });
   });
 
   app.get('/character/me', { schema: routeSchemas.characterMe, config: { auth: 'character' } }, async (request) => {
     const progress = store.progress.of(request.player.id);
     return {
-      status: 'ok',
+      status: 'ok' as const,
       character: {
         name: request.characterName,
         percentage: percentage(content, progress.completed_quests),
@@ -49,7 +52,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Body: { name?: string } }>(
+  app.post(
     '/character/create',
     { schema: routeSchemas.createCharacter, config: { auth: 'player' } },
     async (request) => {
@@ -58,7 +61,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       const result = store.players.createCharacter(request.player.id, name.name, content.start);
       if (result === 'name used') throw new Refusal('name already used');
       if (result === 'has character') throw new Refusal('character already created');
-      return { status: 'ok' };
+      return { status: 'ok' as const };
     },
   );
 
@@ -71,17 +74,17 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
   const player = { auth: 'player' } as const;
 
   app.get('/npc/list', { schema: routeSchemas.npcList, config: player }, async () => ({
-    status: 'ok',
+    status: 'ok' as const,
     npcs: content.npcs.map(({ npc_id, name, x, y }) => ({ npc_id, name, x, y })),
   }));
 
   app.get('/item/list', { schema: routeSchemas.itemList, config: player }, async () => ({
-    status: 'ok',
+    status: 'ok' as const,
     items: content.items.map(({ item_id, name, description }) => ({ item_id, name, description })),
   }));
 
   app.get('/quest/list', { schema: routeSchemas.questList, config: player }, async () => ({
-    status: 'ok',
+    status: 'ok' as const,
     quests: content.quests.map(({ quest_id, title, description, hidden }) => ({
       quest_id,
       title,
@@ -91,33 +94,30 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   app.get('/achievement/list', { schema: routeSchemas.achievementList, config: player }, async () => ({
-    status: 'ok',
+    status: 'ok' as const,
     achievements: content.achievements.map(({ achievement_id, name }) => ({ achievement_id, name })),
   }));
 
-  app.get<{ Querystring: { npc_id: string; win?: string } }>(
-    '/npc/click',
-    { schema: routeSchemas.npcClick, config: { auth: 'character' } },
-    async (request) => {
-      const user = request.player;
-      const npcId = Number(request.query.npc_id.trim());
-      const npc = content.npcs.find((entry) => entry.npc_id === npcId);
-      if (!npc) throw new Refusal(`unknown npc ${npcId}`);
-      const win = request.query.win === 'true';
-      // choosing and applying in one transaction: two taps cannot both pass the same condition
-      const script = store.write(() => {
-        const chosen = selectScript(npc, situation(user, win));
-        if (chosen) store.progress.applyScript(user.id, chosen.steps);
-        return chosen;
-      });
-      return { status: 'ok', dialog: script ? script.steps.map((step) => ({ ...step })) : [] };
-    },
-  );
+  app.get('/npc/click', { schema: routeSchemas.npcClick, config: { auth: 'character' } }, async (request) => {
+    const user = request.player;
+    const npcId = Number(request.query.npc_id.trim());
+    const npc = content.npcs.find((entry) => entry.npc_id === npcId);
+    if (!npc) throw new Refusal(`unknown npc ${npcId}`);
+    const win = request.query.win === 'true';
+    // choosing and applying in one transaction: two taps cannot both pass the same condition
+    const script = store.write(() => {
+      const chosen = selectScript(npc, situation(user, win));
+      if (chosen) store.progress.applyScript(user.id, chosen.steps);
+      return chosen;
+    });
+    return { status: 'ok' as const, dialog: script ? script.steps.map((step) => ({ ...step })) : [] };
+  });
 
   app.get('/character/notification', { schema: routeSchemas.notification, config: player }, async (request) => {
     const user = request.player;
     const operatorNotices = store.notices.take(user.id);
     const text = operatorNotices.length > 0 ? operatorNotices.join('\n') : noticeText(content, situation(user));
-    return { status: 'ok', text, upload: store.uploads.takeApprovedFlag(user.id) ? 1 : 0 };
+    const upload: Notification['upload'] = store.uploads.takeApprovedFlag(user.id) ? 1 : 0;
+    return { status: 'ok' as const, text, upload };
   });
 }
