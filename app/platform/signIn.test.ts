@@ -142,6 +142,40 @@ describe('a phone build with FACEBOOK_APP_ID', () => {
   });
 });
 
+describe('a stored sign-in found at start', () => {
+  // an OpenID token as Limited Login keeps it: claims readable, signature not checked here
+  const jwt = (claims: object) =>
+    ['{"alg":"RS256"}', JSON.stringify(claims)].map((part) => btoa(part).replace(/=+$/, '')).join('.') + '.sig';
+  const now = Date.now() / 1000;
+
+  it.each([
+    ['a Limited Login token within its hour', { limited: jwt({ exp: now + 600, nonce: 'n' }) }, 'storedSignInFound'],
+    ['a Limited Login token past its expiry', { limited: jwt({ exp: now - 1, nonce: 'n' }) }, 'noStoredSignIn'],
+    ['a Limited Login token without an expiry', { limited: jwt({ nonce: 'n' }) }, 'storedSignInFound'],
+    ['a Limited Login token whose claims cannot be read', { limited: 'a.%%%.b' }, 'storedSignInFound'],
+    ['an access token within its time', { access: 'EAAB', accessExpires: Date.now() + 60_000 }, 'storedSignInFound'],
+    ['an access token past its time', { access: 'EAAB', accessExpires: Date.now() - 1 }, 'noStoredSignIn'],
+  ])('%s', async (_label, stored: { limited?: string; access?: string; accessExpires?: number }, found) => {
+    const module = {
+      LoginManager: { setLoginBehavior: jest.fn(), logOut: jest.fn(), logInWithPermissions: jest.fn() },
+      AccessToken: {
+        getCurrentAccessToken: jest.fn(async () =>
+          stored.access
+            ? { accessToken: stored.access, userID: '1', permissions: [], expirationTime: stored.accessExpires }
+            : null,
+        ),
+      },
+      AuthenticationToken: {
+        getAuthenticationTokenIOS: jest.fn(async () =>
+          stored.limited ? { authenticationToken: stored.limited, nonce: 'n' } : null,
+        ),
+      },
+    };
+    const [event] = await play(load('1234567890', () => module).createSignInControl, ['lookForStoredSignIn']);
+    expect(event.type).toBe(found);
+  });
+});
+
 describe('the sign-in request', () => {
   it.each([
     ['an access token', 'EAAB-access', { access_token: 'EAAB-access' }],

@@ -13,13 +13,30 @@ import { controlFrom, SIGN_IN_PERMISSIONS } from './signInControl';
 // token then, but an OpenID authentication token carrying the nonce this app made for the login;
 // the game server checks it against Facebook's keys.
 
+/**
+ * Whether an OpenID token's `exp` claim has passed. The claims are read without checking the
+ * signature (the game server checks it); a token whose claims cannot be read is left to the server.
+ */
+export function tokenExpired(token: string, now = Date.now()): boolean {
+  const claims = token.split('.')[1];
+  if (!claims) return false;
+  try {
+    const base64 = claims.replace(/-/g, '+').replace(/_/g, '/');
+    const exp: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '='))).exp;
+    return typeof exp === 'number' && exp * 1000 <= now;
+  } catch {
+    return false;
+  }
+}
+
 async function currentSignIn(): Promise<SignInData | null> {
   const current = await AccessToken.getCurrentAccessToken();
   if (current?.accessToken && !(current.expirationTime > 0 && current.expirationTime <= Date.now()))
     return { credentials: { token: current.accessToken, userId: current.userID, permissions: current.permissions } };
-  // Limited Login keeps only an authentication token (iOS; Android answers null)
+  // Limited Login keeps only an authentication token (iOS; Android answers null); one past its
+  // expiry counts as none, like an access token, so that the sign-in button shows
   const limited = await AuthenticationToken.getAuthenticationTokenIOS();
-  if (!limited?.authenticationToken) return null;
+  if (!limited?.authenticationToken || tokenExpired(limited.authenticationToken)) return null;
   return { credentials: { token: limited.authenticationToken, kind: 'authentication_token', nonce: limited.nonce } };
 }
 
