@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { PNG } from 'pngjs';
+import { rasterize } from '../lib/campus/grid';
+import { campusLayout } from '../lib/campus/layout';
+import { TilePainter } from '../lib/campus/tiles';
+import { sampleContent } from './content/sample';
 import { devServer, tempDir, type TestServer } from './testing';
 
 let server: TestServer;
@@ -41,6 +45,32 @@ it('builds the tile archive on the first request, sends its length, and keeps it
   expect(new Set(names)).toEqual(new Set(Array.from({ length: 150 }, (_, n) => `tile_${n}.png`)));
   const tile = PNG.sync.read(Buffer.from(files['tile_75.png']));
   expect([tile.width, tile.height]).toEqual([1600, 1600]);
+}, 120_000);
+
+it('draws the NPCs of the game it plays on their cells, and nothing else over the ground', async () => {
+  const { body } = await bytes('/tiles/tile.zip');
+  // tile 67 (tile row 4, column 7) holds the cells of NPCs 1 (375, 250), 2 (380, 262) and others of the sample game
+  const served = PNG.sync.read(Buffer.from(unzipSync(new Uint8Array(body))['tile_67.png'])).data;
+  const ground = new TilePainter(rasterize(campusLayout)).tilePixels(67);
+  const figureOf = (px: number, py: number) =>
+    sampleContent.npcs.find((npc) => {
+      const left = npc.x * 32 - 7 * 1600;
+      const bottom = (500 - npc.y) * 32 - 4 * 1600;
+      return px >= left && px < left + 32 && py >= bottom - 48 && py < bottom;
+    });
+  const changed = new Map<number | undefined, number>();
+  for (let i = 0; i < ground.length; i += 4) {
+    if (served[i] === ground[i] && served[i + 1] === ground[i + 1] && served[i + 2] === ground[i + 2]) continue;
+    const id = figureOf((i / 4) % 1600, Math.floor(i / 4 / 1600))?.npc_id;
+    changed.set(id, (changed.get(id) ?? 0) + 1);
+  }
+  // figures stand above their cell's anchor (south-west corner): NPC 1's anchor is on the tile's bottom edge
+  const inTile = sampleContent.npcs.filter((npc) => {
+    const bottom = (500 - npc.y) * 32;
+    return Math.floor(npc.x / 50) === 7 && bottom > 4 * 1600 && bottom - 48 < 5 * 1600;
+  });
+  expect(inTile.map((npc) => npc.npc_id)).toEqual(expect.arrayContaining([1, 2]));
+  expect([...changed.keys()].sort()).toEqual(inTile.map((npc) => npc.npc_id).sort());
 }, 120_000);
 
 it.each(['1234567890', '100000000000001'])(

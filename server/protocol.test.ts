@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { sampleContent } from './content/sample';
+import { mapVersionOf } from './mapVersion';
 import { devServer, listen, player, signIn, tempDir, type TestServer } from './testing';
 
 describe('the game lists and plain bodies', () => {
@@ -44,7 +45,9 @@ describe('the game lists and plain bodies', () => {
   it('answers /map/version with the very same plain body with and without token', async () => {
     const withToken = await server.call({ url: '/api/map/version', query: { token } });
     const without = await server.call({ url: '/api/map/version' });
-    expect(withToken.body).toBe('1');
+    // the game's map version, then the fingerprint of what its tiles show
+    expect(withToken.body).toMatch(/^1-[0-9a-f]{12}$/);
+    expect(withToken.body).toBe(mapVersionOf(sampleContent));
     expect(without.body).toBe(withToken.body);
     expect(without.headers.get('content-type')).toBe('text/plain; charset=utf-8');
   });

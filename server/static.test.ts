@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { tileSourcesKey } from './routes/media';
+import { tileArchiveName } from './mapVersion';
+import { sampleContent } from './content/sample';
 import { HASHED_CACHE, isHashedName, REVALIDATED_CACHE } from './static';
 import { devServer, tempDir, type TestServer } from './testing';
 
@@ -33,7 +34,7 @@ const ZIP = Buffer.from('PK\u0005\u0006' + '\u0000'.repeat(18), 'latin1');
 
 beforeAll(async () => {
   const tileCacheDir = tempDir();
-  fs.writeFileSync(path.join(tileCacheDir, `tile-${tileSourcesKey()}.zip`), ZIP);
+  fs.writeFileSync(path.join(tileCacheDir, tileArchiveName(sampleContent)), ZIP);
   server = await devServer({ webDir: webBuild(), tileCacheDir });
 });
 afterAll(() => server.close());

@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { campusContent } from '../server/content/campus';
-import { CAST } from './campus/cast';
+import { CAST } from '../lib/campus/cast';
 import { encodeRuns, RUN_ALPHABET } from '../lib/campus/grid';
 import { TilePainter } from '../lib/campus/tiles';
 import { encodePng } from '../lib/media/png';
@@ -20,7 +20,7 @@ import { buildCampus, buildTileArchive } from './campus';
 import { APP_PICTURES } from './media/appIcon';
 import { PICTURES } from './media/pictures';
 import { LOGO_MARK_PATH, LOGO_STILL_PATH, logoMarkPng, logoStillPng } from './media/logoStill';
-import { drawPortrait, PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from './media/portraits';
+import { drawPortrait, PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from '../lib/media/portraits';
 
 export const ASSETS = path.join(__dirname, '..', 'app', 'assets');
 
@@ -85,7 +85,7 @@ export function outputs(): Output[] {
   const grid = buildCampus();
   const painter = new TilePainter(grid);
   const ids = campusContent.npcs.map((npc) => npc.npc_id).sort((a, b) => a - b);
-  for (const id of ids) if (!CAST[id]) throw new LayoutError(`NPC ${id} has no portrait in tools/campus/cast.ts`);
+  for (const id of ids) if (!CAST[id]) throw new LayoutError(`NPC ${id} has no portrait in lib/campus/cast.ts`);
   const list: Output[] = [...PICTURES, ...APP_PICTURES].map((picture) => ({
     path: picture.path,
     bytes: () => {

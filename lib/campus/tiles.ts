@@ -10,6 +10,7 @@ import { tileFileName } from '../files/names';
 import { storedZip } from '../zip/write';
 import type { CampusGrid } from './grid';
 import type { Kind } from './layout';
+import type { Sprite } from './overlays';
 import { cellSize as CELL, TILE_CELLS, TILE_COLUMNS, TILE_PX, TILE_ROWS } from '../world/grid';
 
 export const MINIMAP_SCALE = 2;
@@ -146,10 +147,31 @@ function roof(colour: Rgba, mask: number): Texture {
   });
 }
 
+/** Blends the part of `sprite` that falls on the opaque tile whose north-west corner is map pixel (left, top). */
+function drawSprite(tile: Uint8Array, sprite: Sprite, left: number, top: number): void {
+  const x0 = Math.max(0, sprite.left - left);
+  const y0 = Math.max(0, sprite.top - top);
+  const x1 = Math.min(TILE_PX, sprite.left + sprite.width - left);
+  const y1 = Math.min(TILE_PX, sprite.top + sprite.height - top);
+  const d = sprite.data;
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) {
+      const i = ((y + top - sprite.top) * sprite.width + (x + left - sprite.left)) * 4;
+      const a = d[i + 3];
+      if (a === 0) continue;
+      const o = (y * TILE_PX + x) * 4;
+      for (let c = 0; c < 3; c++) tile[o + c] = Math.round((d[i + c] * a + tile[o + c] * (255 - a)) / 255);
+    }
+}
+
 export class TilePainter {
   private readonly cache = new Map<string, Texture>();
 
-  constructor(readonly grid: CampusGrid) {}
+  /** `sprites` are drawn over the ground in their order (NPC figures, names), each cut along the tile borders */
+  constructor(
+    readonly grid: CampusGrid,
+    readonly sprites: readonly Sprite[] = [],
+  ) {}
 
   private same(x: number, y: number, test: (x: number, y: number) => boolean): number {
     return (test(x, y + 1) ? N : 0) | (test(x + 1, y) ? E : 0) | (test(x, y - 1) ? S : 0) | (test(x - 1, y) ? W : 0);
@@ -230,6 +252,7 @@ export class TilePainter {
           out.set(t.subarray(v * rowBytes, (v + 1) * rowBytes), ((cy * CELL + v) * TILE_PX + cx * CELL) * 4);
       }
     }
+    for (const sprite of this.sprites) drawSprite(out, sprite, tileColumn * TILE_PX, tileRow * TILE_PX);
     return out;
   }
 

@@ -5,6 +5,7 @@ import { checkAccessToken, checkAuthenticationToken } from '../signin';
 import { Refusal } from '../http';
 import { noticeText, percentage, selectScript, type Situation } from '../game/rules';
 import { checkName } from '../names';
+import { mapVersionOf } from '../mapVersion';
 import { routeSchemas } from '../schemas';
 import type { User } from '../store';
 
@@ -66,8 +67,9 @@ export async function gameRoutes(server: FastifyInstance): Promise<void> {
   );
 
   // The client asks for the version with its token and again with no parameter,
-  // and keeps the second body byte for byte: both get the same body.
-  app.get('/map/version', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(content.mapVersion));
+  // and keeps the second body byte for byte: both get the same body. It follows what the tiles show.
+  const mapVersion = mapVersionOf(content);
+  app.get('/map/version', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(mapVersion));
 
   app.get('/message', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(content.gameMessage));
 

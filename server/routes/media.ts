@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Drawing } from '../drawing';
 import { Refusal } from '../http';
+import { drawnNpcs, tileArchiveName } from '../mapVersion';
+import type { NpcOnMap } from '../../lib/campus/overlays';
 
-const LIB = path.join(__dirname, '..', '..', 'lib');
 // Facebook ids are digits; nothing else gets a picture
 const FBID = /^\d{1,32}$/;
 const PROFILE_CACHE_LIMIT = 500;
@@ -14,38 +14,25 @@ const DRAWING_LIMIT = 32;
 /** ... and of those, new ones one player (or one address without a token) may have waiting */
 const DRAWING_LIMIT_EACH = 2;
 
-/** A fingerprint of the sources the tiles are drawn from, so that a changed campus is built anew. */
-export function tileSourcesKey(): string {
-  const hash = createHash('sha256');
-  for (const dir of ['campus', 'media', 'world']) {
-    const full = path.join(LIB, dir);
-    for (const name of fs.readdirSync(full).sort()) {
-      if (!name.endsWith('.ts') || name.endsWith('.test.ts')) continue;
-      hash.update(`${dir}/${name}`).update(fs.readFileSync(path.join(full, name)));
-    }
-  }
-  return hash.digest('hex').slice(0, 16);
-}
-
-/** Builds the tile archive into `file` in a worker thread of its own (building takes seconds of CPU). */
-export async function buildTileArchiveFile(file: string): Promise<void> {
+/** Builds the tile archive of the NPCs `npcs` into `file` in a worker thread of its own (building takes seconds of CPU). */
+export async function buildTileArchiveFile(file: string, npcs: NpcOnMap[]): Promise<void> {
   const drawing = new Drawing();
   try {
-    await drawing.run('tileArchive', file);
+    await drawing.run('tileArchive', file, npcs);
   } finally {
     await drawing.close();
   }
 }
 
 export interface MediaOptions {
-  /** how the archive is made; the default draws the shipped campus */
-  buildArchive?: (file: string) => Promise<void>;
+  /** how the archive is made; the default draws the campus with the NPCs of the game played */
+  buildArchive?: (file: string, npcs: NpcOnMap[]) => Promise<void>;
 }
 
 /**
  * Media of the development server, outside /api: the tile archive
- * (GET /tiles/tile.zip, built on first request and kept under the data
- * directory), generated square profile pictures in place of Facebook's
+ * of the game played (GET /tiles/tile.zip, built on first request and kept
+ * under the data directory, named by what it shows), generated square profile pictures in place of Facebook's
  * (GET /graph/<fbid>/picture?type=square) and the coupon placeholder
  * (GET /static/coupon.png).
  */
@@ -53,7 +40,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
   const { settings } = app.game;
   const build = options.buildArchive ?? buildTileArchiveFile;
   const dir = settings.tileCacheDir;
-  const archive = path.join(dir, `tile-${tileSourcesKey()}.zip`);
+  const archive = path.join(dir, tileArchiveName(settings.content));
   let building: Promise<void> | undefined;
 
   const ensureArchive = (): Promise<void> => {
@@ -61,7 +48,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
     building ??= (async () => {
       fs.mkdirSync(dir, { recursive: true });
       app.log.info('building the tile archive');
-      await build(archive);
+      await build(archive, drawnNpcs(settings.content));
     })().finally(() => {
       building = undefined;
     });

@@ -1,6 +1,7 @@
 /**
  * NPC portraits, 500 × 625 px (drawn at 250 × 312.5): a bust on a clear
- * ground, built from a few traits, or one of the creatures of the story.
+ * ground, built from a few traits, or one of the creatures of the story; and
+ * the same NPC as a full-body figure of one map cell, drawn into the tiles.
  */
 import {
   Canvas,
@@ -16,8 +17,8 @@ import {
   shade,
   union,
   type Rgba,
-} from '../../lib/media/draw';
-import { drawAtm, drawBoss, drawSquid } from './pictures';
+} from './draw';
+import { drawAtm, drawBoss, drawSquid } from './creatures';
 
 export const PORTRAIT_WIDTH = 500;
 export const PORTRAIT_HEIGHT = 625;
@@ -316,4 +317,155 @@ export function drawPortrait(spec: PortraitSpec): Canvas {
     case 'neutral':
       return neutral();
   }
+}
+
+/** A map figure: one cell wide and one and a half high, like the player's character. */
+export const FIGURE_WIDTH = 32;
+export const FIGURE_HEIGHT = 48;
+/** figures are drawn this many times larger and then averaged down, which keeps their edges soft */
+const FIGURE_SCALE = 16;
+/** the part of a person's portrait that is the head (hair, hats and headphones included) */
+const HEAD = { x: 90, y: 40, width: 320, height: 400 };
+
+const NEUTRAL_TRAITS: PersonTraits = {
+  kind: 'person',
+  skin: '#a9aeb8',
+  hair: '#a9aeb8',
+  style: 'bald',
+  shirt: '#8a8f99',
+};
+
+/** Copies the pixels of `from` inside `area` onto `to`, the area's corner at (dx, dy). */
+function paste(
+  to: Canvas,
+  from: Canvas,
+  area: { x: number; y: number; width: number; height: number },
+  dx: number,
+  dy: number,
+) {
+  const d = from.data;
+  for (let y = 0; y < area.height; y++)
+    for (let x = 0; x < area.width; x++) {
+      const i = ((area.y + y) * from.width + area.x + x) * 4;
+      if (d[i + 3] > 0) to.blend(dx + x, dy + y, [d[i], d[i + 1], d[i + 2], d[i + 3]], 1);
+    }
+}
+
+/** A person's body below the portrait's head, in the colours of the same traits (figure canvas units). */
+function body(c: Canvas, t: PersonTraits): void {
+  const skin = hex(t.skin);
+  const shirt = hex(t.shirt);
+  const trousers = shade(shirt, 0.45);
+  const has = (e: Extra) => t.extras?.includes(e) ?? false;
+  // legs and shoes
+  c.fill(roundRect(170, 560, 76, 170, 30), trousers);
+  c.fill(roundRect(266, 560, 76, 170, 30), trousers);
+  c.fill(roundRect(150, 700, 100, 44, 20), hex('#2b2230'));
+  c.fill(roundRect(262, 700, 100, 44, 20), hex('#2b2230'));
+  // arms, then the torso over them
+  c.fill(roundRect(100, 400, 70, 210, 34), shade(shirt, 0.85));
+  c.fill(roundRect(342, 400, 70, 210, 34), shade(shirt, 0.85));
+  c.fill(circle(135, 615, 32), skin);
+  c.fill(circle(377, 615, 32), skin);
+  const torso = roundRect(140, 380, 232, 240, 60);
+  c.fill(
+    torso,
+    linear(0, 380, 0, 620, [
+      [0, shirt],
+      [1, shade(shirt, 0.75)],
+    ]),
+  );
+  if (has('labcoat')) {
+    c.fill(intersect(torso, rect(140, 380, 70, 240)), hex('#f4f6f8'));
+    c.fill(intersect(torso, rect(302, 380, 70, 240)), hex('#f4f6f8'));
+  }
+  if (has('apron')) c.fill(roundRect(180, 450, 152, 170, 24), hex('#f7f2e8'));
+  if (has('tie'))
+    c.fill(
+      polygon([
+        [244, 400],
+        [268, 400],
+        [280, 540],
+        [256, 580],
+        [232, 540],
+      ]),
+      hex('#b8323a'),
+    );
+  if (has('camera')) {
+    c.fill(roundRect(196, 470, 120, 80, 14), hex('#30343b'));
+    c.fill(circle(256, 510, 28), hex('#4a6a8a'));
+  }
+  if (has('badge')) c.fill(circle(320, 460, 22), hex('#ffd86b'));
+  if (has('whistle')) c.fill(circle(256, 470, 18), hex('#e9c23e'));
+  if (has('mic')) c.fill(segment(377, 615, 400, 500, 18), hex('#30343b'));
+}
+
+function averaged(big: Canvas, scale: number): Canvas {
+  const w = Math.floor(big.width / scale);
+  const h = Math.floor(big.height / scale);
+  const small = new Canvas(w, h);
+  const d = big.data;
+  const n = scale * scale;
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let v = 0; v < scale; v++)
+        for (let u = 0; u < scale; u++) {
+          const i = ((y * scale + v) * big.width + x * scale + u) * 4;
+          const alpha = d[i + 3];
+          r += d[i] * alpha;
+          g += d[i + 1] * alpha;
+          b += d[i + 2] * alpha;
+          a += alpha;
+        }
+      if (a === 0) continue;
+      const o = (y * w + x) * 4;
+      small.data.set([Math.round(r / a), Math.round(g / a), Math.round(b / a), Math.round(a / n)], o);
+    }
+  return small;
+}
+
+/** A dark rim one pixel wide around the figure, so it stands out from lawn, path and roof alike. */
+function outlined(figure: Canvas): Canvas {
+  const out = new Canvas(figure.width, figure.height);
+  const d = figure.data;
+  const alphaAt = (x: number, y: number) =>
+    x < 0 || y < 0 || x >= figure.width || y >= figure.height ? 0 : d[(y * figure.width + x) * 4 + 3];
+  for (let y = 0; y < figure.height; y++)
+    for (let x = 0; x < figure.width; x++) {
+      const near = Math.max(alphaAt(x - 1, y), alphaAt(x + 1, y), alphaAt(x, y - 1), alphaAt(x, y + 1));
+      if (near > 0) out.blend(x, y, [30, 24, 36, Math.round(near * 0.8)], 1);
+    }
+  return out.draw(figure, 0, 0);
+}
+
+/**
+ * The NPC of `spec` standing on a map cell, FIGURE_WIDTH × FIGURE_HEIGHT px, its
+ * feet on the bottom edge: a person's head is the head of their portrait, on a
+ * body in the colours of the same traits; a creature is its portrait, smaller.
+ * A small shadow lies under the feet.
+ */
+export function drawFigure(spec: PortraitSpec): Canvas {
+  const s = FIGURE_SCALE;
+  const big = new Canvas(FIGURE_WIDTH * s, FIGURE_HEIGHT * s);
+  if (spec.kind === 'person' || spec.kind === 'neutral') {
+    body(big, spec.kind === 'person' ? spec : NEUTRAL_TRAITS);
+    paste(big, drawPortrait(spec), HEAD, (big.width - HEAD.width) / 2, 8);
+  } else {
+    const portrait = drawPortrait(spec);
+    paste(
+      big,
+      portrait,
+      { x: 0, y: 0, width: PORTRAIT_WIDTH, height: PORTRAIT_HEIGHT },
+      (big.width - PORTRAIT_WIDTH) / 2,
+      big.height - PORTRAIT_HEIGHT - 16,
+    );
+  }
+  const figure = outlined(averaged(big, s));
+  const withShadow = new Canvas(FIGURE_WIDTH, FIGURE_HEIGHT);
+  withShadow.fill(ellipse(16, 46, 12, 2.5), hex('#000000', 90));
+  return withShadow.draw(figure, 0, 0);
 }

@@ -51,3 +51,8 @@ export const CAST: Record<number, PortraitSpec> = {
   19: { kind: 'person', skin: '#e8b890', hair: '#1d1a20', style: 'short', shirt: '#ffd86b', extras: ['tie', 'badge'] },
   20: { kind: 'boss' },
 };
+
+/** The look of an NPC by id; an id without a portrait of its own gets the neutral one. */
+export function lookOf(npcId: number): PortraitSpec {
+  return CAST[npcId] ?? { kind: 'neutral' };
+}
