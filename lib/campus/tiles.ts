@@ -11,7 +11,7 @@ import { storedZip } from '../zip/write';
 import type { CampusGrid } from './grid';
 import type { Kind } from './layout';
 import type { Sprite } from './overlays';
-import { cellSize as CELL, TILE_CELLS, TILE_COLUMNS, TILE_PX, TILE_ROWS } from '../world/grid';
+import { cellSize, TILE_CELLS, TILE_COLUMNS, TILE_PX, TILE_ROWS } from '../world/grid';
 
 export const MINIMAP_SCALE = 2;
 
@@ -51,11 +51,11 @@ export function keyColour(grid: CampusGrid, x: number, y: number): Rgba {
 type Texture = Uint8Array; // 32 × 32 RGBA, row 0 the north edge of the cell
 
 function texture(paint: (u: number, v: number) => Rgba): Texture {
-  const t = new Uint8Array(CELL * CELL * 4);
-  for (let v = 0; v < CELL; v++)
-    for (let u = 0; u < CELL; u++) {
+  const t = new Uint8Array(cellSize * cellSize * 4);
+  for (let v = 0; v < cellSize; v++)
+    for (let u = 0; u < cellSize; u++) {
       const c = paint(u, v);
-      t.set([c[0], c[1], c[2], 255], (v * CELL + u) * 4);
+      t.set([c[0], c[1], c[2], 255], (v * cellSize + u) * 4);
     }
   return t;
 }
@@ -69,9 +69,9 @@ const W = 8;
 function nearEdge(u: number, v: number, mask: number, width: number): boolean {
   return (
     (!(mask & N) && v < width) ||
-    (!(mask & S) && v >= CELL - width) ||
+    (!(mask & S) && v >= cellSize - width) ||
     (!(mask & W) && u < width) ||
-    (!(mask & E) && u >= CELL - width)
+    (!(mask & E) && u >= cellSize - width)
   );
 }
 
@@ -130,7 +130,7 @@ function tree(variant: number): Texture {
     if (d < 12.5) return BASE.tree;
     if (d < 14) return dark;
     if (Math.hypot(x - 18, y - 19) < 14) return shade(BASE.lawn, 0.75); // its shadow
-    const i = (v * CELL + u) * 4;
+    const i = (v * cellSize + u) * 4;
     return [ground[i], ground[i + 1], ground[i + 2], 255];
   });
 }
@@ -241,15 +241,15 @@ export class TilePainter {
     const tileRow = Math.floor(index / TILE_COLUMNS);
     const tileColumn = index % TILE_COLUMNS;
     const out = new Uint8Array(TILE_PX * TILE_PX * 4);
-    const rowBytes = CELL * 4;
+    const rowBytes = cellSize * 4;
     for (let cy = 0; cy < TILE_CELLS; cy++) {
       // cell rows count from the south; tile rows and pixel rows from the north
       const y = this.grid.height - 1 - (tileRow * TILE_CELLS + cy);
       for (let cx = 0; cx < TILE_CELLS; cx++) {
         const x = tileColumn * TILE_CELLS + cx;
         const t = this.textureAt(x, y);
-        for (let v = 0; v < CELL; v++)
-          out.set(t.subarray(v * rowBytes, (v + 1) * rowBytes), ((cy * CELL + v) * TILE_PX + cx * CELL) * 4);
+        for (let v = 0; v < cellSize; v++)
+          out.set(t.subarray(v * rowBytes, (v + 1) * rowBytes), ((cy * cellSize + v) * TILE_PX + cx * cellSize) * 4);
       }
     }
     for (const sprite of this.sprites) drawSprite(out, sprite, tileColumn * TILE_PX, tileRow * TILE_PX);
