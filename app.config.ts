@@ -5,6 +5,7 @@ import 'tsx/cjs';
 
 import { addressWarnings, DEFAULT_PHONE_API, serverAddress } from './tools/native/gameServer';
 import { BLOCKED_ANDROID_PERMISSIONS, PURPOSE_STRINGS, USAGE } from './tools/native/permissions';
+import { withAndroidApplication } from './tools/native/withAndroidApplication';
 import { withGameServerAddress } from './tools/native/withGameServerAddress';
 import { withoutFacebookSdk } from './tools/native/withoutFacebookSdk';
 import { withPurposeStrings } from './tools/native/withPurposeStrings';
@@ -57,6 +58,8 @@ const config: ExpoConfig = {
       backgroundImage: './app/assets/app/adaptive-background.png',
     },
     blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
+    // nothing is backed up (tools/native/withAndroidApplication.ts)
+    allowBackup: false,
   },
   web: { bundler: 'metro', output: 'single' },
   // read by the app (app/platform/signIn.ts): the Facebook SDK is used only when the build has it
@@ -99,12 +102,13 @@ const config: ExpoConfig = {
   ],
 };
 
-// the project's own plugins: the iOS purpose strings, the game server's clear-text rule, the launch
-// screen, and without an app id the Facebook SDK left out of the iOS Expo autolinking. Their mods
-// run after the library plugins' ones.
+// the project's own plugins: the iOS purpose strings, Android's game category and backup rules,
+// the game server's clear-text rule, the launch screen, and without an app id the Facebook SDK
+// left out of the iOS Expo autolinking. Their mods run after the library plugins' ones.
 export default ({ config: loaded }: ConfigContext): ExpoConfig =>
   withPlugins({ ...loaded, ...config }, [
     [withPurposeStrings, PURPOSE_STRINGS],
+    withAndroidApplication,
     [
       withGameServerAddress,
       {

@@ -18,6 +18,7 @@ import { PNG } from 'pngjs';
 import { drawIcon } from '../media/appIcon';
 import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS, PURPOSE_STRINGS } from './permissions';
 import { requiredPurposes } from './purposeStrings';
+import { BACKUP_DOMAINS, DATA_EXTRACTION_RULES } from './withAndroidApplication';
 import { FACEBOOK_PACKAGE } from './withoutFacebookSdk';
 
 const run = promisify(execFile);
@@ -246,6 +247,36 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
     expect(strings).toContain('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>');
     expect(made.get(build.name)!.output).not.toMatch(/Install expo-system-ui/);
     expect(infoPlist(build).UIUserInterfaceStyle).toBe('Light');
+  });
+
+  it('keeps the portrait layouts on tablets and unfolded phones: a game on Android, iPhone only on iOS', async () => {
+    const parsed = await manifest(build);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(parsed);
+    // Android 16 ignores the portrait lock at 600 dp and wider, except for games
+    expect(application.$['android:appCategory']).toBe('game');
+    const main = AndroidConfig.Manifest.getMainActivityOrThrow(parsed);
+    expect(main.$['android:screenOrientation']).toBe('portrait');
+    expect(infoPlist(build).UISupportedInterfaceOrientations).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    const pbxproj = fs.readFileSync(path.join(project(build), 'ios', 'Tavelkin.xcodeproj', 'project.pbxproj'), 'utf8');
+    expect([...new Set(pbxproj.match(/TARGETED_DEVICE_FAMILY = [^;]*/g))]).toEqual(['TARGETED_DEVICE_FAMILY = "1"']);
+  });
+
+  it('backs nothing up on Android and carries nothing to another phone', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(build));
+    expect(application.$['android:allowBackup']).toBe('false');
+    expect((application.$ as Record<string, string>)['android:dataExtractionRules']).toBe(
+      `@xml/${DATA_EXTRACTION_RULES}`,
+    );
+    const rules = fs.readFileSync(androidMain(build, 'res', 'xml', `${DATA_EXTRACTION_RULES}.xml`), 'utf8');
+    expect(rules).not.toContain('<include');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1]);
+      expect([section, excluded.sort()]).toEqual([section, [...BACKUP_DOMAINS].sort()]);
+    }
   });
 
   it('shows the drawn splash on the launch screens', () => {

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+
+// What the Android application declares about itself beyond the template:
+// - a game: Android 16 makes apps resizable on screens 600 dp wide and more (tablets, unfolded
+//   phones), ignoring the portrait lock; games keep it, and the layouts are fixed portrait ones.
+// - nothing backed up or carried to another phone: the game's state lives on the game server, the
+//   tiles are downloaded again, and a development build's per-install token must stay on its
+//   phone. `android:allowBackup="false"` (app.config.ts) ends backups up to Android 11; from
+//   Android 12 on a device-to-device transfer ignores it and follows these rules.
+
+export const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+
+/** Every domain an app's data lives in, credential-protected and device-protected storage alike. */
+export const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+] as const;
+
+export function dataExtractionRules(): string {
+  const excluded = BACKUP_DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />\n`).join('');
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<!-- Generated from app.config.ts: nothing goes into a cloud backup or to another phone. -->\n' +
+    '<data-extraction-rules>\n' +
+    `  <cloud-backup>\n${excluded}  </cloud-backup>\n` +
+    `  <device-transfer>\n${excluded}  </device-transfer>\n` +
+    '</data-extraction-rules>\n'
+  );
+}
+
+export const withAndroidApplication: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (config) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
+    application.$['android:appCategory'] = 'game';
+    (application.$ as Record<string, string>)['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+    return config;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const dir = path.join(config.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRules());
+      return config;
+    },
+  ]);
+};
