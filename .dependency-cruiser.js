@@ -37,9 +37,10 @@ const NATIVE = `^node_modules/(${nativeLibraries().map(escape).join('|')})/`;
 // hooks and the API's context, through which screens reach them, are React.
 const LOGIC = [
   '^lib/',
+  '^app/routeTable\\.ts$',
   '^app/api/[^/]+\\.ts$',
   '^app/store/(?!hooks\\.ts$)[^/]+\\.ts$',
-  '^app/screens/.+/(battleRules|battleRun|creation|journal|dialog|world|music|position|walkability|minimap|logFormat|coupon|tileCache|upload|mapInputs|mapState)\\.ts$',
+  '^app/screens/.+/(battleRules|battleRun|creation|journal|dialog|world|music|position|walkability|minimap|logFormat|coupon|tileCache|upload|mapInputs|mapState|menu)\\.ts$',
 ];
 const TESTS = '\\.test\\.tsx?$';
 
@@ -81,7 +82,7 @@ module.exports = {
       from: { path: '^app/platform/', pathNot: TESTS },
       // the theme's colours and sizes are plain values, shared by the web alert's modal too
       to: {
-        path: '^app/(screens|ui|store|api|testing)/|^app/(App|routes|routeTypes)\\.tsx?$',
+        path: '^app/(screens|ui|store|api|testing)/|^app/(App|routes|routeTypes|routeTable)\\.tsx?$',
         pathNot: '^app/ui/theme\\.ts$',
       },
     },

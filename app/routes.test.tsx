@@ -8,7 +8,8 @@ import { Provider } from 'react-redux';
 import { fakeGameClient } from './api/game.fake';
 import { GameClientProvider } from './api/gameClient';
 import { setFakeCameraPermission } from './platform/camera.fake';
-import { RouteHost, routeTable } from './routes';
+import { RouteHost } from './routes';
+import { routeTable, type WayIn as TableWayIn } from './routeTable';
 import type { RouteName, RouteParams } from './routeTypes';
 import { Menu } from './screens/map/layers/Menu';
 import { battleActions, characterActions, createGameStore, dataActions, loginActions } from './store';
@@ -100,12 +101,27 @@ function takeWayIn(name: RouteName, game: ReturnType<typeof renderGame>, presses
   } else if ('opener' in way) act(() => game.navigation.dispatch(StackActions.push(name)));
 }
 
+/** The table's word for a way in. */
+function tableWay(way: WayIn): TableWayIn {
+  if ('start' in way) return 'start';
+  if ('menu' in way) return 'menu';
+  if ('dev' in way) return 'dev';
+  return 'game';
+}
+
 describe('routes', () => {
   beforeEach(() => setFakeCameraPermission('granted'));
 
   it('each have a way in, and every way in leads to a route of the table', () => {
     expect(Object.keys(WAYS_IN).sort()).toEqual(routeTable.map((route) => route.name).sort());
   });
+
+  it.each(routeTable.map((route) => [route.name, route.wayIn] as const))(
+    '%s is reached as the table says: %s',
+    (name, way) => {
+      expect(tableWay(WAYS_IN[name])).toBe(way);
+    },
+  );
 
   it('start at Splash', () => {
     const game = renderGame();

@@ -2,40 +2,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { routeTable, type RouteEntry } from './routeTable';
 import { routeScreens } from './routeScreens';
 import type { RouteName, RouteParams } from './routeTypes';
 import { BackButton } from './ui/FloatingButton';
 
-/** The coupon screens alone show a navigation bar, and only on iOS. */
-const couponBar = { headerShown: Platform.OS === 'ios', title: '我的兌換券' };
-
-interface RouteEntry {
-  name: RouteName;
-  component: ComponentType<any>;
-  options?: typeof couponBar;
-  /** A screen that phones leave by the navigator's back: the browser build gives it a back button. */
-  backInBrowser?: true;
+/** A route's navigation bar: hidden, except a titled one on iOS where the table asks for it. */
+function optionsOf(route: RouteEntry) {
+  if (!('iosBar' in route)) return undefined;
+  return { headerShown: Platform.OS === 'ios', title: route.iosBar };
 }
-
-/** The route table, in its order. */
-export const routeTable: readonly RouteEntry[] = [
-  { name: 'Splash', component: routeScreens.Splash },
-  { name: 'CharacterCreateScreen', component: routeScreens.CharacterCreateScreen },
-  { name: 'MainGame', component: routeScreens.MainGame, backInBrowser: true },
-  { name: 'MapScreen', component: routeScreens.MapScreen },
-  { name: 'BattleScreen', component: routeScreens.BattleScreen },
-  { name: 'CouponScreen', component: routeScreens.CouponScreen, options: couponBar, backInBrowser: true },
-  { name: 'CouponDetailScreen', component: routeScreens.CouponDetailScreen, options: couponBar, backInBrowser: true },
-  { name: 'QuestScreen', component: routeScreens.QuestScreen },
-  { name: 'QuestDetailScreen', component: routeScreens.QuestDetailScreen },
-  { name: 'AchievementScreen', component: routeScreens.AchievementScreen },
-  { name: 'ItemScreen', component: routeScreens.ItemScreen },
-  { name: 'ItemDetailScreen', component: routeScreens.ItemDetailScreen },
-  { name: 'UploadScreen', component: routeScreens.UploadScreen },
-  { name: 'LogScreen', component: routeScreens.LogScreen },
-  { name: 'MinimapScreen', component: routeScreens.MinimapScreen },
-  { name: 'SettingsScreen', component: routeScreens.SettingsScreen },
-];
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -56,9 +32,13 @@ function withBackInBrowser(Screen: ComponentType<any>): ComponentType<any> {
   return BackInBrowser;
 }
 
-const components = new Map(
-  routeTable.map((route) => [route.name, route.backInBrowser ? withBackInBrowser(route.component) : route.component]),
-);
+/** The component the stack shows for each route. */
+export const routeComponents = Object.fromEntries(
+  routeTable.map((route) => {
+    const screen = routeScreens[route.name];
+    return [route.name, 'backInBrowser' in route ? withBackInBrowser(screen) : screen];
+  }),
+) as Record<RouteName, ComponentType<any>>;
 
 /**
  * The stack's one rule beyond the library's: a push of the screen that is already on top is
@@ -91,8 +71,8 @@ export function RouteHost() {
         <Stack.Screen
           key={route.name}
           name={route.name}
-          component={components.get(route.name)!}
-          options={route.options}
+          component={routeComponents[route.name]}
+          options={optionsOf(route)}
         />
       ))}
     </Stack.Navigator>

@@ -3,16 +3,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
-import type { RouteName, RouteParams } from '../routeTypes';
+import { devRoutes } from '../routeTable';
+import type { RouteParams } from '../routeTypes';
 import { colors, fontSizes, shade } from './theme';
 
 /** The routes that no screen of the game opens, reachable here for development and testing. */
-export const DEV_ROUTES = [
-  'LogScreen',
-  'CouponScreen',
-  'MainGame',
-  'AchievementScreen',
-] as const satisfies readonly RouteName[];
+export const DEV_ROUTES = devRoutes;
 
 const TAB_TEXT = 'DEV';
 

@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { fakeGameClient } from '../api/game.fake';
 import { GameClientProvider } from '../api/gameClient';
 import { pickerCalls } from '../platform/photoPicker.fake';
-import { routeTable } from '../routes';
+import { routeComponents } from '../routes';
 import type { RouteName, RouteParams } from '../routeTypes';
 import { DialogLayer } from '../screens/map/dialog/DialogLayer';
 import { LoadingLayer } from '../screens/map/layers/LoadingLayer';
@@ -56,8 +56,6 @@ const MapStub = () => <Text>map</Text>;
 
 /** A game screen pushed over a stand-in map, as the game shows it. */
 function renderScreen(name: RouteName) {
-  const route = routeTable.find((entry) => entry.name === name);
-  if (!route) throw new Error(`no route ${name}`);
   const store = createGameStore();
   store.dispatch(loginActions.login('token-1', { fbid: '42' }));
   store.dispatch(characterActions.update({ name: '小明', percentage: 10, inventory: [1, 2] }));
@@ -69,7 +67,7 @@ function renderScreen(name: RouteName) {
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="MapScreen" component={MapStub} />
-            <Stack.Screen name={name} component={route.component} />
+            <Stack.Screen name={name} component={routeComponents[name]} />
           </Stack.Navigator>
         </NavigationContainer>
       </GameClientProvider>

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { preloadRoute, registerPreload } from '../routePreload';
-import { routeTable } from '../routes';
+import { routeTable } from '../routeTable';
+import SplashScreen from '../screens/start/SplashScreen';
 import { routeScreens as webScreens } from '../routeScreens.web';
 import { lazyScreen } from './lazyScreen';
 
@@ -63,9 +64,8 @@ describe('lazyScreen', () => {
 
 describe('the browser’s route screens', () => {
   it('hold every route; the start screen is in the first bundle, every other one loads on demand', () => {
-    // the route table here is the phone's, every screen bundled
     expect(Object.keys(webScreens).sort()).toEqual(routeTable.map((route) => route.name).sort());
-    expect(webScreens.Splash).toBe(routeTable[0].component);
+    expect(webScreens.Splash).toBe(SplashScreen);
     for (const [name, component] of Object.entries(webScreens))
       if (name !== 'Splash') expect([name, 'preload' in component]).toEqual([name, true]);
   });

@@ -20,6 +20,8 @@ import {
   type Rgba,
 } from '@lib/media/draw';
 import { drawAtm as atm, drawBoss as boss, drawSquid as squid } from '@lib/media/creatures';
+import type { MenuPicture } from '@app/routeTable';
+import { MENU_BUTTON, menuButtons, menuPanel } from '@app/screens/map/layers/menu';
 
 export interface Picture {
   /** path under app/assets/ */
@@ -342,14 +344,23 @@ function scrollBackground(): Canvas {
   return c;
 }
 
+/** The card of each button of the map menu, by its picture's name: a colour and an icon. */
+const MENU_CARDS: Record<MenuPicture, { base: string; icon: (c: Canvas) => void }> = {
+  items: { base: '#e0a458', icon: bagIcon },
+  quests: { base: '#7fa7d9', icon: scrollIcon },
+  map: { base: '#75b98a', icon: mapIcon },
+  settings: { base: '#a89bc9', icon: gearIcon },
+};
+
 export const PICTURES: Picture[] = [
   { path: 'char.png', width: 32, height: 48, draw: character },
   { path: 'menu.png', width: 50, height: 50, draw: menuButton },
-  { path: 'menu/background.png', width: 300, height: 310, draw: () => parchmentPanel(300, 310) },
-  { path: 'menu/items.png', width: 150, height: 155, draw: () => menuCard('#e0a458', bagIcon) },
-  { path: 'menu/quests.png', width: 150, height: 155, draw: () => menuCard('#7fa7d9', scrollIcon) },
-  { path: 'menu/map.png', width: 150, height: 155, draw: () => menuCard('#75b98a', mapIcon) },
-  { path: 'menu/settings.png', width: 150, height: 155, draw: () => menuCard('#a89bc9', gearIcon) },
+  { path: 'menu/background.png', ...menuPanel, draw: () => parchmentPanel(menuPanel.width, menuPanel.height) },
+  ...menuButtons.map(({ picture }) => ({
+    path: `menu/${picture}.png`,
+    ...MENU_BUTTON,
+    draw: () => menuCard(MENU_CARDS[picture].base, MENU_CARDS[picture].icon),
+  })),
   { path: 'menu/close.png', width: 30, height: 30, draw: closeButton },
   { path: 'battle.png', width: 720, height: 1280, draw: battleBackground },
   { path: 'battle/atm.png', width: 240, height: 300, draw: atm },

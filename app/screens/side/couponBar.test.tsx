@@ -1,24 +1,12 @@
-// The coupon routes carry their navigation bar on iOS only. The route table reads the platform
-// when it is loaded, so each platform gets a fresh set of modules.
+// The coupon routes carry their navigation bar on iOS only. The stack reads the platform from its
+// own react-native module, so each platform gets a fresh set of modules.
+
+import { routeTable } from '../../routeTable';
 
 // the other screens stand aside: only the coupon routes are looked at here
-for (const path of [
-  '../start/SplashScreen',
-  '../character/CharacterCreateScreen',
-  '../map/MapScreen',
-  '../minimap/MinimapScreen',
-  '../battle/BattleScreen',
-  '../journal/QuestScreen',
-  '../journal/QuestDetailScreen',
-  '../journal/AchievementScreen',
-  '../journal/ItemScreen',
-  '../journal/ItemDetailScreen',
-  '../upload/UploadScreen',
-  '../settings/LogScreen',
-  '../settings/SettingsScreen',
-  './CameraPreviewScreen',
-]) {
-  jest.mock(path, () => () => null);
+for (const route of routeTable) {
+  if (route.name !== 'CouponScreen' && route.name !== 'CouponDetailScreen')
+    jest.mock(`../${route.screen}`, () => () => null);
 }
 
 type Os = 'ios' | 'android';
