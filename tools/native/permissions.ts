@@ -56,6 +56,9 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.POST_NOTIFICATIONS',
-  // the Facebook SDK's advertising id; the build turns its collection off
+  // the Facebook SDK's advertising id and Android's ad services; the build turns their use off
   'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.ACCESS_ADSERVICES_TOPICS',
 ] as const;

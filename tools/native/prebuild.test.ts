@@ -17,6 +17,7 @@ import { PNG } from 'pngjs';
 
 import { drawIcon } from '../media/appIcon';
 import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS, PURPOSE_STRINGS } from './permissions';
+import { libraryManifests, mergedPermissions, permissionEntries } from './mergedManifest';
 import { requiredPurposes } from './purposeStrings';
 import { BACKUP_DOMAINS, DATA_EXTRACTION_RULES } from './withAndroidApplication';
 import { FACEBOOK_PACKAGE } from './withoutFacebookSdk';
@@ -147,6 +148,26 @@ async function linkedIosSources(build: Build): Promise<string[]> {
   return [...new Set([...pods, ...podspecs, ...reactNative])];
 }
 
+/** The project folders of every Android library a build links: Expo modules and React Native libraries. */
+async function linkedAndroidProjects(build: Build): Promise<string[]> {
+  const options = { cwd: project(build), env: environment(build) };
+  const [expoModules, libraries] = await Promise.all([
+    run('npx', ['expo-modules-autolinking', 'resolve', '--json', '--platform', 'android'], options),
+    run('npx', ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', 'android'], options),
+  ]);
+  const projects = (JSON.parse(expoModules.stdout).modules as { projects: { sourceDir: string }[] }[]).flatMap(
+    (module) => module.projects.map((project) => project.sourceDir),
+  );
+  const dependencies = JSON.parse(libraries.stdout).dependencies as Record<
+    string,
+    { platforms: { android?: { sourceDir: string } | null } }
+  >;
+  const sourceDirs = Object.values(dependencies).flatMap(({ platforms }) =>
+    platforms.android ? [platforms.android.sourceDir] : [],
+  );
+  return [...new Set([...projects, ...sourceDirs])];
+}
+
 describe.each(BUILDS)('the native projects of a build: $name', (build) => {
   it('asks Android for exactly the permissions the game uses and blocks every other', async () => {
     const entries = (await manifest(build)).manifest['uses-permission'] ?? [];
@@ -159,6 +180,21 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
     // the storage write is for the media library's save on Android 12 and older only
     const write = entries.find((entry) => entry.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE');
     expect((write?.$ as Record<string, string>)['android:maxSdkVersion']).toBe('32');
+  });
+
+  it('asks Android, after the merge with the linked libraries’ own manifests, for exactly those permissions', async () => {
+    const libraries = libraryManifests(await linkedAndroidProjects(build));
+    const app = permissionEntries(fs.readFileSync(androidMain(build, 'AndroidManifest.xml'), 'utf8'));
+    expect(mergedPermissions(app, libraries)).toEqual([...ANDROID_PERMISSIONS].sort());
+    // the libraries do add what the app removes: the media library's read of the picked photos
+    const added = libraries.flatMap((library) =>
+      permissionEntries(library.xml).map((entry) => `${path.relative(ROOT, library.source)}: ${entry.name}`),
+    );
+    expect(added).toContainEqual(
+      expect.stringMatching(
+        /^node_modules\/expo-media-library\/.*: android\.permission\.READ_MEDIA_VISUAL_USER_SELECTED$/,
+      ),
+    );
   });
 
   it('declares no background audio service on Android and no background mode on iOS', async () => {
