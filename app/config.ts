@@ -51,6 +51,10 @@ export interface Config {
   tileEntryCapBytes: number;
   /** The largest total the tile archive may unpack to, in bytes. */
   tileTotalCapBytes: number;
+  /** The largest expansion of one tile archive entry (its size ÷ its compressed size). */
+  tileEntryRatioCap: number;
+  /** The largest expansion of the tile archive's entries together. */
+  tileArchiveRatioCap: number;
 }
 
 export const config: Config = {
@@ -68,6 +72,8 @@ export const config: Config = {
   devTools: process.env.EXPO_PUBLIC_DEV_TOOLS === '1',
   tileEntryCapBytes: numberSetting(process.env.EXPO_PUBLIC_TILE_ENTRY_CAP_BYTES, 64 * 2 ** 20),
   tileTotalCapBytes: numberSetting(process.env.EXPO_PUBLIC_TILE_TOTAL_CAP_BYTES, 2 * 2 ** 30),
+  tileEntryRatioCap: numberSetting(process.env.EXPO_PUBLIC_TILE_ENTRY_RATIO_CAP, 100),
+  tileArchiveRatioCap: numberSetting(process.env.EXPO_PUBLIC_TILE_ARCHIVE_RATIO_CAP, 20),
 };
 
 /** The profile picture of a Facebook user, square. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { isPlainFileName } from '../../lib/files/names';
+import { downloadingName, isPlainFileName } from '../../lib/files/names';
 import { MemoryFiles, toBytes } from '../../lib/zip/memoryFiles';
 import type { DocumentFiles, Move, ReadHandle, WriteHandle } from './files.types';
 
@@ -16,8 +16,16 @@ export interface PendingDownload {
   fail(error?: unknown): void;
 }
 
-/** Answers downloads at once (a fixture table, or a real fetch in a benchmark). */
-export type DownloadServer = (url: string, onProgress: Progress) => Promise<Uint8Array | string>;
+type Arrival = (bytes: Uint8Array) => void;
+
+/**
+ * Answers downloads at once (a fixture table, or a real fetch in a benchmark), handing the body's
+ * pieces to `onBytes` as they arrive where it is given.
+ */
+export type DownloadServer = (url: string, onProgress: Progress, onBytes?: Arrival) => Promise<Uint8Array | string>;
+
+/** The pieces a finished pending download's body arrives in. */
+const PIECE = 64 * 2 ** 10;
 
 const decoder = new TextDecoder();
 
@@ -42,12 +50,12 @@ export class FakeDocumentFiles extends MemoryFiles implements DocumentFiles {
     this.store(name, toBytes(text));
   }
 
-  download(url: string, name: string, onProgress: Progress): Promise<void> {
+  download(url: string, name: string, onProgress: Progress, onBytes?: Arrival): Promise<void> {
     this.downloads.push({ url, name });
     if (!isPlainFileName(name)) return Promise.reject(new Error(`not a plain file name: ${JSON.stringify(name)}`));
     if (this.server) {
       const server = this.server;
-      return server(url, onProgress).then((body) => this.store(name, toBytes(body)));
+      return server(url, onProgress, onBytes).then((body) => this.store(name, toBytes(body)));
     }
     return new Promise<void>((resolve, reject) => {
       let open = true;
@@ -64,7 +72,9 @@ export class FakeDocumentFiles extends MemoryFiles implements DocumentFiles {
         finish: (body) => {
           done(entry);
           try {
-            this.store(name, toBytes(body));
+            const bytes = toBytes(body);
+            if (onBytes) for (let at = 0; at < bytes.length; at += PIECE) onBytes(bytes.subarray(at, at + PIECE));
+            this.store(name, bytes);
             resolve();
           } catch (error) {
             reject(error);
@@ -111,24 +121,33 @@ export class DiskDocumentFiles implements DocumentFiles {
     fs.writeFileSync(this.pathOf(name), text);
   }
 
-  /** Streams the body into the file as it arrives, as the phone's download task does. */
-  async download(url: string, name: string, onProgress: Progress) {
+  /**
+   * Streams the body into a file of its own as it arrives, as the phone's download does, and
+   * moves it over the file of the name once complete.
+   */
+  async download(url: string, name: string, onProgress: Progress, onBytes?: Arrival) {
     const file = this.pathOf(name);
+    const partial = this.pathOf(downloadingName(name));
     const response = await fetch(url);
     if (!response.ok || !response.body) throw new Error(`download of ${url} failed: HTTP ${response.status}`);
     const header = response.headers.get('content-length');
     const total = header === null ? -1 : Number(header);
-    const fd = fs.openSync(file, 'w');
+    const fd = fs.openSync(partial, 'w');
     try {
       let written = 0;
       for await (const chunk of response.body) {
         fs.writeSync(fd, chunk);
         written += chunk.length;
         onProgress(written, total);
+        onBytes?.(chunk);
       }
-    } finally {
+    } catch (error) {
       fs.closeSync(fd);
+      fs.rmSync(partial, { force: true });
+      throw error;
     }
+    fs.closeSync(fd);
+    fs.renameSync(partial, file);
   }
 
   async openRead(name: string): Promise<ReadHandle> {

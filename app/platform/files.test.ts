@@ -1,6 +1,6 @@
 /**
- * The phone's document directory over expo-file-system, with the library replaced at its module
- * boundary by a small in-memory file system that behaves as the native one does where the
+ * The phone's document directory over expo-file-system and expo/fetch, with the libraries replaced
+ * at their module boundaries by a scripted response and a small in-memory file system that behaves as the native one does where the
  * adapter relies on it: handles read and write at their offset, a write-only handle needs the
  * file to be there, a move without `overwrite` refuses an existing destination.
  */
@@ -8,6 +8,8 @@ import { strToU8 } from 'fflate';
 
 import { unpackArchive } from '../../lib/zip/unpack';
 import { zipOf } from '../../lib/zip/zipFixture';
+
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
 jest.mock('expo-file-system', () => {
   const disk = new Map<string, Uint8Array>();
@@ -81,7 +83,6 @@ jest.mock('expo-file-system', () => {
         },
       };
     }
-    static downloadFileAsync = jest.fn();
   }
   return {
     File,
@@ -163,61 +164,85 @@ describe('the phone document directory', () => {
   );
 
   describe('downloads', () => {
-    type Options = {
-      idempotent?: boolean;
-      onProgress?: (progress: { bytesWritten: number; totalBytes: number }) => void;
-    };
-    const { File } = jest.requireMock('expo-file-system') as {
-      File: { downloadFileAsync: jest.Mock<Promise<unknown>, [string, { uri: string }, Options]> };
-    };
-    /** As Android's download does: the body goes straight into the file given, chunk by chunk. */
-    const streamInto = (chunks: string[], failAfter?: number) =>
-      File.downloadFileAsync.mockImplementationOnce(async (_url, destination, options) => {
-        const total = chunks.join('').length;
-        let written = '';
-        for (const [index, chunk] of chunks.entries()) {
-          if (index === failAfter) throw new Error('Software caused connection abort');
-          written += chunk;
-          disk.set(destination.uri, strToU8(written));
-          // the file of the real name stays as it was while the download runs
-          expect(text('tile.zip')).toBe('old archive');
-          options.onProgress?.({ bytesWritten: written.length, totalBytes: total });
-        }
-        return destination;
+    const { fetch } = jest.requireMock('expo/fetch') as { fetch: jest.Mock };
+    /**
+     * A streamed response as expo/fetch gives it: the body's pieces one read at a time, checking
+     * at each that the file of the real name is still the old one; `failAt` breaks it off there.
+     */
+    const respond = (pieces: string[], options: { status?: number; failAt?: number; length?: string | null } = {}) =>
+      fetch.mockImplementationOnce(async () => {
+        const status = options.status ?? 200;
+        let next = 0;
+        return {
+          ok: status >= 200 && status < 300,
+          status,
+          headers: {
+            get: (key: string) =>
+              key === 'content-length'
+                ? options.length === undefined
+                  ? String(pieces.join('').length)
+                  : options.length
+                : null,
+          },
+          body: {
+            getReader: () => ({
+              read: async () => {
+                expect(text('tile.zip')).toBe('old archive');
+                if (next === options.failAt) throw new Error('Software caused connection abort');
+                if (next === pieces.length) return { done: true, value: undefined };
+                return { done: false, value: strToU8(pieces[next++]) };
+              },
+              cancel: async () => undefined,
+            }),
+          },
+        };
       });
 
     beforeEach(() => {
-      File.downloadFileAsync.mockReset();
+      fetch.mockReset();
       disk.set(`${DOCS}tile.zip`, strToU8('old archive'));
     });
 
-    it('writes to a file of its own and moves it over the old one only once complete', async () => {
-      streamInto(['new ', 'archive']);
+    it('writes the body to a file of its own as it arrives and moves it over the old one once complete', async () => {
+      respond(['new ', 'archive']);
       const progress = jest.fn();
-      await documentFiles.download('https://tiles.test/tile.zip', 'tile.zip', progress);
+      const arrived: string[] = [];
+      await documentFiles.download('https://tiles.test/tile.zip', 'tile.zip', progress, (bytes) =>
+        arrived.push(new TextDecoder().decode(bytes)),
+      );
+      expect(fetch).toHaveBeenCalledWith('https://tiles.test/tile.zip');
       expect(text('tile.zip')).toBe('new archive');
       expect([...disk.keys()]).toEqual([`${DOCS}tile.zip`]);
       expect(progress.mock.calls).toEqual([
         [4, 11],
         [11, 11],
       ]);
-      expect(File.downloadFileAsync).toHaveBeenCalledWith(
-        'https://tiles.test/tile.zip',
-        expect.objectContaining({ uri: `${DOCS}tile.zip.download` }),
-        expect.objectContaining({ idempotent: true }),
-      );
+      expect(arrived).toEqual(['new ', 'archive']);
+      expect(state.opened).toEqual([`w ${DOCS}tile.zip.download`]);
+      expect(state.closed).toBe(1);
     });
 
     it.each([
-      ['broken off half-way', ['new ', 'archive'], 1, 'connection abort'],
-      ['refused with an HTTP error before any byte', ['new archive'], 0, 'connection abort'],
-    ])('keeps the old file whole and leaves no partial one when %s', async (_, chunks, failAfter, message) => {
-      streamInto(chunks, failAfter);
+      ['no content length', null],
+      ['a content length that is not a number', 'lots'],
+    ])('reports a negative total for %s', async (_, length) => {
+      respond(['abc'], { length });
+      const progress = jest.fn();
+      await documentFiles.download('https://tiles.test/tile.zip', 'tile.zip', progress);
+      expect(progress.mock.calls).toEqual([[3, -1]]);
+    });
+
+    it.each([
+      ['broken off half-way', { failAt: 1 }, 'connection abort'],
+      ['answered with an HTTP error', { status: 503 }, 'download of https://tiles.test/tile.zip failed: HTTP 503'],
+    ])('keeps the old file whole and leaves no partial one when %s', async (_, how, message) => {
+      respond(['new ', 'archive'], how);
       await expect(documentFiles.download('https://tiles.test/tile.zip', 'tile.zip', jest.fn())).rejects.toThrow(
         message,
       );
       expect(text('tile.zip')).toBe('old archive');
       expect([...disk.keys()]).toEqual([`${DOCS}tile.zip`]);
+      expect(state.closed).toBe(state.opened.length);
     });
   });
 

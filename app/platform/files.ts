@@ -1,3 +1,4 @@
+import { fetch } from 'expo/fetch';
 import { File, FileMode, Paths } from 'expo-file-system';
 
 import { downloadingName, isPlainFileName } from '../../lib/files/names';
@@ -20,20 +21,40 @@ export const documentFiles: DocumentFiles = {
     if (!file.exists) file.create();
     file.write(text);
   },
-  async download(url, name, onProgress) {
+  async download(url, name, onProgress, onBytes) {
     const target = fileOf(name);
-    // Android streams the body straight into the file it is given, so a download broken off
-    // would leave a truncated file under the real name: it goes to a file of its own, moved over
-    // the real one only once complete
+    // Written to a file of its own and moved over the real one only once complete, so a download
+    // broken off never leaves a truncated file under the real name (expo-file-system's own
+    // Android download streams straight into the file it is given). The body is read as a
+    // stream (expo/fetch), so its pieces can be handed on as they arrive.
     const partial = fileOf(downloadingName(name));
+    const response = await fetch(url);
+    // an error page's bytes are not the file's
+    if (!response.ok) throw new Error(`download of ${url} failed: HTTP ${response.status}`);
+    const header = response.headers.get('content-length');
+    const length = header === null || header.trim() === '' ? NaN : Number(header);
+    const total = Number.isSafeInteger(length) && length >= 0 ? length : -1;
+    const reader = response.body?.getReader();
+    partial.create({ overwrite: true });
+    const handle = partial.open(FileMode.WriteOnly);
+    let open = true;
     try {
-      // fails on a transport error and on an HTTP error status, so an error page is never kept
-      await File.downloadFileAsync(url, partial, {
-        idempotent: true,
-        onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
-      });
+      let written = 0;
+      for (;;) {
+        const piece = reader ? await reader.read() : { done: true as const, value: undefined };
+        if (piece.done) break;
+        // a synchronous native write of the piece the network gave (tens of KB)
+        handle.writeBytes(piece.value);
+        written += piece.value.length;
+        onProgress(written, total);
+        onBytes?.(piece.value);
+      }
+      open = false;
+      handle.close();
       await partial.move(target, { overwrite: true });
     } catch (error) {
+      reader?.cancel().catch(() => undefined);
+      if (open) handle.close();
       if (partial.exists) partial.delete();
       throw error;
     }

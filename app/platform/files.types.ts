@@ -12,10 +12,17 @@ export interface DocumentFiles extends ArchiveFiles {
   readText(name: string): Promise<string>;
   writeText(name: string, text: string): Promise<void>;
   /**
-   * Downloads `url` into the file `name`, replacing it. `onProgress` gets the bytes written so
-   * far and the content length (negative when the server gave none).
+   * Downloads `url` into the file `name`, replacing it once the download is complete (a download
+   * that fails leaves the file as it was). `onProgress` gets the bytes written so far and the
+   * content length (negative when the server gave none); `onBytes`, where given, each piece of
+   * the body in order as it arrives, which it must not change.
    */
-  download(url: string, name: string, onProgress: (written: number, total: number) => void): Promise<void>;
+  download(
+    url: string,
+    name: string,
+    onProgress: (written: number, total: number) => void,
+    onBytes?: (bytes: Uint8Array) => void,
+  ): Promise<void>;
   /**
    * An address a picture can be drawn from, or null when the file is missing. On web it is an
    * object URL that must be given back with `releasePicture` once the picture is no longer drawn.

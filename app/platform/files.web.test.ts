@@ -24,11 +24,22 @@ interface StoreRecords {
 const PAGE_SCRIPT = `
 import { documentFiles } from './files.web';
 import { unpackArchive } from '../../lib/zip/unpack';
+import { ArrivingArchive } from '../../lib/zip/arriving';
 
 window.files = documentFiles;
-window.unpack = async (url) => {
-  await documentFiles.download(url, 'tile.zip', () => undefined);
-  return unpackArchive(documentFiles, 'tile.zip');
+window.unpack = async (url, whileArriving) => {
+  if (!whileArriving) {
+    await documentFiles.download(url, 'tile.zip', () => undefined);
+    return unpackArchive(documentFiles, 'tile.zip');
+  }
+  const arriving = new ArrivingArchive(documentFiles, { adoptStored: true });
+  try {
+    await documentFiles.download(url, 'tile.zip', () => undefined, (bytes) => arriving.push(bytes));
+  } catch (error) {
+    await arriving.discard();
+    throw error;
+  }
+  return unpackArchive(documentFiles, 'tile.zip', { arrived: await arriving.finish() });
 };
 window.records = () =>
   new Promise((resolve, reject) => {
@@ -75,11 +86,13 @@ window.remove = (name) => documentFiles.remove(name);
 
 window.writeText = (name, text) => documentFiles.writeText(name, text);
 window.download = (url, name) => documentFiles.download(url, name, () => undefined);
-window.reports = async (url, name) => {
+window.reports = async (url, name, streamed) => {
   const reports = [];
+  let arrived = 0;
+  const onBytes = streamed ? (bytes) => (arrived += bytes.length) : undefined;
   try {
-    await documentFiles.download(url, name, (written, total) => reports.push([written, total]));
-    return { reports };
+    await documentFiles.download(url, name, (written, total) => reports.push([written, total]), onBytes);
+    return streamed ? { reports, arrived } : { reports };
   } catch (error) {
     return { reports, error: error.message };
   }
@@ -175,162 +188,182 @@ if (chromiumPath) {
  */
 const call = <T>(helper: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(`window.${helper}(...${JSON.stringify(args)})`) as Promise<T>;
-const unpack = (archive: string) => call<string[]>('unpack', `${ORIGIN}${archive}`);
+/** Whether the tests unpack while the archive arrives (or after the download). */
+let whileArriving = false;
+const unpack = (archive: string) => call<string[]>('unpack', `${ORIGIN}${archive}`, whileArriving);
 const texts = (names: string[]) => call<Record<string, string | null>>('texts', names);
 const records = () => call<StoreRecords>('records');
 
-inBrowser('the browser document directory', () => {
-  it('keeps the tiles of a stored archive as parts of it, readable every way', async () => {
-    expect(await unpack('/a.zip')).toEqual(['tile_0.png', 'tile_1.png']);
-    expect(await call('bytes', 'tile_0.png')).toEqual(Array.from(png('a0')));
-    expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
-      'tile_0.png': 'png:a0',
-      'tile_1.png': 'png:a1',
-      'tile_2.png': null,
-    });
-    const address = await call<string>('address', 'tile_1.png');
-    expect(await call('picture', address)).toEqual({ text: 'png:a1', type: 'image/png' });
-    await call('release', address);
-    expect(await call('picture', address)).toBeNull();
-    expect(await call('address', 'tile_9.png')).toBeNull();
-
-    const { files, bodies } = await records();
-    expect(bodies).toHaveLength(1);
-    expect(files).toEqual({
-      'tile.zip': `part of ${bodies[0]}`,
-      'tile_0.png': `part of ${bodies[0]}`,
-      'tile_1.png': `part of ${bodies[0]}`,
-    });
+describe.each([
+  ['after the download', false],
+  ['while it arrives', true],
+])('unpacking %s', (_, arriving) => {
+  beforeAll(() => {
+    whileArriving = arriving;
   });
-
-  it('writes nothing of a refused archive', async () => {
-    await expect(unpack('/evil.zip')).rejects.toThrow('not a plain file name');
-    expect(Object.keys((await records()).files)).toEqual(['tile.zip']);
+  afterAll(() => {
+    whileArriving = false;
   });
+  inBrowser('the browser document directory', () => {
+    it('keeps the tiles of a stored archive as parts of it, readable every way', async () => {
+      expect(await unpack('/a.zip')).toEqual(['tile_0.png', 'tile_1.png']);
+      expect(await call('bytes', 'tile_0.png')).toEqual(Array.from(png('a0')));
+      expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
+        'tile_0.png': 'png:a0',
+        'tile_1.png': 'png:a1',
+        'tile_2.png': null,
+      });
+      const address = await call<string>('address', 'tile_1.png');
+      expect(await call('picture', address)).toEqual({ text: 'png:a1', type: 'image/png' });
+      await call('release', address);
+      expect(await call('picture', address)).toBeNull();
+      expect(await call('address', 'tile_9.png')).toBeNull();
 
-  it("replaces an earlier archive's tiles, keeps the others, and lets go of an archive no tile uses", async () => {
-    await unpack('/a.zip');
-    const first = (await records()).bodies;
-    await unpack('/b.zip');
-    expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
-      'tile_0.png': 'png:a0',
-      'tile_1.png': 'png:b1',
-      'tile_2.png': 'png:b2',
+      const { files, bodies } = await records();
+      expect(bodies).toHaveLength(1);
+      expect(files).toEqual({
+        'tile.zip': `part of ${bodies[0]}`,
+        'tile_0.png': `part of ${bodies[0]}`,
+        'tile_1.png': `part of ${bodies[0]}`,
+      });
     });
-    const address = await call<string>('address', 'tile_0.png');
-    expect(await call('picture', address)).toEqual({ text: 'png:a0', type: 'image/png' });
-    expect(await call('bytes', 'tile.zip')).toEqual(Array.from(archives['/b.zip']));
-    const second = (await records()).bodies;
-    expect(second).toHaveLength(2);
-    expect(second).toEqual(expect.arrayContaining(first));
 
-    // tile_0.png was the last file of the first archive
-    await unpack('/c.zip');
-    expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
-      'tile_0.png': 'png:c0',
-      'tile_1.png': 'png:b1',
-      'tile_2.png': 'png:b2',
+    it('writes nothing of a refused archive', async () => {
+      await expect(unpack('/evil.zip')).rejects.toThrow('not a plain file name');
+      expect(Object.keys((await records()).files)).toEqual(['tile.zip']);
     });
-    const third = (await records()).bodies;
-    expect(third).toHaveLength(2);
-    expect(third).not.toContain(first[0]);
-  });
 
-  it('writes deflated entries through temporary files and keeps stored ones as parts of the archive', async () => {
-    expect(await unpack('/mixed.zip')).toEqual(['tile_0.png', 'tile_1.png', 'tile_2.png']);
-    expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
-      'tile_0.png': 'png:d0',
-      'tile_1.png': 'png:s1',
-      'tile_2.png': 'png:d2',
+    it("replaces an earlier archive's tiles, keeps the others, and lets go of an archive no tile uses", async () => {
+      await unpack('/a.zip');
+      const first = (await records()).bodies;
+      await unpack('/b.zip');
+      expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
+        'tile_0.png': 'png:a0',
+        'tile_1.png': 'png:b1',
+        'tile_2.png': 'png:b2',
+      });
+      const address = await call<string>('address', 'tile_0.png');
+      expect(await call('picture', address)).toEqual({ text: 'png:a0', type: 'image/png' });
+      expect(await call('bytes', 'tile.zip')).toEqual(Array.from(archives['/b.zip']));
+      const second = (await records()).bodies;
+      expect(second).toHaveLength(2);
+      expect(second).toEqual(expect.arrayContaining(first));
+
+      // tile_0.png was the last file of the first archive
+      await unpack('/c.zip');
+      expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
+        'tile_0.png': 'png:c0',
+        'tile_1.png': 'png:b1',
+        'tile_2.png': 'png:b2',
+      });
+      const third = (await records()).bodies;
+      expect(third).toHaveLength(2);
+      expect(third).not.toContain(first[0]);
     });
-    const { files, bodies } = await records();
-    expect(files).toEqual({
-      'tile.zip': `part of ${bodies[0]}`,
-      'tile_0.png': 'blob',
-      'tile_1.png': `part of ${bodies[0]}`,
-      'tile_2.png': 'blob',
+
+    it('writes deflated entries through temporary files and keeps stored ones as parts of the archive', async () => {
+      expect(await unpack('/mixed.zip')).toEqual(['tile_0.png', 'tile_1.png', 'tile_2.png']);
+      expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
+        'tile_0.png': 'png:d0',
+        'tile_1.png': 'png:s1',
+        'tile_2.png': 'png:d2',
+      });
+      const { files, bodies } = await records();
+      expect(files).toEqual({
+        'tile.zip': `part of ${bodies[0]}`,
+        'tile_0.png': 'blob',
+        'tile_1.png': `part of ${bodies[0]}`,
+        'tile_2.png': 'blob',
+      });
     });
-  });
 
-  it('replaces nothing when an entry fails its CRC-32, and leaves no temporary file', async () => {
-    await unpack('/a.zip');
-    await expect(unpack('/crc.zip')).rejects.toThrow('the entry "tile_2.png" is damaged: its CRC-32 is');
-    expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
-      'tile_0.png': 'png:a0',
-      'tile_1.png': 'png:a1',
-      'tile_2.png': null,
+    it('replaces nothing when an entry fails its CRC-32, and leaves no temporary file', async () => {
+      await unpack('/a.zip');
+      await expect(unpack('/crc.zip')).rejects.toThrow('the entry "tile_2.png" is damaged: its CRC-32 is');
+      expect(await texts(['tile_0.png', 'tile_1.png', 'tile_2.png'])).toEqual({
+        'tile_0.png': 'png:a0',
+        'tile_1.png': 'png:a1',
+        'tile_2.png': null,
+      });
+      expect(Object.keys((await records()).files).sort()).toEqual(['tile.zip', 'tile_0.png', 'tile_1.png']);
     });
-    expect(Object.keys((await records()).files).sort()).toEqual(['tile.zip', 'tile_0.png', 'tile_1.png']);
-  });
 
-  it('moves files over others all together or not at all, and removes them', async () => {
-    await call('writeBytes', 'a.tmp', 'new a');
-    await call('writeBytes', 'tile_3.png', 'old 3');
-    expect(
-      await call('move', [
-        { from: 'a.tmp', to: 'tile_3.png' },
-        { from: 'missing.tmp', to: 'tile_4.png' },
-      ]),
-    ).toBe('no file "missing.tmp"');
-    expect(await texts(['a.tmp', 'tile_3.png'])).toEqual({ 'a.tmp': 'new a', 'tile_3.png': 'old 3' });
-    expect(await call('move', [{ from: 'a.tmp', to: 'tile_3.png' }])).toBe('moved');
-    expect(await texts(['a.tmp', 'tile_3.png'])).toEqual({ 'a.tmp': null, 'tile_3.png': 'new a' });
-    await call('remove', 'tile_3.png');
-    await call('remove', 'tile_3.png');
-    expect(await texts(['tile_3.png'])).toEqual({ 'tile_3.png': null });
-  });
-
-  it('takes over all entries or none, and keeps files written whole as they are', async () => {
-    await call('writeBytes', 'tile.zip', '0123456789');
-    await call('writeText', 'tile_3.png', 'kept');
-    expect(
-      await call('adopt', 'tile.zip', [
-        { name: 'tile_3.png', offset: 0, size: 2 },
-        { name: 'tile_4.png', offset: 8, size: 3 },
-      ]),
-    ).toBe('the entry "tile_4.png" lies outside tile.zip');
-    expect(
-      await call('adopt', 'tile.zip', [
-        { name: 'tile_3.png', offset: 0, size: 2 },
-        { name: '../tile_4.png', offset: 2, size: 2 },
-      ]),
-    ).toBe('not a plain file name: "../tile_4.png"');
-    expect(await texts(['tile_3.png', 'tile_4.png'])).toEqual({ 'tile_3.png': 'kept', 'tile_4.png': null });
-
-    expect(
-      await call('adopt', 'tile.zip', [
-        { name: 'tile_3.png', offset: 2, size: 3 },
-        { name: 'tile_4.png', offset: 7, size: 3 },
-      ]),
-    ).toBe('taken');
-    expect(await texts(['tile_3.png', 'tile_4.png'])).toEqual({ 'tile_3.png': '234', 'tile_4.png': '789' });
-    await call('writeText', 'tile_4.png', 'written over');
-    await call('download', `${ORIGIN}/version`, 'version');
-    expect(await texts(['tile_4.png', 'tile.zip', 'version'])).toEqual({
-      'tile_4.png': 'written over',
-      'tile.zip': '0123456789',
-      version: '4\n',
+    it('moves files over others all together or not at all, and removes them', async () => {
+      await call('writeBytes', 'a.tmp', 'new a');
+      await call('writeBytes', 'tile_3.png', 'old 3');
+      expect(
+        await call('move', [
+          { from: 'a.tmp', to: 'tile_3.png' },
+          { from: 'missing.tmp', to: 'tile_4.png' },
+        ]),
+      ).toBe('no file "missing.tmp"');
+      expect(await texts(['a.tmp', 'tile_3.png'])).toEqual({ 'a.tmp': 'new a', 'tile_3.png': 'old 3' });
+      expect(await call('move', [{ from: 'a.tmp', to: 'tile_3.png' }])).toBe('moved');
+      expect(await texts(['a.tmp', 'tile_3.png'])).toEqual({ 'a.tmp': null, 'tile_3.png': 'new a' });
+      await call('remove', 'tile_3.png');
+      await call('remove', 'tile_3.png');
+      expect(await texts(['tile_3.png'])).toEqual({ 'tile_3.png': null });
     });
-    const { files, bodies } = await records();
-    expect(bodies).toHaveLength(2);
-    expect(files).toEqual({
-      'tile.zip': expect.stringMatching(/^part of /),
-      'tile_3.png': files['tile.zip'],
-      'tile_4.png': 'blob',
-      version: expect.stringMatching(/^part of /),
-    });
-  });
 
-  it('reports the bytes written and the content length, and keeps the earlier file when a download fails', async () => {
-    const archive = archives['/a.zip'].length;
-    const sized = await call<{ reports: number[][] }>('reports', `${ORIGIN}/a.zip`, 'tile.zip');
-    expect(sized.reports.at(-1)).toEqual([archive, archive]);
-    expect(sized.reports.every(([written, total]) => total === archive && written <= archive)).toBe(true);
+    it('takes over all entries or none, and keeps files written whole as they are', async () => {
+      await call('writeBytes', 'tile.zip', '0123456789');
+      await call('writeText', 'tile_3.png', 'kept');
+      expect(
+        await call('adopt', 'tile.zip', [
+          { name: 'tile_3.png', offset: 0, size: 2 },
+          { name: 'tile_4.png', offset: 8, size: 3 },
+        ]),
+      ).toBe('the entry "tile_4.png" lies outside tile.zip');
+      expect(
+        await call('adopt', 'tile.zip', [
+          { name: 'tile_3.png', offset: 0, size: 2 },
+          { name: '../tile_4.png', offset: 2, size: 2 },
+        ]),
+      ).toBe('not a plain file name: "../tile_4.png"');
+      expect(await texts(['tile_3.png', 'tile_4.png'])).toEqual({ 'tile_3.png': 'kept', 'tile_4.png': null });
 
-    expect(await call('reports', `${ORIGIN}/missing.zip`, 'tile.zip')).toEqual({
-      reports: [],
-      error: `download of ${ORIGIN}/missing.zip failed: HTTP 404`,
+      expect(
+        await call('adopt', 'tile.zip', [
+          { name: 'tile_3.png', offset: 2, size: 3 },
+          { name: 'tile_4.png', offset: 7, size: 3 },
+        ]),
+      ).toBe('taken');
+      expect(await texts(['tile_3.png', 'tile_4.png'])).toEqual({ 'tile_3.png': '234', 'tile_4.png': '789' });
+      await call('writeText', 'tile_4.png', 'written over');
+      await call('download', `${ORIGIN}/version`, 'version');
+      expect(await texts(['tile_4.png', 'tile.zip', 'version'])).toEqual({
+        'tile_4.png': 'written over',
+        'tile.zip': '0123456789',
+        version: '4\n',
+      });
+      const { files, bodies } = await records();
+      expect(bodies).toHaveLength(2);
+      expect(files).toEqual({
+        'tile.zip': expect.stringMatching(/^part of /),
+        'tile_3.png': files['tile.zip'],
+        'tile_4.png': 'blob',
+        version: expect.stringMatching(/^part of /),
+      });
     });
-    expect(await call('bytes', 'tile.zip')).toEqual(Array.from(archives['/a.zip']));
+
+    it('reports the bytes written and the content length, and keeps the earlier file when a download fails', async () => {
+      const archive = archives['/a.zip'].length;
+      const sized = await call<{ reports: number[][]; arrived?: number }>(
+        'reports',
+        `${ORIGIN}/a.zip`,
+        'tile.zip',
+        arriving,
+      );
+      expect(sized.reports.at(-1)).toEqual([archive, archive]);
+      expect(sized.reports.every(([written, total]) => total === archive && written <= archive)).toBe(true);
+      // every byte is handed over while it arrives
+      expect(sized.arrived).toBe(arriving ? archive : undefined);
+
+      expect(await call('reports', `${ORIGIN}/missing.zip`, 'tile.zip', arriving)).toEqual({
+        reports: [],
+        error: `download of ${ORIGIN}/missing.zip failed: HTTP 404`,
+      });
+      expect(await call('bytes', 'tile.zip')).toEqual(Array.from(archives['/a.zip']));
+    });
   });
 });

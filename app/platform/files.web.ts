@@ -224,6 +224,48 @@ function receive(url: string, onProgress: (written: number, total: number) => vo
   });
 }
 
+/**
+ * Fetches `url` as a stream, handing each piece to `onBytes` as it arrives, and returns the body
+ * as a Blob of the pieces: each goes into the browser's blob storage at once, so the body is
+ * never held in JavaScript memory whole.
+ */
+async function receiveStreamed(
+  url: string,
+  onProgress: (written: number, total: number) => void,
+  onBytes: (bytes: Uint8Array) => void,
+  type: string,
+): Promise<Blob> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch {
+    throw new Error(`download of ${url} failed`);
+  }
+  // an error page's bytes are not the file's
+  if (!response.ok) throw new Error(`download of ${url} failed: HTTP ${response.status}`);
+  if (!response.body) throw new Error(`download of ${url} failed: no body`);
+  const header = response.headers.get('content-length');
+  const length = header === null || header.trim() === '' ? NaN : Number(header);
+  const total = Number.isSafeInteger(length) && length >= 0 ? length : -1;
+  const reader = response.body.getReader();
+  const parts: Blob[] = [];
+  let written = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(new Blob([value]));
+      written += value.length;
+      onProgress(written, total);
+      onBytes(value);
+    }
+  } catch {
+    reader.cancel().catch(() => undefined);
+    throw new Error(`download of ${url} was broken off`);
+  }
+  return new Blob(parts, { type });
+}
+
 /** Files up to this size are read into memory whole when opened for reading. */
 const WHOLE_READ_BYTES = 64 * 2 ** 20;
 
@@ -241,11 +283,16 @@ export const documentFiles: DocumentFiles = {
   },
   readText: async (name) => (await readBlob(name)).text(),
   writeText: (name, text) => put(name, new Blob([text], { type: 'text/plain' })),
-  async download(url, name, onProgress) {
+  async download(url, name, onProgress, onBytes) {
     checked(name);
-    const received = await receive(url, onProgress);
     const type = typeOf(name);
-    const blob = received.type === type ? received : received.slice(0, received.size, type);
+    let blob: Blob;
+    if (onBytes) {
+      blob = await receiveStreamed(url, onProgress, onBytes, type);
+    } else {
+      const received = await receive(url, onProgress);
+      blob = received.type === type ? received : received.slice(0, received.size, type);
+    }
     const key = newBodyKey();
     forget(name);
     // kept from now on, so that a write of the same name asked for later forgets it

@@ -1,5 +1,6 @@
 import { deflateSync, strToU8 } from 'fflate';
 
+import { ArrivingArchive, type Arrived } from './arriving';
 import { MemoryFiles } from './memoryFiles';
 import { CHUNK, DEFAULT_LIMITS, isTemporaryName, judgeName, unpackArchive, type UnpackOptions } from './unpack';
 import { noise, slowCrc32, zipOf, type FixtureEntry } from './zipFixture';
@@ -7,27 +8,56 @@ import { noise, slowCrc32, zipOf, type FixtureEntry } from './zipFixture';
 const png = (text: string) => strToU8(`png:${text}`);
 const OLD = { 'tile_0.png': 'old 0', 'tile_1.png': 'old 1', 'tile_7.png': 'old 7', version: '3' };
 
-function setUp(archive: Uint8Array, options: { adoptsStoredEntries?: boolean; old?: boolean } = {}) {
+type Mode = 'after the download' | 'while it arrives';
+
+/** Splits the archive into pieces of changing sizes, as a network gives them, some very small. */
+function* pieces(archive: Uint8Array): Generator<Uint8Array> {
+  const sizes = [1, 7, 29, 4096, 65_536, 3, 250_000, 17, 1_000_003];
+  for (let at = 0, n = 0; at < archive.length; n++) {
+    const size = sizes[n % sizes.length];
+    yield archive.subarray(at, at + size);
+    at += size;
+  }
+}
+
+function setUp(archive: Uint8Array, options: { adoptsStoredEntries?: boolean; old?: boolean; mode?: Mode } = {}) {
   const files = new MemoryFiles(
     { 'tile.zip': archive, ...(options.old === false ? {} : OLD) },
     { adoptsStoredEntries: options.adoptsStoredEntries },
   );
   const log = jest.fn();
-  const unpack = (more: UnpackOptions = {}) => unpackArchive(files, 'tile.zip', { log, ...more });
+  /** What the last run unpacked while the archive arrived. */
+  let arrived: Arrived | undefined;
+  const unpack = async (more: UnpackOptions = {}) => {
+    const settings = { log, ...more };
+    if (options.mode !== 'while it arrives') return unpackArchive(files, 'tile.zip', settings);
+    const arriving = new ArrivingArchive(files, { ...settings, adoptStored: options.adoptsStoredEntries });
+    for (const piece of pieces(archive)) {
+      arriving.push(piece);
+      // the download's turns: the unpacking keeps up with it
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    arrived = await arriving.finish();
+    return unpackArchive(files, 'tile.zip', { ...settings, arrived });
+  };
   /** Every file but the archive, by its text. */
   const texts = () =>
     Object.fromEntries([...files.files.keys()].filter((n) => n !== 'tile.zip').map((n) => [n, files.text(n)]));
   /** Names that were given content under their own name (not the unpacking's temporary ones). */
   const placed = () => files.written.filter((name) => !isTemporaryName(name));
-  return { files, log, unpack, texts, placed, archive };
+  return { files, log, unpack, texts, placed, archive, arrived: () => arrived };
 }
 
-/** The archive is refused: no file but the archive's temporary ones was ever written, none is left. */
+/**
+ * The archive is refused: no file but the temporary ones was ever written (none at all when
+ * `before`, after the download), none is left.
+ */
 async function expectRefused(run: ReturnType<typeof setUp>, message: string | RegExp, before = true) {
   await expect(run.unpack()).rejects.toThrow(message);
-  if (before) expect(run.files.attempted).toEqual([]);
+  if (before) expect(run.files.attempted.filter((name) => !(run.arrived() && isTemporaryName(name)))).toEqual([]);
   expect(run.placed()).toEqual([]);
   expect(run.texts()).toEqual(OLD);
+  expect([...run.files.files.keys()].filter(isTemporaryName)).toEqual([]);
 }
 
 describe('entry names', () => {
@@ -63,11 +93,13 @@ describe('entry names', () => {
   });
 });
 
-describe.each([
-  ['writing every entry', false],
-  ['taking stored entries over as parts of the archive', true],
-])('unpacking the tile archive, %s', (_, adoptsStoredEntries) => {
-  const setUpWith = (archive: Uint8Array) => setUp(archive, { adoptsStoredEntries });
+describe.each<[string, Mode, boolean]>([
+  ['writing every entry', 'after the download', false],
+  ['taking stored entries over as parts of the archive', 'after the download', true],
+  ['writing every entry', 'while it arrives', false],
+  ['taking stored entries over as parts of the archive', 'while it arrives', true],
+])('unpacking the tile archive, %s, %s', (_, mode, adoptsStoredEntries) => {
+  const setUpWith = (archive: Uint8Array) => setUp(archive, { adoptsStoredEntries, mode });
 
   it.each([
     ['stored', 0],
@@ -252,8 +284,33 @@ describe.each([
     await expect(run.unpack({ limits: { entryBytes: 1000, totalBytes: 2999 } })).rejects.toThrow(
       'the archive declares 3000 bytes, more than the 2999 allowed in all',
     );
-    expect(run.files.attempted).toEqual([]);
+    // while the archive arrives, the entries within the caps so far go to temporary files
+    expect(run.files.attempted.filter((name) => !(run.arrived() && isTemporaryName(name)))).toEqual([]);
+    expect([...run.files.files.keys()].filter(isTemporaryName)).toEqual([]);
     await expect(run.unpack({ limits: { entryBytes: 1000, totalBytes: 3000 } })).resolves.toHaveLength(3);
+  });
+
+  describe('a bomb within the caps is refused before anything is written', () => {
+    /** Bytes that deflate about `ratio` : 1: a little noise, then zeros. */
+    const compressible = (size: number, ratio: number, seed: number) => {
+      const bytes = new Uint8Array(size);
+      bytes.set(noise(Math.floor(size / ratio), seed));
+      return bytes;
+    };
+    it.each<[string, FixtureEntry[], RegExp]>([
+      [
+        'an entry beyond 100 : 1',
+        [{ name: 'tile_0.png', data: new Uint8Array(4 * 2 ** 20), method: 8 }],
+        /^the entry "tile_0.png" expands \d+ bytes to 4194304, more than 100 : 1$/,
+      ],
+      [
+        'entries each within 100 : 1 and together beyond 20 : 1',
+        [0, 1].map((n) => ({ name: `tile_${n}.png`, data: compressible(3 * 2 ** 20, 30, n + 1), method: 8 })),
+        /^the archive's entries expand \d+ bytes to 6291461, more than 20 : 1$/,
+      ],
+    ])('%s', async (_, entries, message) => {
+      await expectRefused(setUpWith(zipOf([{ name: 'tile_7.png', data: png('7') }, ...entries])), message);
+    });
   });
 
   it('refuses to start without the free space the entries need', async () => {

@@ -1,140 +1,43 @@
-import { Inflate, strFromU8 } from 'fflate';
+import { Inflate } from 'fflate';
 
-import { CACHE_FILES } from '../files/names';
 import { crc32 } from './crc32';
+import type { Arrived, ArrivedEntry } from './arriving';
 import type { ArchiveFiles, Move, ReadHandle, StoredEntry, WriteHandle } from './files';
+import {
+  CHUNK,
+  DEFAULT_LIMITS,
+  DIRECTORY_RECORD,
+  END_RECORD,
+  FIRST_PIECE,
+  LOCAL_HEADER,
+  MAX_DIRECTORY,
+  SLICE_MS,
+  STEP,
+  STORED,
+  TAIL,
+  ZIP64_LOCATOR,
+  foldedName,
+  judgeName,
+  nameOf,
+  temporaryName,
+  u16,
+  u32,
+  UnpackError,
+  entryProblem,
+  expandsBeyond,
+  type Entry,
+  type UnpackLimits,
+  type UnpackOptions,
+} from './format';
+
+export { CHUNK, DEFAULT_LIMITS, isTemporaryName, judgeName, UnpackError } from './format';
+export type { NameVerdict, UnpackLimits, UnpackOptions } from './format';
 
 // Unpacking of the tile archive, which comes from outside and may be hostile or damaged. The
 // archive is read through a file handle a chunk at a time: its directory from the end, then
 // each entry's own header and data. Every name, size and method is checked before anything is
 // written; each entry goes to a temporary file, and only once every entry's bytes and CRC-32
 // are right are the temporary files moved over the files of their names.
-
-/** Caps on what an archive may make the phone write. */
-export interface UnpackLimits {
-  /** Largest size one entry may declare, in bytes. */
-  entryBytes: number;
-  /** Largest sum of the sizes of the entries unpacked, in bytes. */
-  totalBytes: number;
-}
-
-/** Room for 150 large tiles (1600 × 1600 PNGs are a few MB each) with a wide margin. */
-export const DEFAULT_LIMITS: UnpackLimits = { entryBytes: 64 * 2 ** 20, totalBytes: 2 * 2 ** 30 };
-
-export interface UnpackOptions {
-  limits?: UnpackLimits;
-  /** A console line (entries skipped). */
-  log?: (...values: unknown[]) => void;
-  /** Gives the screen its turn between chunks; a zero-delay timer by default. */
-  pause?: () => Promise<void>;
-  /** The clock the work is measured by, in milliseconds; `performance.now` by default. */
-  now?: () => number;
-}
-
-/** How much of the archive is read at a time. */
-export const CHUNK = 2 ** 20;
-/**
- * Work done between two pauses, in milliseconds: about a frame. A pause costs a timer's turn
- * (a millisecond or more), so pausing more often slows the unpacking; the last step, read or
- * write before the clock is looked at again adds a few milliseconds, well below 50.
- */
-const SLICE_MS = 16;
-/**
- * The work between two looks at the clock: a quarter of a chunk checked, or about as much
- * inflated, which takes a few milliseconds even where JavaScript is interpreted.
- */
-const STEP = 2 ** 18;
-/** The first piece of an entry's compressed data: small, since a bomb gives up to 1032 × its size. */
-const FIRST_PIECE = 16 * 2 ** 10;
-/** A real directory of 150 entries is about 10 KiB. */
-const MAX_DIRECTORY = 4 * 2 ** 20;
-/** The end record and the longest archive comment. */
-const TAIL = 22 + 0xffff;
-
-const END_RECORD = 0x06054b50;
-const ZIP64_LOCATOR = 0x07064b50;
-const DIRECTORY_RECORD = 0x02014b50;
-const LOCAL_HEADER = 0x04034b50;
-const STORED = 0;
-const DEFLATED = 8;
-/** The method number some tools give AES-encrypted entries. */
-const AES = 99;
-
-/** Names of the files the unpacking writes before moving them into place. */
-const TEMPORARY_SUFFIX = '.unpacking';
-const temporaryName = (index: number) => `${index}${TEMPORARY_SUFFIX}`;
-export const isTemporaryName = (name: string) => foldedName(name).endsWith(TEMPORARY_SUFFIX);
-
-/** Files of the cache itself, which an archive may not bring. */
-const RESERVED = new Set(CACHE_FILES.map(foldedName));
-
-export class UnpackError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnpackError';
-  }
-}
-
-/**
- * A name as a case-insensitive file system compares it (iOS's, and Android's on some cards):
- * "Tile.zip" and "tile.zip" are one file there, as are the composed and decomposed forms of é.
- */
-function foldedName(name: string): string {
-  let folded = name;
-  try {
-    folded = folded.normalize('NFC');
-  } catch {
-    // an engine without normalization: case alone
-  }
-  return folded.toLowerCase();
-}
-
-export type NameVerdict =
-  | { kind: 'unpack' }
-  /** Harmless and not for the document directory (a folder, metadata, a file of the cache): skipped with a console line. */
-  | { kind: 'skip'; reason: string }
-  /** A path trick: the whole archive is refused. */
-  | { kind: 'refuse'; reason: string };
-
-/** What to do with an entry of this name. */
-export function judgeName(name: string): NameVerdict {
-  const quoted = JSON.stringify(name);
-  const refuse = (why: string): NameVerdict => ({ kind: 'refuse', reason: `the entry ${quoted} ${why}` });
-  if (name === '' || name === '.') return refuse('is not a plain file name');
-  if (name.includes('\u0000')) return refuse('is not a plain file name: it holds a NUL character');
-  if (name.includes('\\')) return refuse('is not a plain file name: it holds a backslash');
-  if (name.startsWith('/')) return refuse('is not a plain file name: it is an absolute path');
-  if (/^[a-zA-Z]:/.test(name)) return refuse('is not a plain file name: it starts with a drive letter');
-  if (name.split('/').includes('..')) return refuse('is not a plain file name: it leads out of its directory');
-  if (name.endsWith('/')) return { kind: 'skip', reason: `skipped the folder entry ${quoted}` };
-  if (name.includes('/')) {
-    const metadata = foldedName(name).startsWith('__macosx/');
-    return { kind: 'skip', reason: `skipped ${quoted}: ${metadata ? 'macOS metadata' : 'not at the top level'}` };
-  }
-  // the cache's own files ("version" is written after the unpacking, from the server) stay
-  const folded = foldedName(name);
-  if (RESERVED.has(folded) || folded.endsWith(TEMPORARY_SUFFIX))
-    return { kind: 'skip', reason: `skipped ${quoted}: a file of the tile cache has that name` };
-  return { kind: 'unpack' };
-}
-
-const u16 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8);
-const u32 = (bytes: Uint8Array, at: number) => (u16(bytes, at) | (u16(bytes, at + 2) << 16)) >>> 0;
-
-/** UTF-8 when the entry says so, else one byte a character, as zip tools write them. */
-const nameOf = (bytes: Uint8Array, flags: number) => strFromU8(bytes, !(flags & 0x800));
-
-interface Entry {
-  name: string;
-  /** The name's length in bytes, as it stands in the archive. */
-  nameLength: number;
-  flags: number;
-  method: number;
-  crc: number;
-  compressedSize: number;
-  size: number;
-  localOffset: number;
-}
 
 interface Directory {
   entries: Entry[];
@@ -238,24 +141,18 @@ function check(directory: Directory, limits: UnpackLimits, log: (...values: unkn
           : `the archive holds ${JSON.stringify(earlier)} and ${quoted}, one file on a phone`,
       );
     seen.set(folded, entry.name);
-    if (entry.flags & 0x41 || entry.method === AES)
-      throw new UnpackError(`the entry ${quoted} is encrypted, and encrypted archives are not supported`);
-    if (entry.method !== STORED && entry.method !== DEFLATED)
-      throw new UnpackError(
-        `the entry ${quoted} is compressed with method ${entry.method}; only stored (0) and deflated (8) entries are supported`,
-      );
-    if (entry.method === STORED && entry.compressedSize !== entry.size)
-      throw new UnpackError(`the entry ${quoted} is damaged: it is stored, but its two sizes differ`);
-    if (entry.size > limits.entryBytes)
-      throw new UnpackError(
-        `the entry ${quoted} declares ${entry.size} bytes, more than the ${limits.entryBytes} allowed for one entry`,
-      );
+    const problem = entryProblem(entry, limits);
+    if (problem) throw new UnpackError(problem);
     total += entry.size;
     if (entry.localOffset + 30 + entry.compressedSize > directory.start)
       throw new UnpackError(`the entry ${quoted} is damaged: its data lie outside the archive`);
   }
   if (total > limits.totalBytes)
     throw new UnpackError(`the archive declares ${total} bytes, more than the ${limits.totalBytes} allowed in all`);
+  const compressed = kept.reduce((sum, entry) => sum + entry.compressedSize, 0);
+  const ratio = limits.archiveRatio ?? DEFAULT_LIMITS.archiveRatio;
+  if (expandsBeyond(total, compressed, ratio))
+    throw new UnpackError(`the archive's entries expand ${compressed} bytes to ${total}, more than ${ratio} : 1`);
   for (const line of skipped) log(`tile archive: ${line}`);
   return kept;
 }
@@ -415,6 +312,23 @@ async function streamEntry(
 }
 
 /**
+ * Whether an entry unpacked while the archive arrived is the one the directory describes: the
+ * same header place, name, method, sizes and CRC-32 (which its bytes were checked against), its
+ * data before the directory.
+ */
+function agrees(early: ArrivedEntry, entry: Entry, directoryStart: number): boolean {
+  return (
+    early.name === entry.name &&
+    early.nameLength === entry.nameLength &&
+    early.method === entry.method &&
+    early.crc === entry.crc &&
+    early.compressedSize === entry.compressedSize &&
+    early.size === entry.size &&
+    early.dataStart + early.compressedSize <= directoryStart
+  );
+}
+
+/**
  * Unpacks the archive file `archiveName` into the document directory, replacing files of the
  * same names and keeping the others; returns the names unpacked, in the archive's order.
  *
@@ -431,7 +345,7 @@ async function streamEntry(
 export async function unpackArchive(
   files: ArchiveFiles,
   archiveName: string,
-  options: UnpackOptions = {},
+  options: UnpackOptions & { arrived?: Arrived } = {},
 ): Promise<string[]> {
   const limits = options.limits ?? DEFAULT_LIMITS;
   const log = options.log ?? (() => undefined);
@@ -445,49 +359,65 @@ export async function unpackArchive(
   };
 
   const archive = await files.openRead(archiveName);
-  const temporary: string[] = [];
+  // what was unpacked while the archive arrived is taken over only where it agrees with the directory
+  const arrived = new Map((options.arrived?.entries ?? []).map((entry) => [entry.localOffset, entry]));
+  const temporary: string[] = [...(options.arrived?.files ?? [])];
   let open: WriteHandle | undefined;
   let reader: ReadAhead | undefined;
   try {
     const directory = await readDirectory(archive);
     const entries = check(directory, limits, log);
+    const taken = entries.map((entry) => {
+      const early = arrived.get(entry.localOffset);
+      return early && agrees(early, entry, directory.start) ? early : undefined;
+    });
+    const rest = entries.filter((_, index) => !taken[index]);
     // one after the other: many reads of the browser's Blobs at once end in one long task
-    const starts: number[] = [];
-    for (const entry of entries) {
-      starts.push(await dataStart(archive, entry, directory.start));
+    const starts = new Map<Entry, number>();
+    for (const entry of rest) {
+      starts.set(entry, await dataStart(archive, entry, directory.start));
       await breathe();
     }
 
-    const needed = entries.reduce((sum, entry) => sum + entry.size, 0);
+    const needed = rest.reduce((sum, entry) => sum + entry.size, 0);
     const free = await files.freeSpace();
     if (free !== null && free < needed)
       throw new UnpackError(`not enough free space: the tiles need ${needed} bytes, and ${free} are free`);
 
     reader = new ReadAhead(
       archive,
-      entries.flatMap((entry, index) => chunksOf(starts[index], entry.compressedSize)),
+      rest.flatMap((entry) => chunksOf(starts.get(entry)!, entry.compressedSize)),
     );
     const moves: Move[] = [];
     const adopted: StoredEntry[] = [];
     for (const [index, entry] of entries.entries()) {
       await breathe();
+      const early = taken[index];
+      if (early) {
+        if (early.file === null) adopted.push({ name: entry.name, offset: early.dataStart, size: entry.size });
+        else moves.push({ from: early.file, to: entry.name });
+        continue;
+      }
+      const start = starts.get(entry)!;
       if (files.adoptStoredEntries && entry.method === STORED) {
         // checked here, taken over as a part of the archive at the end
-        await streamEntry(reader, entry, starts[index], null, breathe);
-        adopted.push({ name: entry.name, offset: starts[index], size: entry.size });
+        await streamEntry(reader, entry, start, null, breathe);
+        adopted.push({ name: entry.name, offset: start, size: entry.size });
         continue;
       }
       const name = temporaryName(index);
       temporary.push(name);
       const handle = await files.openWrite(name);
       open = handle;
-      await streamEntry(reader, entry, starts[index], (bytes) => handle.write(bytes), breathe);
+      await streamEntry(reader, entry, start, (bytes) => handle.write(bytes), breathe);
       open = undefined;
       await handle.close();
       moves.push({ from: name, to: entry.name });
     }
     if (moves.length) await files.moveOver(moves);
-    temporary.length = 0;
+    // what is left is what arrived early and was not taken
+    const moved = new Set(moves.map((move) => move.from));
+    temporary.splice(0, temporary.length, ...temporary.filter((name) => !moved.has(name)));
     if (adopted.length) await files.adoptStoredEntries?.(archiveName, adopted);
     return entries.map((entry) => entry.name);
   } finally {

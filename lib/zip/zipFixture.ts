@@ -15,6 +15,8 @@ export interface FixtureEntry {
   crc?: number;
   /** The name in the entry's own header, when it is to differ from the directory's. */
   localName?: string;
+  /** What the entry's own header declares, when it is to differ from the directory's. */
+  local?: { size?: number; crc?: number };
   flags?: number;
   /** Sizes and CRC after the data instead of in the local header (general purpose bit 3). */
   dataDescriptor?: boolean;
@@ -111,9 +113,9 @@ export function writeZip(
     out.u16(flags);
     out.u16(method);
     out.u32(0); // time and date
-    out.u32(entry.dataDescriptor ? 0 : crc);
+    out.u32(entry.dataDescriptor ? 0 : (entry.local?.crc ?? crc));
     out.u32(entry.dataDescriptor ? 0 : raw.length);
-    out.u32(entry.dataDescriptor ? 0 : size);
+    out.u32(entry.dataDescriptor ? 0 : (entry.local?.size ?? size));
     out.u16(localName.length);
     out.u16(extra.length);
     out.bytes(localName);

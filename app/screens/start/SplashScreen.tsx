@@ -102,7 +102,12 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           if (stillMounted()) navigation.replace(hasCharacter ? 'MapScreen' : 'CharacterCreateScreen');
         },
         log: consoleLines.tileCache,
-        limits: { entryBytes: config.tileEntryCapBytes, totalBytes: config.tileTotalCapBytes },
+        limits: {
+          entryBytes: config.tileEntryCapBytes,
+          totalBytes: config.tileTotalCapBytes,
+          entryRatio: config.tileEntryRatioCap,
+          archiveRatio: config.tileArchiveRatioCap,
+        },
         mark,
       });
     },

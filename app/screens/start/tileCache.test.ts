@@ -39,9 +39,12 @@ function setUp(
 
 /** A server that answers the archive and the version address at once. */
 function serve(files: FakeDocumentFiles, versionBody: string, tiles: Uint8Array = archive) {
-  files.server = async (url, onProgress) => {
+  files.server = async (url, onProgress, onBytes) => {
     if (url === ARCHIVE_URL) {
+      const half = tiles.length >> 1;
+      onBytes?.(tiles.subarray(0, half));
       onProgress(tiles.length / 2, tiles.length);
+      onBytes?.(tiles.subarray(half));
       onProgress(tiles.length, tiles.length);
       return tiles;
     }
@@ -205,8 +208,10 @@ describe('bringing the tile cache up to date', () => {
     const { files, deps, leave, log } = setUp(ok(3));
     serve(files, '3', evil);
     await checkAndFetchMap(deps);
-    expect(files.written).toEqual(['tile.zip']);
-    expect(files.attempted).toEqual(['tile.zip']);
+    // entries before the bad one may have gone to temporary files while the archive arrived
+    expect(files.written.filter((name) => !isTemporaryName(name))).toEqual(['tile.zip']);
+    expect(files.attempted.filter((name) => !isTemporaryName(name))).toEqual(['tile.zip']);
+    expect([...files.files.keys()]).toEqual(['tile.zip']);
     expect(files.downloads.map((download) => download.name)).toEqual(['tile.zip']);
     expect(files.files.has('version')).toBe(false);
     expect(leave).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import type { GameApi } from '../../api/game';
 import { ARCHIVE_FILE, VERSION_FILE } from '../../../lib/files/names';
 import type { DocumentFiles } from '../../platform/files.types';
+import { ArrivingArchive } from '../../../lib/zip/arriving';
 import { unpackArchive, type UnpackLimits } from '../../../lib/zip/unpack';
 
 // The map tiles in the document directory, kept at the game server's map version.
@@ -88,12 +89,26 @@ export async function checkAndFetchMap(deps: TileCacheDeps): Promise<void> {
 export async function fetchMap(deps: TileCacheDeps): Promise<void> {
   deps.mark?.('fetchMap-start');
   deps.setTilesDownloaded(0);
+  // the entries are unpacked while the archive arrives, and checked against its directory after
+  const arriving = new ArrivingArchive(deps.files, {
+    limits: deps.limits,
+    adoptStored: deps.files.adoptStoredEntries !== undefined,
+  });
   try {
-    await deps.files.download(deps.tileArchiveUrl, ARCHIVE_FILE, (written, total) =>
-      deps.setTilesDownloaded(downloadPercentage(written, total)),
-    );
+    try {
+      await deps.files.download(
+        deps.tileArchiveUrl,
+        ARCHIVE_FILE,
+        (written, total) => deps.setTilesDownloaded(downloadPercentage(written, total)),
+        (bytes) => arriving.push(bytes),
+      );
+    } catch (error) {
+      await arriving.discard();
+      throw error;
+    }
     deps.mark?.('fetchMap-downloaded');
-    await unpackArchive(deps.files, ARCHIVE_FILE, { limits: deps.limits, log: deps.log });
+    const arrived = await arriving.finish();
+    await unpackArchive(deps.files, ARCHIVE_FILE, { limits: deps.limits, log: deps.log, arrived });
     deps.mark?.('fetchMap-unpacked');
     await deps.files.download(deps.mapVersionUrl, VERSION_FILE, () => undefined);
   } catch (error) {

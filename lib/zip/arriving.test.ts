@@ -1,0 +1,135 @@
+import { deflateSync, strToU8 } from 'fflate';
+
+import { ArrivingArchive, MAX_BEHIND, type Arrived } from './arriving';
+import { isTemporaryName } from './format';
+import { MemoryFiles } from './memoryFiles';
+import { unpackArchive } from './unpack';
+import { noise, slowCrc32, zipOf, type FixtureEntry } from './zipFixture';
+
+const OLD = { 'tile_0.png': 'old 0', 'tile_1.png': 'old 1', version: '3' };
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** The archive arrives in pieces of `piece` bytes, each in a turn of its own unless `atOnce`. */
+async function arrive(entries: FixtureEntry[], options: { piece?: number; atOnce?: boolean; cut?: number } = {}) {
+  const archive = zipOf(entries);
+  const files = new MemoryFiles({ 'tile.zip': archive, ...OLD });
+  const arriving = new ArrivingArchive(files);
+  const end = options.cut ?? archive.length;
+  const piece = options.piece ?? 4096;
+  for (let at = 0; at < end; at += piece) {
+    arriving.push(archive.subarray(at, Math.min(end, at + piece)));
+    if (!options.atOnce) await turn();
+  }
+  return { archive, files, arriving };
+}
+
+const unpackAfter = (files: MemoryFiles, arrived: Arrived) => unpackArchive(files, 'tile.zip', { arrived });
+const temporaries = (files: MemoryFiles) => [...files.files.keys()].filter(isTemporaryName);
+const bytesRead = (files: MemoryFiles) => files.reads.reduce((sum, length) => sum + length, 0);
+
+describe('unpacking while the archive arrives', () => {
+  it.each([
+    ['stored', 0],
+    ['deflated', 8],
+  ])('unpacks %s entries as they come, so that only the directory is read after the download', async (_, method) => {
+    const big = noise(300_000, 9);
+    const { archive, files, arriving } = await arrive([
+      { name: 'tile_0.png', data: strToU8('new 0'), method },
+      { name: 'tile_1.png', data: big, method },
+      { name: 'tile_2.png', data: new Uint8Array(0), method },
+    ]);
+    const arrived = await arriving.finish();
+    expect(arrived.stoppedBecause).toBeNull();
+    expect(arrived.entries.map((entry) => entry.name)).toEqual(['tile_0.png', 'tile_1.png', 'tile_2.png']);
+    await expect(unpackAfter(files, arrived)).resolves.toEqual(['tile_0.png', 'tile_1.png', 'tile_2.png']);
+    expect(files.text('tile_0.png')).toBe('new 0');
+    expect(Buffer.from(files.files.get('tile_1.png')!).equals(big)).toBe(true);
+    expect(files.text('version')).toBe('3');
+    // the end record (with room for the longest comment) and the directory only
+    expect(archive.length).toBeGreaterThan(300_000);
+    expect(bytesRead(files)).toBeLessThanOrEqual(22 + 0xffff);
+    expect(temporaries(files)).toEqual([]);
+  });
+
+  it('leaves entries whose sizes come after their data to after the download, and unpacks them then', async () => {
+    const { files, arriving } = await arrive([
+      { name: 'tile_0.png', data: strToU8('new 0') },
+      { name: 'tile_1.png', data: strToU8('new 1'), method: 8, dataDescriptor: true },
+      { name: 'tile_2.png', data: strToU8('new 2') },
+    ]);
+    const arrived = await arriving.finish();
+    expect(arrived.stoppedBecause).toBe('the entry "tile_1.png" gives its sizes after its data');
+    expect(arrived.entries.map((entry) => entry.name)).toEqual(['tile_0.png']);
+    await unpackAfter(files, arrived);
+    expect([files.text('tile_0.png'), files.text('tile_1.png'), files.text('tile_2.png')]).toEqual([
+      'new 0',
+      'new 1',
+      'new 2',
+    ]);
+    expect(temporaries(files)).toEqual([]);
+  });
+
+  it('unpacks after the download an entry whose own header lies about its size, as its directory says', async () => {
+    const body = noise(5000, 4);
+    const { files, arriving } = await arrive([
+      { name: 'tile_0.png', data: body, method: 8, local: { size: 6000 } },
+      { name: 'tile_1.png', data: strToU8('new 1') },
+    ]);
+    const arrived = await arriving.finish();
+    expect(arrived.stoppedBecause).toBe('the entry "tile_0.png" is not what its header declares');
+    await unpackAfter(files, arrived);
+    expect(Buffer.from(files.files.get('tile_0.png')!).equals(body)).toBe(true);
+    expect(files.text('tile_1.png')).toBe('new 1');
+    expect(temporaries(files)).toEqual([]);
+  });
+
+  it.each<[string, Partial<FixtureEntry>, string]>([
+    ['its size', { size: 5001, local: { size: 5000 } }, 'holds 5000 bytes, not the 5001 it declares'],
+    ['its CRC-32', { crc: 1, local: { crc: slowCrc32(noise(5000, 4)) } }, 'not 1'],
+  ])(
+    'refuses an entry whose directory record differs from its true header in %s, though it arrived whole',
+    async (_, lie, message) => {
+      const body = noise(5000, 4);
+      const { files, arriving } = await arrive([
+        { name: 'tile_1.png', data: strToU8('new 1') },
+        { name: 'tile_0.png', data: body, method: 8, ...lie },
+      ]);
+      const arrived = await arriving.finish();
+      await expect(unpackAfter(files, arrived)).rejects.toThrow(message);
+      expect(Object.fromEntries(Object.keys(OLD).map((name) => [name, files.text(name)]))).toEqual(OLD);
+      expect(temporaries(files)).toEqual([]);
+    },
+  );
+
+  it('stops when it falls too far behind the download, and the rest is unpacked after it', async () => {
+    const bodies = [0, 1, 2].map((n) => noise(MAX_BEHIND / 2 - 1000, n + 1));
+    const { files, arriving } = await arrive(
+      bodies.map((data, n) => ({ name: `tile_${n}.png`, data })),
+      { piece: 2 ** 20, atOnce: true },
+    );
+    const arrived = await arriving.finish();
+    expect(arrived.stoppedBecause).toBe('it fell behind the download');
+    await unpackAfter(files, arrived);
+    bodies.forEach((body, n) => expect(Buffer.from(files.files.get(`tile_${n}.png`)!).equals(body)).toBe(true));
+    expect(temporaries(files)).toEqual([]);
+  });
+
+  it('leaves no file behind when the download breaks off half-way', async () => {
+    const entries = [0, 1].map((n) => ({ name: `tile_${n}.png`, data: noise(40_000, n + 1), method: 8 }));
+    const { files, arriving } = await arrive(entries, { cut: 60_000 });
+    expect(files.attempted.length).toBeGreaterThan(0);
+    await arriving.discard();
+    expect(temporaries(files)).toEqual([]);
+    expect(Object.fromEntries(Object.keys(OLD).map((name) => [name, files.text(name)]))).toEqual(OLD);
+  });
+
+  it('writes nothing of an entry that expands beyond what a picture can', async () => {
+    const zeros = new Uint8Array(4 * 2 ** 20);
+    const { files, arriving } = await arrive([
+      { name: 'tile_0.png', data: zeros, method: 8, raw: deflateSync(zeros, { level: 9 }) },
+    ]);
+    const arrived = await arriving.finish();
+    expect(arrived.stoppedBecause).toMatch(/^the entry "tile_0.png" expands \d+ bytes to 4194304, more than 100 : 1$/);
+    expect(files.attempted).toEqual([]);
+  });
+});
