@@ -1,9 +1,16 @@
 import { strToU8 } from 'fflate';
 
-import { crc32 } from './crc32';
+// lint resolves './crc32' as Metro does for a phone; under node (these tests) it is crc32.ts
+// eslint-disable-next-line import/no-duplicates
+import { crc32 as jitCrc32 } from './crc32';
+// eslint-disable-next-line import/no-duplicates
+import { crc32 as interpretedCrc32 } from './crc32.native';
 import { noise, slowCrc32 } from './zipFixture';
 
-describe('CRC-32', () => {
+describe.each([
+  ['for a JIT (crc32.ts)', jitCrc32],
+  ['for an interpreter (crc32.native.ts)', interpretedCrc32],
+])('CRC-32 %s', (_, crc32) => {
   it.each([
     ['empty', new Uint8Array(0), 0],
     ['"123456789"', strToU8('123456789'), 0xcbf43926],
@@ -27,4 +34,8 @@ describe('CRC-32', () => {
         ]);
       }
   });
+});
+
+it('tests two forms, not one twice', () => {
+  expect(jitCrc32).not.toBe(interpretedCrc32);
 });

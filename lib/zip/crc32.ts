@@ -1,7 +1,8 @@
 // CRC-32 as zip archives use it (reflected polynomial 0xEDB88320), sixteen bytes a step read as
 // four words: fflate keeps its own to itself, and unpacking checks every byte of a few hundred
 // megabytes with it. A long run is taken as two halves side by side, whose CRCs are joined at
-// the end: the two chains of table look-ups overlap, which is faster than one chain.
+// the end: the two chains of table look-ups overlap, which is faster than one chain where a JIT
+// compiles the loop (node, Chromium). The phone's interpreter takes crc32.native.ts instead.
 
 const POLY = 0xedb88320;
 const TABLES = new Int32Array(16 * 256);
