@@ -39,6 +39,14 @@ export interface ServerOptions {
   uploadsAtOnce?: number;
   /** requests without a valid token that one address may send per minute */
   anonymousPerMinute?: number;
+  /** photos one player may keep in all (every status) */
+  photosPerPlayer?: number;
+  /** ... and their bytes */
+  photoBytesPerPlayer?: number;
+  /** after its first window, a photo arriving slower than this (bytes a second, over a window) is closed */
+  uploadMinBytesPerSecond?: number;
+  /** the window of that rate, in ms */
+  uploadRateWindowMs?: number;
   /** requests one player (one valid token) may send per minute to the game's routes and media */
   playerPerMinute?: number;
   /** connections open at once, all clients together; one more is answered 503 and closed */
@@ -85,6 +93,10 @@ export interface Settings {
   uploadsPerMinute: number;
   uploadsAtOnce: number;
   anonymousPerMinute: number;
+  photosPerPlayer: number;
+  photoBytesPerPlayer: number;
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
   playerPerMinute: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -147,6 +159,10 @@ export const DEFAULTS = {
   uploadsPerMinute: 6,
   uploadsAtOnce: 32,
   anonymousPerMinute: 1200,
+  photosPerPlayer: 20,
+  photoBytesPerPlayer: 50 * 1024 * 1024,
+  uploadMinBytesPerSecond: 4096,
+  uploadRateWindowMs: 10_000,
   playerPerMinute: 600,
   maxConnections: 4096,
   maxConnectionsPerAddress: 256,
@@ -207,6 +223,10 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     uploadsPerMinute: number(env.TAVELKIN_UPLOADS_PER_MINUTE),
     uploadsAtOnce: number(env.TAVELKIN_UPLOADS_AT_ONCE),
     anonymousPerMinute: number(env.TAVELKIN_ANONYMOUS_PER_MINUTE),
+    photosPerPlayer: number(env.TAVELKIN_PHOTOS_PER_PLAYER),
+    photoBytesPerPlayer: number(env.TAVELKIN_PHOTO_BYTES_PER_PLAYER),
+    uploadMinBytesPerSecond: number(env.TAVELKIN_UPLOAD_MIN_RATE),
+    uploadRateWindowMs: number(env.TAVELKIN_UPLOAD_RATE_WINDOW_MS),
     playerPerMinute: number(env.TAVELKIN_PLAYER_PER_MINUTE),
     maxConnections: number(env.TAVELKIN_MAX_CONNECTIONS),
     maxConnectionsPerAddress: number(env.TAVELKIN_MAX_CONNECTIONS_PER_ADDRESS),
@@ -255,6 +275,10 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     uploadsPerMinute: pick('uploadsPerMinute') ?? DEFAULTS.uploadsPerMinute,
     uploadsAtOnce: pick('uploadsAtOnce') ?? DEFAULTS.uploadsAtOnce,
     anonymousPerMinute: pick('anonymousPerMinute') ?? DEFAULTS.anonymousPerMinute,
+    photosPerPlayer: pick('photosPerPlayer') ?? DEFAULTS.photosPerPlayer,
+    photoBytesPerPlayer: pick('photoBytesPerPlayer') ?? DEFAULTS.photoBytesPerPlayer,
+    uploadMinBytesPerSecond: pick('uploadMinBytesPerSecond') ?? DEFAULTS.uploadMinBytesPerSecond,
+    uploadRateWindowMs: pick('uploadRateWindowMs') ?? DEFAULTS.uploadRateWindowMs,
     playerPerMinute: pick('playerPerMinute') ?? DEFAULTS.playerPerMinute,
     maxConnections: pick('maxConnections') ?? DEFAULTS.maxConnections,
     maxConnectionsPerAddress: pick('maxConnectionsPerAddress') ?? DEFAULTS.maxConnectionsPerAddress,

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Refusal } from '../http';
-import { uploadsDir } from '../routes/upload';
+import { PHOTO_MAX_PIXELS, uploadsDir } from '../routes/upload';
 import { text } from '../schemas';
 import { player, players } from './overview';
 import {
@@ -285,7 +285,7 @@ export async function organiserRoutes(server: FastifyInstance): Promise<void> {
       const bytes = await photoOf(request, reply);
       if (!bytes) return reply;
       try {
-        thumb = await sharp(bytes)
+        thumb = await sharp(bytes, { limitInputPixels: PHOTO_MAX_PIXELS })
           .rotate()
           .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
           .jpeg({ quality: 75 })

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import sharp, { type Metadata } from 'sharp';
 import { Refusal, tooManyRequests } from '../http';
@@ -12,12 +12,22 @@ import type { User } from '../store';
 
 /** The sides a photo may have, in pixels. */
 export const PHOTO_SIDES = { min: 16, max: 10_000 } as const;
+/** The most pixels a photo (or a stored file drawn as a thumbnail) may have: the app sends far smaller ones. */
+export const PHOTO_MAX_PIXELS = 40_000_000;
+/** How old a temporary or unnamed file of the uploads folder must be before it counts as left by a crash. */
+const LEFTOVER_AFTER_MS = 60_000;
+/** How often the uploads folder is swept of leftovers (also once at start). */
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
-/** Why the stored file is not a photo, or undefined when an image library reads it as a JPEG of sane size. */
+/**
+ * Why the stored file is not a photo, or undefined when an image library reads it as a JPEG of sane size and
+ * decodes it whole: a file that only has a JPEG's header, or is cut off, is no photo. The decoding is shrunk
+ * while it reads (the pixels are not kept) and refused beyond `PHOTO_MAX_PIXELS`.
+ */
 export async function photoProblem(file: string): Promise<string | undefined> {
   let metadata: Metadata;
   try {
@@ -30,7 +40,44 @@ export async function photoProblem(file: string): Promise<string | undefined> {
   if (!width || !height || Math.min(width, height) < PHOTO_SIDES.min || Math.max(width, height) > PHOTO_SIDES.max) {
     return `the photo is ${width ?? '?'} × ${height ?? '?'} px; each side must be ${PHOTO_SIDES.min} to ${PHOTO_SIDES.max} px`;
   }
+  if (width * height > PHOTO_MAX_PIXELS)
+    return `the photo has ${width * height} pixels; at most ${PHOTO_MAX_PIXELS} are taken`;
+  try {
+    await sharp(file, { limitInputPixels: PHOTO_MAX_PIXELS, failOn: 'truncated' })
+      .resize(64, 64, { fit: 'inside' })
+      .raw()
+      .toBuffer();
+  } catch {
+    return 'the photo is broken: it could not be decoded whole';
+  }
   return undefined;
+}
+
+/**
+ * Removes what a crash left in the uploads folder: temporary `.part` files and photos no row names. Only files
+ * untouched for `LEFTOVER_AFTER_MS` go, so a photo another server on the same database is receiving (or has
+ * just renamed and not yet recorded) stays. Returns the names removed.
+ */
+export async function sweepUploads(dir: string, storedNames: () => Set<string>, now: number): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(dir);
+  } catch {
+    return [];
+  }
+  const candidates = names.filter((name) => /^\.[0-9a-f]{32}\.part$/.test(name) || /^[0-9a-f]{32}\.jpg$/.test(name));
+  if (candidates.length === 0) return [];
+  const stored = storedNames();
+  const removed: string[] = [];
+  for (const name of candidates) {
+    if (stored.has(name)) continue;
+    const file = path.join(dir, name);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (!stat?.isFile() || now - stat.mtimeMs < LEFTOVER_AFTER_MS) continue;
+    await fs.promises.rm(file, { force: true });
+    removed.push(name);
+  }
+  return removed;
 }
 
 // What busboy and the multipart plugin throw for a form broken in transit (no boundary, cut off, bad headers)
@@ -56,6 +103,60 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const perPlayer = new RateLimiter(settings.uploadsPerMinute, 60_000, settings.now);
   const dir = uploadsDir(settings.dataDir);
   let arriving = 0;
+  // the players whose photo is arriving: one each at a time
+  const arrivingFor = new Set<number>();
+
+  const sweep = async () => {
+    const removed = await sweepUploads(dir, () => store.uploads.fileNames(), Date.now());
+    if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed leftovers of the uploads folder');
+  };
+  let sweeping: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    sweeping = setInterval(() => void sweep().catch(() => {}), SWEEP_EVERY_MS);
+    sweeping.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeping));
+
+  const size = (bytes: number) => (bytes % (1024 * 1024) === 0 ? `${bytes / (1024 * 1024)} MiB` : `${bytes} bytes`);
+  /** The refusal when a player's photos have reached the most one may keep (with `more` bytes on their way). */
+  const overTotal = (userId: number, more: number): Refusal | undefined => {
+    const { count, bytes } = store.uploads.totals(userId);
+    if (count >= settings.photosPerPlayer)
+      return new Refusal(`you have sent ${count} photos, the most one player may send`);
+    if (bytes + more > settings.photoBytesPerPlayer)
+      return new Refusal(
+        `your photos would take more than ${size(settings.photoBytesPerPlayer)}, the most one player may send`,
+      );
+    return undefined;
+  };
+
+  /**
+   * Closes a body that arrives slower than the least rate: after the first window, each window of
+   * `uploadRateWindowMs` must bring `uploadMinBytesPerSecond` bytes a second, so a stalled upload gives its
+   * place back long before the request time. Returns the function that stops the watch.
+   */
+  const watchRate = (request: FastifyRequest) => {
+    const socket = request.raw.socket;
+    const windowMs = settings.uploadRateWindowMs;
+    const least = (settings.uploadMinBytesPerSecond * windowMs) / 1000;
+    const tick = Math.max(10, Math.floor(windowMs / 5));
+    const samples: { at: number; bytes: number }[] = [{ at: Date.now(), bytes: socket.bytesRead }];
+    const timer = setInterval(() => {
+      const at = Date.now();
+      const bytes = socket.bytesRead;
+      samples.push({ at, bytes });
+      while (samples.length > 1 && at - samples[1].at >= windowMs) samples.shift();
+      const first = samples[0];
+      if (at - first.at >= windowMs && bytes - first.bytes < least) {
+        clearInterval(timer);
+        socket.destroy();
+      }
+    }, tick);
+    const stop = () => clearInterval(timer);
+    request.raw.once('end', stop);
+    return stop;
+  };
 
   /** Writes the photo to a temporary file; its size, or a refusal when it is over the limit. */
   const receive = async (
@@ -112,8 +213,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     let photo: { temp: string; bytes: number } | undefined;
     let counted = false;
     // node's own request time does not reach a body that is still streaming under backpressure: the form has
-    // the request time to arrive whole, or its connection is closed
+    // the request time to arrive whole, or its connection is closed; and it must keep arriving
     const deadline = setTimeout(() => request.raw.socket.destroy(), settings.requestTimeoutMs);
+    const stopWatch = watchRate(request);
     const refuseStranger = (refusal: Refusal): never => {
       app.game.countStranger(request);
       throw refusal;
@@ -125,13 +227,21 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           if (part.fieldname !== 'token' || user) continue;
           if (typeof part.value !== 'string' || part.value === '') refuseStranger(new Refusal('missing token', 400));
           user = store.players.userForToken(part.value as string) ?? refuseStranger(new Refusal('invalid token'));
-          const wait = perPlayer.take(String(user.id));
-          if (wait > 0) throw tooManyRequests(wait);
+          // the places first: a photo refused for want of one does not use up the player's allowance
+          if (arrivingFor.has(user.id))
+            throw new Refusal('a photo of yours is still arriving, send the next once it is done', 409, {
+              'retry-after': '5',
+            });
           // the photos being received at once hold memory and disk: beyond the limit, the client tries again
           if (arriving >= settings.uploadsAtOnce) {
             throw new Refusal('too many photos arriving at once, try again shortly', 503, { 'retry-after': '5' });
           }
+          const full = overTotal(user.id, 1);
+          if (full) throw full;
+          const wait = perPlayer.take(String(user.id));
+          if (wait > 0) throw tooManyRequests(wait);
           arriving++;
+          arrivingFor.add(user.id);
           counted = true;
           continue;
         }
@@ -147,6 +257,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       }
       if (!user) refuseStranger(new Refusal('missing token', 400));
       if (!photo) throw new Refusal('missing image', 400);
+      const full = overTotal(user!.id, photo.bytes);
+      if (full) throw full;
       const problem = await photoProblem(photo.temp);
       if (problem) throw new Refusal(problem, 400);
 
@@ -167,7 +279,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       throw error;
     } finally {
       clearTimeout(deadline);
-      if (counted) arriving--;
+      stopWatch();
+      if (counted) {
+        arriving--;
+        arrivingFor.delete(user!.id);
+      }
       if (photo) await fs.promises.rm(photo.temp, { force: true });
     }
   });

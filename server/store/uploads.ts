@@ -50,6 +50,18 @@ export class UploadsRepository {
     return (status ? statement.all(status) : statement.all()) as UploadRecord[];
   }
 
+  /** How many photos a player has stored, and their bytes (every status: they all take room). */
+  totals(userId: number): { count: number; bytes: number } {
+    return this.db
+      .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ?')
+      .get(userId) as { count: number; bytes: number };
+  }
+
+  /** Every stored photo's file name, to tell the files of the uploads folder that no row names. */
+  fileNames(): Set<string> {
+    return new Set(this.db.prepare('SELECT file_name FROM uploads').pluck().all() as string[]);
+  }
+
   /** The stored file name of a photo. */
   fileName(id: number): string | undefined {
     const row = this.db.prepare('SELECT file_name FROM uploads WHERE id = ?').get(id) as
