@@ -185,9 +185,10 @@ describe('what is kept as a photo', () => {
       const signedIn = await server.call({
         method: 'POST',
         url: '/organiser/sign-in',
-        payload: 'password=a+password+of+the+event',
+        payload: new URLSearchParams({ password: 'a password of the event', name: '小芳' }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
+      expect([signedIn.statusCode, signedIn.body]).toEqual([303, '']);
       const cookie = signedIn.headers.get('set-cookie')!.split(';')[0];
       const thumb = await server.call({ url: `/organiser/photos/${id}/thumb`, headers: { cookie } });
       expect(thumb.statusCode).toBe(415);
