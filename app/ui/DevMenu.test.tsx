@@ -1,27 +1,18 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RouteParams } from '../routeTypes';
+import { createGameStore } from '../store';
+import { renderStack } from '../testing/stack';
 import { DEV_ROUTES, DevMenu } from './DevMenu';
 
-const Stack = createNativeStackNavigator<RouteParams>();
 const Page = ({ route }: { route: { name: string } }) => <Text testID={`page-${route.name}`}>{route.name}</Text>;
 
 function renderApp(enabled: boolean) {
-  const navigation = createNavigationContainerRef<RouteParams>();
-  render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-        {(['Splash', ...DEV_ROUTES] as const).map((name) => (
-          <Stack.Screen key={name} name={name} component={Page} />
-        ))}
-      </Stack.Navigator>
-      <DevMenu navigation={navigation} enabled={enabled} />
-    </NavigationContainer>,
-  );
-  return navigation;
+  const screens = Object.fromEntries(['Splash', ...DEV_ROUTES].map((name) => [name, Page]));
+  return renderStack(createGameStore(), screens, {
+    initial: 'Splash',
+    beside: (navigation) => <DevMenu navigation={navigation} enabled={enabled} />,
+  }).navigation;
 }
 
 describe('developer menu', () => {

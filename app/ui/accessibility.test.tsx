@@ -1,15 +1,10 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { StyleSheet } from 'react-native';
 
-import { fakeGameClient } from '../api/game.fake';
-import { GameClientProvider } from '../api/gameClient';
 import { pickerCalls } from '../platform/photoPicker.fake';
 import { routeComponents } from '../routes';
-import type { RouteName, RouteParams } from '../routeTypes';
+import type { RouteName } from '../routeTypes';
 import { DialogLayer } from '../screens/map/dialog/DialogLayer';
 import { LoadingLayer } from '../screens/map/layers/LoadingLayer';
 import { Menu } from '../screens/map/layers/Menu';
@@ -18,6 +13,7 @@ import { PersonalNotice } from '../screens/map/dialog/PersonalNotice';
 import { UploadButton } from '../screens/map/layers/UploadButton';
 import { SignInButton } from '../screens/start/SignInButton';
 import { battleActions, characterActions, createGameStore, loginActions } from '../store';
+import { renderOverMap } from '../testing/stack';
 import { CloseButton } from './CloseButton';
 import { DevMenu } from './DevMenu';
 import { DialogBox } from './DialogBox';
@@ -51,29 +47,13 @@ const spoken = (node: ReactTestInstance) => [
   node.props.accessibilityLabel,
 ];
 
-const Stack = createNativeStackNavigator<RouteParams>();
-const MapStub = () => <Text>map</Text>;
-
 /** A game screen pushed over a stand-in map, as the game shows it. */
 function renderScreen(name: RouteName) {
   const store = createGameStore();
   store.dispatch(loginActions.login('token-1', { fbid: '42' }));
   store.dispatch(characterActions.update({ name: '小明', percentage: 10, inventory: [1, 2] }));
   store.dispatch(battleActions.start('ATM', 0));
-  const navigation = createNavigationContainerRef<RouteParams>();
-  render(
-    <Provider store={store}>
-      <GameClientProvider client={fakeGameClient()}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="MapScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="MapScreen" component={MapStub} />
-            <Stack.Screen name={name} component={routeComponents[name]} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </GameClientProvider>
-    </Provider>,
-  );
-  act(() => navigation.navigate(name as never));
+  renderOverMap(store, { [name]: routeComponents[name] }, [{ name }]);
 }
 
 const devNavigation = { isReady: () => false, dispatch: nothing } as never;

@@ -2,19 +2,24 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { tapBackdrop } from '../testing/touch';
 import { DialogBox } from './DialogBox';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoadingOverlay } from './LoadingOverlay';
 
 describe('shared looks', () => {
-  it('advances a dialog only from the box, never from the dimmed backdrop', () => {
-    const onPress = jest.fn();
-    render(<DialogBox text={'駭客：\n\n你好'} onPress={onPress} portrait={{ uri: 'npcl1' }} />);
-    expect(screen.getByTestId('dialog-text').props.children).toBe('駭客：\n\n你好');
-    fireEvent.press(screen.getByTestId('dialog-box'));
-    expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('dialog').props.onStartShouldSetResponder()).toBe(true);
-  });
+  it.each(['pictures', 'strip'] as const)(
+    'advances a dialog only from the box, never from the dimmed backdrop (taps on the %s)',
+    (tapArea) => {
+      const onPress = jest.fn();
+      render(<DialogBox text={'駭客：\n\n你好'} onPress={onPress} portrait={{ uri: 'npcl1' }} tapArea={tapArea} />);
+      expect(screen.getByTestId('dialog-text').props.children).toBe('駭客：\n\n你好');
+      tapBackdrop('dialog');
+      expect(onPress).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('dialog-box'));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('shows the loading text and keeps taps from what lies beneath', () => {
     render(<LoadingOverlay text="25 %" />);

@@ -1,16 +1,13 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiFailure, ApiResult } from '../../api/client';
 import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
-import { GameClientProvider } from '../../api/gameClient';
 import { deviceLog } from '../../platform/deviceLog';
-import type { RouteParams } from '../../routeTypes';
 import { createGameStore, loginActions, type GameStore } from '../../store';
 import type { Character } from '../../store/records';
+import { deferred } from '../../testing/deferred';
+import { renderStack, standIn } from '../../testing/stack';
+import { tapBackdrop } from '../../testing/touch';
 import CharacterCreateScreen from './CharacterCreateScreen';
 import { ERRAND, GREETING } from './creation';
 
@@ -25,45 +22,21 @@ const refused = (body: Record<string, unknown>): ApiResult<never> => ({
 const broken = (failure: ApiFailure): ApiResult<never> => ({ ok: false, failure });
 const offline = broken({ kind: 'transport', reason: 'Network request failed' });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const Stack = createNativeStackNavigator<RouteParams>();
-const MapStub = () => <Text testID="map">map</Text>;
-
 function renderScreen() {
   const store: GameStore = createGameStore();
   store.dispatch(loginActions.login(TOKEN, { fbid: '42' }));
-  const navigation = createNavigationContainerRef<RouteParams>();
-  render(
-    <Provider store={store}>
-      <GameClientProvider client={client}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="CharacterCreateScreen" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="CharacterCreateScreen" component={CharacterCreateScreen} />
-            <Stack.Screen name="MapScreen" component={MapStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </GameClientProvider>
-    </Provider>,
+  const { navigation, routes } = renderStack(
+    store,
+    { CharacterCreateScreen, MapScreen: standIn('map') },
+    { initial: 'CharacterCreateScreen', client },
   );
-  const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);
   return { store, navigation, routes };
 }
 
 const dialogText = () => screen.getByTestId('prologue-dialog-text').props.children as string;
 const tapDialog = () => fireEvent.press(screen.getByTestId('prologue-dialog-box'));
-// A touch on the dimmed area goes to the backdrop, which takes it and does nothing with it.
-// (fireEvent.press would climb to the DialogBox element's own onPress prop, which no real touch reaches.)
-function tapDimmedArea() {
-  const backdrop = screen.getByTestId('prologue-dialog');
-  expect(backdrop.props.onStartShouldSetResponder()).toBe(true);
-  fireEvent(backdrop, 'responderGrant');
-  fireEvent(backdrop, 'responderRelease');
-}
+// a touch on the dimmed area goes to the backdrop, which takes it and does nothing with it
+const tapDimmedArea = () => tapBackdrop('prologue-dialog');
 
 async function confirm(name: string) {
   fireEvent.changeText(screen.getByTestId('name-field'), name);
@@ -165,7 +138,7 @@ describe('naming the character', () => {
     renderScreen();
     tapDialog();
     await confirm('');
-    const reply = deferred<ApiResult<Record<string, unknown>>>();
+    const reply = deferred<Record<string, unknown>>();
     create.mockReturnValueOnce(reply.promise);
     await confirm('小明');
     expect(screen.getByText('Loading...')).toBeTruthy();

@@ -1,3 +1,6 @@
+// the map's phone facilities first, before anything loads the map screen
+import { mapFiles, setWalkable } from '../../testing/mapPlatform';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
@@ -16,25 +19,10 @@ import {
 } from '../../platform/location.fake';
 import { characterActions, createGameStore, loginActions, type GameStore } from '../../store';
 import type { Achievement, Item, Notification, Npc, Quest } from '../../store/records';
-import { deferred, renderMap } from '../../testing/map';
+import { deferred } from '../../testing/deferred';
+import { renderMap } from '../../testing/map';
 import type { RenderOptions } from '../../testing/stack';
 
-jest.mock('../../platform/location', () => require('../../platform/location.fake').fakeLocationModule);
-jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
-jest.mock('../../platform/appState', () => require('../../platform/appState.fake').fakeAppStateModule);
-jest.mock('../../platform/appSettings', () => ({
-  openAppSettings: jest.fn(() => Promise.resolve()),
-  openLocationSettings: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('../../platform/files', () => ({
-  documentFiles: {
-    pictureAddress: jest.fn((name: string) =>
-      Promise.resolve(name === 'tile_48.png' ? null : `blob:${name}#${mockPictures.next++}`),
-    ),
-    releasePicture: jest.fn((address: string) => mockPictures.released.push(address)),
-  },
-}));
-jest.mock('./position/walkability', () => ({ isWalkable: (x: number, y: number) => mockWalkable(x, y) }));
 jest.mock('./layers/NameBox', () => {
   const actual = jest.requireActual('./layers/NameBox');
   const { memo } = require('react');
@@ -47,13 +35,11 @@ jest.mock('./layers/NameBox', () => {
   };
 });
 
-const mockPictures = { next: 1, released: [] as string[] };
 const mockRenders = { nameBox: 0 };
-let mockWalkable: (x: number, y: number) => boolean = () => true;
 
-const { documentFiles } = jest.requireMock('../../platform/files') as {
-  documentFiles: { pictureAddress: jest.Mock; releasePicture: jest.Mock };
-};
+// every tile's picture is there but tile 48's; each address given out is a new one
+const pictures = { next: 1, released: [] as string[] };
+const documentFiles = mapFiles;
 
 const npcs: Npc[] = [
   { npc_id: 3, name: '守衛', x: 163, y: 281 },
@@ -136,11 +122,14 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.restoreAllMocks();
   shownAlerts.length = 0;
-  mockPictures.released = [];
+  pictures.released = [];
   mockRenders.nameBox = 0;
-  mockWalkable = () => true;
-  documentFiles.pictureAddress.mockClear();
-  documentFiles.releasePicture.mockClear();
+  documentFiles.pictureAddress.mockReset();
+  documentFiles.pictureAddress.mockImplementation((name: string) =>
+    Promise.resolve(name === 'tile_48.png' ? null : `blob:${name}#${pictures.next++}`),
+  );
+  documentFiles.releasePicture.mockReset();
+  documentFiles.releasePicture.mockImplementation((address: string) => pictures.released.push(address));
   consoleLines = [];
   earlierLines = deviceLog.getLines();
   jest.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void consoleLines.push(line));
@@ -482,7 +471,7 @@ describe('position tracking', () => {
 
   it('snaps onto a walkable cell before publishing', async () => {
     const standard = selectFakeLocation('standard');
-    mockWalkable = (x, y) => (x === 160 && y === 281) || (x === 89 && y === 44);
+    setWalkable((x, y) => (x === 160 && y === 281) || (x === 89 && y === 44));
     const store = signedInStore();
     setUpServer();
     showMap(store);
@@ -574,7 +563,7 @@ describe('tiles', () => {
     showMap(signedInStore());
     await flush();
     documentFiles.pictureAddress.mockClear();
-    mockPictures.released = [];
+    pictures.released = [];
     // (89, 44) draws 136, 137 and 121
     expect(screen.getByTestId('tile-136-picture').props.source.uri).toMatch(/^blob:tile_136\.png/);
     expect(screen.getByTestId('tile-137')).toBeTruthy();
@@ -588,7 +577,7 @@ describe('tiles', () => {
     // (163, 281) draws 63, 62 and 48, whose file is missing
     act(() => standard.emit(report(25.0184683, 121.5367833)));
     await flush();
-    expect(mockPictures.released.map((a) => a.split('#')[0]).sort()).toEqual([
+    expect(pictures.released.map((a) => a.split('#')[0]).sort()).toEqual([
       'blob:tile_121.png',
       'blob:tile_136.png',
       'blob:tile_137.png',

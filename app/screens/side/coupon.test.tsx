@@ -1,24 +1,17 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { config } from '../../config';
+import { createGameStore } from '../../store';
+import { renderStack } from '../../testing/stack';
 import CouponDetailScreen from './CouponDetailScreen';
 import CouponScreen from './CouponScreen';
 
-type Params = { CouponScreen: undefined; CouponDetailScreen: undefined };
-const Stack = createNativeStackNavigator<Params>();
-
 function renderWallet() {
-  const navigation = createNavigationContainerRef<Params>();
-  const view = render(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="CouponScreen" component={CouponScreen} />
-        <Stack.Screen name="CouponDetailScreen" component={CouponDetailScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  const { navigation, view } = renderStack(
+    createGameStore(),
+    { CouponScreen, CouponDetailScreen },
+    { initial: 'CouponScreen' },
   );
   return { navigation, view };
 }

@@ -1,20 +1,14 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { strToU8, zipSync } from 'fflate';
 
 import type { ApiResult } from '../../api/client';
 import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
-import { GameClientProvider } from '../../api/gameClient';
 import { config } from '../../config';
 import { shownAlerts } from '../../platform/alert.fake';
 import { FakeDocumentFiles } from '../../platform/files.fake';
 import { emitSignIn, hasSignInControl, resetSignIn, signedIn, signInCalls } from '../../platform/signIn.fake';
 import { resetFakeVideo, videoPlayers } from '../../platform/video.fake';
-import type { RouteParams } from '../../routeTypes';
-import { recordActions } from '../../testing/stack';
+import { recordActions, renderStack, standIn } from '../../testing/stack';
 import { createGameStore, type GameStore } from '../../store';
 import type { Character } from '../../store/records';
 import SplashScreen, { LOGO_MS, SIGN_IN_ERROR } from './SplashScreen';
@@ -42,10 +36,6 @@ const refused: ApiResult<never> = {
   failure: { kind: 'status', reason: 'no character', body: { status: 'error' } },
 };
 const offline: ApiResult<never> = { ok: false, failure: { kind: 'transport', reason: 'Network request failed' } };
-
-const Stack = createNativeStackNavigator<RouteParams>();
-const MapStub = () => <Text testID="map">map</Text>;
-const CreateStub = () => <Text testID="create">create</Text>;
 
 let client: FakeGameClient;
 let signInSpy: jest.SpyInstance;
@@ -76,21 +66,11 @@ afterEach(() => {
 
 function renderSplash() {
   const store: GameStore = createGameStore();
-  const navigation = createNavigationContainerRef<RouteParams>();
-  render(
-    <Provider store={store}>
-      <GameClientProvider client={client}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Splash" component={SplashScreen} />
-            <Stack.Screen name="MapScreen" component={MapStub} />
-            <Stack.Screen name="CharacterCreateScreen" component={CreateStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </GameClientProvider>
-    </Provider>,
+  const { routes } = renderStack(
+    store,
+    { Splash: SplashScreen, MapScreen: standIn('map'), CharacterCreateScreen: standIn('create') },
+    { initial: 'Splash', client },
   );
-  const routes = () => navigation.getRootState()?.routes?.map((route) => route.name);
   return { store, routes };
 }
 

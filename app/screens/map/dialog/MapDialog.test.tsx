@@ -1,3 +1,6 @@
+// the map's phone facilities first, before anything loads the map screen
+import '../../../testing/mapPlatform';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,15 +12,9 @@ import { selectFakeLocation } from '../../../platform/location.fake';
 import { battleActions, characterActions, createGameStore, loginActions, type GameAction } from '../../../store';
 import { useGameDispatch } from '../../../store/hooks';
 import type { Achievement, DialogStep, Item, Notification, Npc, Quest } from '../../../store/records';
-import { deferred, renderMap } from '../../../testing/map';
+import { deferred } from '../../../testing/deferred';
+import { renderMap } from '../../../testing/map';
 import { recordActions } from '../../../testing/stack';
-
-jest.mock('../../../platform/location', () => require('../../../platform/location.fake').fakeLocationModule);
-jest.mock('../../../platform/alert', () => require('../../../platform/alert.fake'));
-jest.mock('../../../platform/files', () => ({
-  documentFiles: { pictureAddress: () => Promise.resolve(null), releasePicture: () => {} },
-}));
-jest.mock('../position/walkability', () => ({ isWalkable: () => true }));
 
 const TOKEN = 'secret-token';
 const npcs: Npc[] = [

@@ -1,30 +1,18 @@
+// the map's phone facilities first, before anything loads the map screen
+import { mapKeyValueStore as storage } from '../../../testing/mapPlatform';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiResult } from '../../../api/client';
 import { fakeGameClient, type FakeGameClient } from '../../../api/game.fake';
 import { selectFakeActivity } from '../../../platform/appState.fake';
 import { deviceLog } from '../../../platform/deviceLog';
-import type { FakeKeyValueStore } from '../../../platform/keyValue.fake';
 import { selectFakeLocation } from '../../../platform/location.fake';
 import { createdSoundPlayers, fakeSoundPlayer, resetFakeSound } from '../../../platform/sound.fake';
 import { characterActions, createGameStore, loginActions, settingsActions } from '../../../store';
 import type { DialogStep, Npc } from '../../../store/records';
 import { renderMap } from '../../../testing/map';
 import SettingsScreen from '../../settings/SettingsScreen';
-
-jest.mock('../../../platform/sound', () => require('../../../platform/sound.fake'));
-jest.mock('../../../platform/appState', () => require('../../../platform/appState.fake').fakeAppStateModule);
-jest.mock('../../../platform/location', () => require('../../../platform/location.fake').fakeLocationModule);
-jest.mock('../../../platform/alert', () => require('../../../platform/alert.fake'));
-jest.mock('../../../platform/files', () => ({
-  documentFiles: { pictureAddress: () => Promise.resolve(null), releasePicture: () => {} },
-}));
-jest.mock('../../../platform/keyValue', () => ({
-  keyValueStore: new (require('../../../platform/keyValue.fake').FakeKeyValueStore)(),
-}));
-jest.mock('../position/walkability', () => ({ isWalkable: () => true }));
-
-const storage = (jest.requireMock('../../../platform/keyValue') as { keyValueStore: FakeKeyValueStore }).keyValueStore;
 
 const npcs: Npc[] = [{ npc_id: 3, name: '守衛', x: 163, y: 281 }];
 const refreshed = { name: '小明', percentage: 100, quests_in_progress: [] };
