@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { isProxyPeer, limitConnections } from './connections';
-import { checkContent } from './content/check';
+import { checkContent, contentWarnings, warningText } from './content/check';
 import { AutoApproval } from './approval';
 import { authentication } from './auth';
 import { failure, redactUrl, Refusal } from './http';
@@ -75,6 +75,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
   }
   checkContent(settings.content, settings.contentFile ?? 'the shipped game');
+  const warnings = contentWarnings(settings.content);
+  if (warnings.length > 0) console.warn(warningText(warnings, settings.contentFile ?? 'the shipped game'));
   if (settings.organiserPassword !== undefined) checkOrganiserPassword(settings.organiserPassword);
 
   const app = Fastify({

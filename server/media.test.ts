@@ -49,7 +49,7 @@ it('builds the tile archive on the first request, sends its length, and keeps it
 
 it('draws the NPCs of the game it plays on their cells, and nothing else over the ground', async () => {
   const { body } = await bytes('/tiles/tile.zip');
-  // tile 67 (tile row 4, column 7) holds the cells of NPCs 1 (375, 250), 2 (380, 262) and others of the sample game
+  // tile 67 (tile row 4, column 7) holds the cells of NPCs 1 (383, 250), 2 (381, 262) and others of the sample game
   const served = PNG.sync.read(Buffer.from(unzipSync(new Uint8Array(body))['tile_67.png'])).data;
   const ground = new TilePainter(rasterize(campusLayout)).tilePixels(67);
   const figureOf = (px: number, py: number) =>

@@ -13,10 +13,8 @@
  * so a name cannot drive the operator's terminal.
  */
 import path from 'node:path';
-import { shippedContent } from './content';
-import { readContentFile } from './content/check';
 import type { GameContent } from './content/types';
-import { settingsFromEnv } from './settings';
+import { resolveSettings } from './settings';
 import { nameKey, printable } from './names';
 import { GameStore, type UploadRecord } from './store';
 import { uploadsDir } from './routes/upload';
@@ -101,10 +99,12 @@ export function runReview(
 }
 
 if (require.main === module) {
-  const settings = settingsFromEnv();
+  const settings = resolveSettings({});
   const store = new GameStore(settings.dbFile!, { nameKey });
-  // the rejection notice is the played game's: the same TAVELKIN_CONTENT as the server's
-  const content = settings.contentFile ? readContentFile(settings.contentFile) : shippedContent;
+  // the rejection notice is the played game's: TAVELKIN_CONTENT, read as the server reads it; which one is said
+  const content = settings.content;
+  if (process.argv[2] === 'reject')
+    console.error(`game: ${settings.contentFile ?? 'the shipped campus game (TAVELKIN_CONTENT is not set)'}`);
   const code = runReview(process.argv.slice(2), store, content, settings.dataDir!, {
     out: (line) => console.log(line),
     err: (line) => console.error(line),

@@ -3,9 +3,10 @@ import path from 'node:path';
 import { buildServer } from '../app';
 import { listen, tempDir } from '../testing';
 import { campusContent } from './campus';
-import { checkContent, ContentError, contentProblems, parseContent, readContentFile } from './check';
+import { checkContent, ContentError, contentProblems, contentWarnings, parseContent, readContentFile } from './check';
 import { gameFileText, runContent, SCHEMA_FILE } from './cli';
 import { gameSchemaDocument } from './schema';
+import { isWalkable } from '../../app/screens/map/position/walkability';
 
 /** A small game that passes: two NPCs, one switching to the other, a battle, the photo quest. */
 function game(): any {
@@ -149,6 +150,11 @@ describe('the content check', () => {
     ['an npc off the map', (g) => (g.npcs[1].x = 750), ['npc 18: x must be at most 749']],
     ['an npc south of the map', (g) => (g.npcs[0].y = -1), ['npc 1: y must be at least 0']],
     [
+      'an npc on a cell no one can walk on',
+      (g) => Object.assign(g.npcs[0], { x: 0, y: 0 }),
+      ['npc 1: stands on a cell that is not walkable (0,0): no player comes near it'],
+    ],
+    [
       'two npcs on one cell',
       (g) => Object.assign(g.npcs[1], { x: 10, y: 20 }),
       ['npc 18: stands on the cell of npc 1 (10,20): a tap never reaches it'],
@@ -291,6 +297,57 @@ describe('the content check', () => {
     expect(contentProblems(broken)).toEqual(problems);
   });
 
+  it('refuses an npc exactly where the table the app places players by says no one walks', () => {
+    const refused = (x: number) => {
+      const g = game();
+      Object.assign(g.npcs[0], { x, y: 250 });
+      return contentProblems(g).some((problem) => problem.includes('not walkable'));
+    };
+    const cells = Array.from({ length: 150 }, (_, i) => i * 5);
+    const walkable = cells.filter((x) => isWalkable(x, 250));
+    // the row crosses both kinds of ground
+    expect(walkable.length).toBeGreaterThan(0);
+    expect(walkable.length).toBeLessThan(cells.length);
+    expect(cells.filter((x) => !refused(x))).toEqual(walkable);
+  });
+
+  it.each<[string, Break, string[]]>([
+    ['nothing in the small game', () => {}, []],
+    [
+      'an empty line and one of blanks',
+      (g) => {
+        g.npcs[0].scripts[0].steps[0].message = '';
+        g.npcs[1].scripts[0].steps.push({ type: 'say', message: ' \n ' });
+      },
+      [
+        'npc 1, script 1 (errand), step 1: an empty line: the dialog box shows no text',
+        'npc 18, script 1, step 2: an empty line: the dialog box shows no text',
+      ],
+    ],
+    [
+      'an npc whose id has no portrait',
+      (g) => {
+        g.npcs[0].npc_id = 42;
+        g.npcs[1].npc_id = 0;
+        g.npcs[0].scripts[0].steps.pop();
+        g.npcs.push({ ...game().npcs[1], x: 11 });
+      },
+      [
+        'npc 42: the app ships no portrait npcl42: the dialog shows the neutral one',
+        'npc 0: the app ships no portrait npcl0: the dialog shows the neutral one',
+      ],
+    ],
+  ])('warns of %s, and plays the game all the same', (_name, change, warnings) => {
+    const g = game();
+    change(g);
+    expect(contentProblems(g)).toEqual([]);
+    expect(contentWarnings(g)).toEqual(warnings);
+  });
+
+  it('has no warnings for the shipped campus game', () => {
+    expect(contentWarnings(campusContent)).toEqual([]);
+  });
+
   it.each([[[game()]], ['game'], [null]])('refuses %j for a game', (value) => {
     expect(contentProblems(value)).toEqual(['game: must be an object']);
   });
@@ -377,6 +434,31 @@ describe('game files', () => {
       `${broken}: 2 problems\n  npc 1, script 1 (errand), step 2: unknown item 7\n  quest 1: hidden must be one of 0, 1`,
     ]);
     expect(await runContent(['check'], io().io)).toBe(2);
+  });
+
+  it('prints the warnings of a game it plays, from the command line and at server start', async () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'warned.json');
+    const g = game();
+    g.npcs[0].scripts[0].steps[0].message = '';
+    fs.writeFileSync(file, JSON.stringify(g));
+    const warnings = `${file}: 1 warning\n  npc 1, script 1 (errand), step 1: an empty line: the dialog box shows no text`;
+
+    const run = io();
+    expect(await runContent(['check', file], run.io)).toBe(0);
+    expect(run.lines).toEqual({
+      out: [`${file}: no problems (2 npcs, 2 items, 2 quests, 1 achievements)`],
+      err: [warnings],
+    });
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const server = await buildServer({ dbFile: ':memory:', dataDir: dir, contentFile: file });
+      await server.close();
+      expect(warn.mock.calls).toEqual([[warnings]]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('keeps docs/game.schema.json as the records describe it (npm run content:schema writes it)', () => {

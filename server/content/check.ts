@@ -4,12 +4,21 @@ import type { TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import { Settings } from 'typebox/system';
 import { Value } from 'typebox/value';
+import { PORTRAIT_IDS } from '../../lib/campus/portraitIds';
+import { isWalkable } from '../../lib/campus/walkability';
 import { NOTICE_NPC_ID, PHOTO_QUEST_ID } from '../../lib/game/ids';
 import { isKnownStep } from '../../lib/game/received';
 import type { StepOf } from '../../lib/game/records';
 import type { StepType } from '../../lib/game/stepTypes';
+import { mapSize } from '../../lib/world/grid';
 import { GameContentRecord, STEP_RECORDS } from './schema';
 import type { GameContent } from './types';
+
+/** "game.json: 2 problems" and the lines below it, indented. */
+function listing(source: string, lines: string[], noun: string): string {
+  const count = lines.length === 1 ? `1 ${noun}` : `${lines.length} ${noun}s`;
+  return `${source}: ${count}\n${lines.map((line) => `  ${line}`).join('\n')}`;
+}
 
 /** A broken game: every problem found, each named by its place ("npc 18, script 2, step 1: unknown item 7"). */
 export class ContentError extends Error {
@@ -17,9 +26,13 @@ export class ContentError extends Error {
     readonly problems: string[],
     source = 'game content',
   ) {
-    const count = problems.length === 1 ? '1 problem' : `${problems.length} problems`;
-    super(`${source}: ${count}\n${problems.map((problem) => `  ${problem}`).join('\n')}`);
+    super(listing(source, problems, 'problem'));
   }
+}
+
+/** The warnings of a game as printed, in the form of a ContentError's message. */
+export function warningText(warnings: string[], source = 'game content'): string {
+  return listing(source, warnings, 'warning');
 }
 
 type Segment = string | number;
@@ -35,6 +48,9 @@ type Json = Record<string, unknown>;
 const isRecord = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isId = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+/** The cell (x, y) when both are whole numbers within the grid. */
+const gridCell = (x: unknown, y: unknown): [number, number] | undefined =>
+  isId(x) && isId(y) && x >= 0 && y >= 0 && x < mapSize.x && y < mapSize.y ? [x, y] : undefined;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 const KINDS = {
@@ -292,6 +308,13 @@ function referenceProblems(content: Json): Problem[] {
   const cells = new Map<string, number>();
   list(content.npcs).forEach((npc, n) => {
     if (!isRecord(npc)) return;
+    // off the grid is the schema's to say; on it, the cell must be one a player can stand on
+    const at = gridCell(npc.x, npc.y);
+    if (at && !isWalkable(...at))
+      problems.push({
+        path: ['npcs', n],
+        what: `stands on a cell that is not walkable (${at.join(',')}): no player comes near it`,
+      });
     if (isId(npc.x) && isId(npc.y) && isId(npc.npc_id)) {
       const cell = `${npc.x},${npc.y}`;
       const first = cells.get(cell);
@@ -331,6 +354,29 @@ function referenceProblems(content: Json): Problem[] {
     if (isRecord(rule)) condition(['notices', i], rule.when);
   });
   return problems;
+}
+
+/** Things players would not expect of a game the server can play: an empty line, an NPC with no portrait of its own. */
+export function contentWarnings(content: GameContent): string[] {
+  const warnings: Problem[] = [];
+  const portraits = new Set(PORTRAIT_IDS);
+  content.npcs.forEach((npc, n) => {
+    if (!portraits.has(npc.npc_id))
+      warnings.push({
+        path: ['npcs', n],
+        what: `the app ships no portrait npcl${npc.npc_id}: the dialog shows the neutral one`,
+      });
+    npc.scripts.forEach((script, s) =>
+      script.steps.forEach((step, k) => {
+        if (step.type === 'say' && step.message.trim() === '')
+          warnings.push({
+            path: ['npcs', n, 'scripts', s, 'steps', k],
+            what: 'an empty line: the dialog box shows no text',
+          });
+      }),
+    );
+  });
+  return warnings.sort((a, b) => compare(a.path, b.path)).map((warning) => render(content, warning));
 }
 
 /** Every problem of a game, in the order of its file; none for a game the server can play. */

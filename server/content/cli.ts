@@ -1,7 +1,8 @@
 /**
  * Game files for an event. Usage:
  *
- *   npm run content:check FILE         checks a game file as the server does at start
+ *   npm run content:check FILE         checks a game file as the server does at start (problems refuse it,
+ *                                      warnings are printed)
  *   npm run content:export [FILE]      writes the shipped campus game as a game file (default game.json)
  *
  * A game file is played with TAVELKIN_CONTENT=FILE.
@@ -9,7 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { shippedContent } from './index';
-import { ContentError, readContentFile } from './check';
+import { ContentError, contentWarnings, readContentFile, warningText } from './check';
 import type { GameContent } from './types';
 
 export const SCHEMA_FILE = path.join(__dirname, '..', '..', 'docs', 'game.schema.json');
@@ -48,6 +49,9 @@ export async function runContent(args: string[], io: CliOutput): Promise<number>
         io.out(
           `${rest[0]}: no problems (${game.npcs.length} npcs, ${game.items.length} items, ${game.quests.length} quests, ${game.achievements.length} achievements)`,
         );
+        // a warning names what players would not expect; the game is played all the same
+        const warnings = contentWarnings(game);
+        if (warnings.length > 0) io.err(warningText(warnings, rest[0]));
         return 0;
       } catch (error) {
         if (!(error instanceof ContentError)) throw error;

@@ -29,7 +29,7 @@ export const sampleContent: GameContent = {
     {
       npc_id: 1,
       name: '駭客',
-      x: 375,
+      x: 383,
       y: 250,
       scripts: [
         {
@@ -69,7 +69,7 @@ export const sampleContent: GameContent = {
     {
       npc_id: 2,
       name: '圖書館員',
-      x: 380,
+      x: 381,
       y: 262,
       scripts: [
         {
@@ -123,7 +123,7 @@ export const sampleContent: GameContent = {
       npc_id: 5,
       name: '助教',
       x: 368,
-      y: 256,
+      y: 249,
       scripts: [
         {
           label: 'secret',
@@ -139,7 +139,7 @@ export const sampleContent: GameContent = {
     {
       npc_id: 9,
       name: '校長',
-      x: 375,
+      x: 385,
       y: 270,
       scripts: [
         {

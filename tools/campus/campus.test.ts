@@ -3,8 +3,8 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { PNG } from 'pngjs';
 import { campusContent } from '../../server/content/campus';
-import { isWalkable, walkableGrid } from '../../app/screens/map/position/walkability';
-import { ASSETS, outputs } from '../generate';
+import { isWalkable, walkableGrid } from '../../lib/campus/walkability';
+import { ASSETS, outputs, targetOf } from '../generate';
 import { storedZip } from '../../lib/zip/write';
 import { buildCampus, shippedCampus } from './index';
 import { campusLayout, type CampusLayout } from '../../lib/campus/layout';
@@ -155,16 +155,16 @@ describe('NPCs of the campus game', () => {
 });
 
 describe('the generator', () => {
-  const wanted = ['walkable.ts', 'mapmid.png', 'portraits.ts', 'logo.png', 'npc/npcl18.png'];
+  const wanted = ['walkable.ts', 'mapmid.png', 'portraits.ts', 'portraitIds.ts', 'logo.png', 'npc/npcl18.png'];
 
   it('gives the same bytes on every run, and the committed files are its output', async () => {
     const pick = () => outputs().filter((output) => wanted.includes(output.path));
-    const first = await Promise.all(pick().map(async (o) => [o.path, await o.bytes()] as const));
-    const second = await Promise.all(pick().map(async (o) => [o.path, await o.bytes()] as const));
+    const first = await Promise.all(pick().map(async (o) => [o.path, await o.bytes(), targetOf(o)] as const));
+    const second = await Promise.all(pick().map(async (o) => [o.path, await o.bytes(), targetOf(o)] as const));
     expect(first.map(([p]) => p).sort()).toEqual([...wanted].sort());
     for (let i = 0; i < first.length; i++) {
       expect(second[i][1].equals(first[i][1])).toBe(true);
-      expect(fs.readFileSync(path.join(ASSETS, first[i][0])).equals(first[i][1])).toBe(true);
+      expect(fs.readFileSync(first[i][2]).equals(first[i][1])).toBe(true);
     }
   });
 
