@@ -3,6 +3,7 @@ import { withPlugins } from 'expo/config-plugins';
 // the native configuration helpers are TypeScript too; the config loader compiles only this file
 import 'tsx/cjs';
 
+import { buildSettings } from './tools/native/buildSettings';
 import { addressWarnings, DEFAULT_PHONE_API, serverAddress } from './tools/native/gameServer';
 import { BLOCKED_ANDROID_PERMISSIONS, PURPOSE_STRINGS, USAGE } from './tools/native/permissions';
 import { withAndroidApplication } from './tools/native/withAndroidApplication';
@@ -11,13 +12,18 @@ import { withoutFacebookSdk } from './tools/native/withoutFacebookSdk';
 import { withPurposeStrings } from './tools/native/withPurposeStrings';
 import { withSplash } from './tools/native/withSplash';
 
-// Facebook sign-in needs the app id and client token compiled into the native projects.
-const facebookAppId = process.env.FACEBOOK_APP_ID ?? '';
-const facebookClientToken = process.env.FACEBOOK_CLIENT_TOKEN ?? '';
+// Every setting from the shell or Expo's environment files, the same at every build step
+// (tools/native/buildSettings.js), a native build started from Xcode's or Android Studio's window included.
+const setting = buildSettings(__dirname);
 
-// The game server the bundle talks to (app/config.ts reads the same variable): an http:// one
-// gets a clear-text exception for its host alone, an https:// one none.
-const gameServer = serverAddress(process.env.EXPO_PUBLIC_API_URL || DEFAULT_PHONE_API);
+// Facebook sign-in needs the app id and client token compiled into the native projects.
+const facebookAppId = setting('FACEBOOK_APP_ID') ?? '';
+const facebookClientToken = setting('FACEBOOK_CLIENT_TOKEN') ?? '';
+
+// The game server the bundle talks to (app/config.ts reads the same variable, which the release
+// bundle takes from the same files): an http:// one gets a clear-text exception for its host
+// alone, an https:// one none.
+const gameServer = serverAddress(setting('EXPO_PUBLIC_API_URL') || DEFAULT_PHONE_API);
 
 // Without an app id (a development build) the Facebook SDK is left out of the native projects and
 // the app signs in with the development sign-in; a phone build for the event sets FACEBOOK_APP_ID
@@ -114,8 +120,8 @@ export default ({ config: loaded }: ConfigContext): ExpoConfig =>
       {
         server: gameServer,
         warnings: addressWarnings(gameServer, [
-          { name: 'The tile archive', url: process.env.EXPO_PUBLIC_TILE_ARCHIVE_URL },
-          { name: 'The profile pictures', url: process.env.EXPO_PUBLIC_PROFILE_PICTURE_URL },
+          { name: 'The tile archive', url: setting('EXPO_PUBLIC_TILE_ARCHIVE_URL') },
+          { name: 'The profile pictures', url: setting('EXPO_PUBLIC_PROFILE_PICTURE_URL') },
         ]),
       },
     ],

@@ -28,6 +28,8 @@ const SOURCES = [
 /** The settings a development web build is made with. */
 export const WEB_BUILD_ENV: Record<string, string> = {
   EXPO_PUBLIC_DEV_TOOLS: '1',
+  // the environment files hold a phone event build's settings, not the development server's
+  EXPO_NO_DOTENV: '1',
 };
 
 function hashTree(hash: ReturnType<typeof createHash>, target: string) {
