@@ -297,9 +297,13 @@ async function main() {
     ...machine,
     '',
   ].join('\n');
-  // the sections of `npm run bench:server` and `npm run bench:web` are kept as those scripts wrote them
+  // the sections of `npm run bench:server` (the server's and the organiser page's) and `npm run bench:web` are kept as those scripts wrote them
   const previous = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '';
-  const server = /<!-- bench:server -->[\s\S]*<!-- \/bench:server -->/.exec(previous)?.[0];
+  const server =
+    [/<!-- bench:server -->[\s\S]*<!-- \/bench:server -->/, /<!-- bench:organiser -->[\s\S]*<!-- \/bench:organiser -->/]
+      .map((section) => section.exec(previous)?.[0])
+      .filter((section) => section !== undefined)
+      .join('\n\n') || undefined;
   fs.writeFileSync(RESULTS, (server ? `${text.trimEnd()}\n\n${server}\n` : text) + keptSection(previous));
   console.log(`\n${table(rows)}\n\n${machine.join('\n')}\n\nwritten to ${path.relative(ROOT, RESULTS)}`);
   if (failures.length) {

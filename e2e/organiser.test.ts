@@ -131,6 +131,8 @@ test('an organiser signs in, sees the waiting photos with thumbnails and approve
   await card.getByRole('button', { name: '核准' }).click();
   await page.getByText('照片已核准').waitFor();
   assert.match(await page.locator('#pending').innerText(), /待審核（1）/);
+  // the decided photos are a tab of their own
+  await page.getByRole('link', { name: /^已核准/ }).click();
   assert.match(await page.locator('#approved').innerText(), /已核准（1）/);
   assert.equal(await page.locator('section[aria-labelledby="approved"] [data-photo="2"]').count(), 1);
   assert.equal((await notification(tokens[1])).upload, 1);
@@ -225,5 +227,131 @@ test('a thumbnail is refused without the session, and after signing out', async 
   await organiser.page.getByRole('button', { name: '登出' }).click();
   await organiser.page.getByLabel('主辦方密碼').waitFor();
   assert.equal((await organiser.page.goto(`${organiserUrl}/photos/1/thumb`))?.status(), 401);
+  await context.close();
+});
+
+const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const SIZES = [
+  { name: 'phone', viewport: { width: 390, height: 844 } },
+  { name: 'laptop', viewport: { width: 1366, height: 768 } },
+];
+
+/** axe-core's violations on the page as it stands (run through the browser's debugger, so the page's policy holds). */
+async function violations(page: Page): Promise<string[]> {
+  await page.evaluate(AXE);
+  const found = await page.evaluate(async () => {
+    const result = await (window as unknown as { axe: { run(): Promise<{ violations: any[] }> } }).axe.run();
+    return result.violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n: { target: string[] }) => n.target.join(' ')).join(', ')}`,
+    );
+  });
+  return found;
+}
+
+/** What is wrong with the page for a thumb: a page wider than the screen, controls smaller than a fingertip. */
+async function phoneProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth)
+      problems.push(`scrolls sideways: ${document.documentElement.scrollWidth} > ${window.innerWidth}`);
+    const controls = document.querySelectorAll(
+      'header a, header button, .tabs a, .pager a, main button, main select, main input:not([type="hidden"]):not([type="radio"]), label.choice',
+    );
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.height < 44 || box.width < 44)
+        problems.push(
+          `${control.tagName.toLowerCase()} "${(control.textContent ?? '').trim()}" is ${box.width.toFixed(0)} × ${box.height.toFixed(0)}`,
+        );
+    }
+    return problems;
+  });
+}
+
+test('every page passes axe at 390 × 844 and 1366 × 768, and a phone needs no sideways scrolling nor tiny targets', async () => {
+  const pages = [
+    '',
+    '?state=approved',
+    '?state=rejected',
+    '/players',
+    '/players?q=%E9%98%BF&sort=progress',
+    '/players/2',
+    '/notices',
+    '/results',
+    '/history',
+  ];
+  for (const size of SIZES) {
+    const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: 1 });
+    const { page, errors } = await openPage(context);
+    await page.goto(organiserUrl);
+    assert.deepEqual(await violations(page), [], `the sign-in page at ${size.name} size`);
+    await signIn(page, PASSWORD);
+    for (const url of pages) {
+      await page.goto(`${organiserUrl}${url}`);
+      await page.locator('h1').waitFor();
+      assert.deepEqual(await violations(page), [], `${url || '/'} at ${size.name} size`);
+      if (size.name === 'phone') assert.deepEqual(await phoneProblems(page), [], `${url || '/'} on a phone`);
+    }
+    // the preview of a notice to many
+    await page.goto(`${organiserUrl}/notices`);
+    await page.getByLabel('所有玩家').check();
+    await page.getByLabel(/^通知內容/).fill('三點在廣場集合');
+    await page.getByRole('button', { name: '預覽人數' }).click();
+    await page.getByText(/目前共\s*2\s*位/).waitFor();
+    assert.deepEqual(await violations(page), [], `the preview at ${size.name} size`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  }
+});
+
+test('an organiser undoes an approval, sends a notice to many and withdraws it; the history names them', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const { page, errors } = await openPage(context);
+  await signIn(page, PASSWORD);
+  await page.locator('[data-photo="1"]').getByRole('button', { name: '核准' }).click();
+  await page.getByText('照片已核准').waitFor();
+  await page.getByRole('link', { name: /^已核准/ }).click();
+  await page.locator('[data-photo="1"]').getByRole('button', { name: '復原核准' }).click();
+  await page.getByText('已復原，照片回到待審核。').waitFor();
+  assert.equal(await page.locator('section[aria-labelledby="pending"] [data-photo="1"]').count(), 1);
+  assert.equal((await notification(tokens[0])).upload, 0);
+
+  await page.getByRole('link', { name: '群發通知' }).click();
+  await page.getByLabel('所有玩家').check();
+  await page.getByLabel(/^通知內容/).fill('活動延後半小時');
+  await page.getByRole('button', { name: '預覽人數' }).click();
+  await page.getByRole('button', { name: '寄給 2 位玩家' }).click();
+  await page.getByText('群發通知已送出。').waitFor();
+  assert.match(await page.locator('[data-batch]').first().innerText(), /等待中 2 · 已顯示 0 · 已撤回 0/);
+  assert.equal((await notification(tokens[1])).text, '活動延後半小時');
+  await page.reload();
+  await page.getByRole('button', { name: /撤回還沒顯示的 1 則/ }).click();
+  await page.getByText('還沒顯示的通知已撤回。').waitFor();
+  assert.doesNotMatch((await notification(tokens[0])).text, /活動延後半小時/);
+
+  await page.getByRole('link', { name: '紀錄' }).click();
+  const history = await page.locator('ul.history').innerText();
+  for (const action of ['撤回通知', '群發通知', '復原審核', '核准照片'])
+    assert.match(history, new RegExp(`小芳 ${action}`));
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('new photos and counts arrive without a reload; a lost connection says so and recovers', async () => {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const { page } = await openPage(context);
+  await signIn(page, PASSWORD);
+  const pending = page.locator('header [data-live="pending"]');
+  await page.waitForFunction(() => document.querySelector('header [data-live="pending"]')?.textContent !== '…');
+  const before = Number(await pending.innerText());
+  await photographer(page, 'organiser-e2e-3', '新來的');
+  await page.locator('[data-photo="3"]').waitFor({ timeout: 15_000 });
+  assert.equal(Number(await pending.innerText()), before + 1);
+  assert.equal(await page.locator('[data-photo="3"]').getByRole('button', { name: '核准' }).count(), 1);
+
+  await page.route('**/organiser/live?*', (route) => route.abort());
+  await page.getByText('連線中斷，正在重試…').waitFor({ timeout: 15_000 });
+  await page.unroute('**/organiser/live?*');
+  await page.getByText('已重新連線。').waitFor({ timeout: 20_000 });
   await context.close();
 });

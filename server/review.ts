@@ -22,6 +22,8 @@ import { uploadsDir } from './routes/upload';
 const USAGE =
   'usage: review.ts list [pending|approved|rejected] | approve <id> | reject <id> | notice --name <name> <text> | notice --fbid <fbid> <text>';
 const STATES = ['pending', 'approved', 'rejected'];
+/** the name the organiser page's history shows for what this tool did */
+export const REVIEW_TOOL = '審核工具';
 
 export interface ReviewOutput {
   out(line: string): void;
@@ -88,7 +90,7 @@ export function runReview(
         io.err(flag === '--fbid' ? `no player with fbid ${shown}` : `no player named ${shown}`);
         return 1;
       }
-      store.notices.add(userId, text);
+      store.notices.add(userId, text, Date.now(), REVIEW_TOOL);
       io.out(`notice left for ${flag === '--fbid' ? `fbid ${shown}` : shown}`);
       return 0;
     }

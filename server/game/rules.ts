@@ -81,8 +81,13 @@ export function applySteps(progress: Progress, steps: DialogStep[]): Progress {
   return next;
 }
 
+/** The quests the progress is counted in: `progressQuests` when given, else every quest not hidden. */
+export function countedQuests(content: GameContent): number[] {
+  return content.progressQuests ?? content.quests.filter((q) => q.hidden !== 1).map((q) => q.quest_id);
+}
+
 export function percentage(content: GameContent, completed: number[]): number {
-  const counted = content.progressQuests ?? content.quests.filter((q) => q.hidden !== 1).map((q) => q.quest_id);
+  const counted = countedQuests(content);
   if (counted.length === 0) return 0;
   const done = counted.filter((id) => completed.includes(id)).length;
   return Math.round((100 * done) / counted.length);

@@ -1,6 +1,7 @@
-import type { UploadRecord } from '../store';
+import type { Progress } from '../game/rules';
+import { noticeState, type NoticeRow, type NoticeState, type ReviewedUpload, type UploadStatus } from '../store';
 import { html, type Html } from './html';
-import type { NoticeRow, PlayerRow } from './overview';
+import type { Names, PlayerRow } from './overview';
 
 export const BASE = '/organiser';
 export const NOTICE_MAX_LENGTH = 500;
@@ -16,10 +17,17 @@ export function ago(at: number, now: number): string {
   return `${Math.floor(hours / 24)} 天前`;
 }
 
-const when = (at: number, now: number) => html`<time datetime="${new Date(at).toISOString()}">${ago(at, now)}</time>`;
+export const when = (at: number, now: number) =>
+  html`<time datetime="${new Date(at).toISOString()}">${ago(at, now)}</time>`;
+
+/** A moment as a clock time: UTC on the page, the organiser's own time once the page's script has run. */
+export const clock = (at: number) => {
+  const iso = new Date(at).toISOString();
+  return html`<time datetime="${iso}" data-clock>${iso.slice(0, 19).replace('T', ' ')} UTC</time>`;
+};
 
 /** A name as text, isolated so that right-to-left characters in it cannot turn the line around. */
-const nameOf = (name: string | null) =>
+export const nameOf = (name: string | null) =>
   name === null ? html`<span class="muted">（尚未建立角色）</span>` : html`<bdi>${name}</bdi>`;
 
 export interface Frame {
@@ -28,12 +36,14 @@ export interface Frame {
   csrf?: string;
   flash?: string;
   /** which page of the menu is open */
-  current?: 'photos' | 'players';
+  current?: 'photos' | 'players' | 'notices' | 'results' | 'history';
   /** the signed-in organiser's name */
   organiser?: string;
 }
 
-const csrfField = (csrf: string) => html`<input type="hidden" name="csrf" value="${csrf}" />`;
+const hidden = (name: string, value: string | number) => html`<input type="hidden" name="${name}" value="${value}" />`;
+
+export const csrfField = (csrf: string) => html`<input type="hidden" name="csrf" value="${csrf}" />`;
 
 export function page({ title, csrf, flash, current, organiser }: Frame, body: Html): string {
   const menu =
@@ -42,6 +52,9 @@ export function page({ title, csrf, flash, current, organiser }: Frame, body: Ht
       : html`<nav>
           <a href="${BASE}" ${current === 'photos' ? html`aria-current="page"` : ''}>照片審核</a>
           <a href="${BASE}/players" ${current === 'players' ? html`aria-current="page"` : ''}>玩家</a>
+          <a href="${BASE}/notices" ${current === 'notices' ? html`aria-current="page"` : ''}>群發通知</a>
+          <a href="${BASE}/results" ${current === 'results' ? html`aria-current="page"` : ''}>成績</a>
+          <a href="${BASE}/history" ${current === 'history' ? html`aria-current="page"` : ''}>紀錄</a>
           ${organiser === undefined ? '' : html`<span class="who">主辦方：<bdi>${organiser}</bdi></span>`}
           <form method="post" action="${BASE}/sign-out">
             ${csrfField(csrf)}<button type="submit" class="link">登出</button>
@@ -55,9 +68,20 @@ export function page({ title, csrf, flash, current, organiser }: Frame, body: Ht
         <meta name="referrer" content="same-origin" />
         <title>${title} · Tavelkin 主辦方</title>
         <link rel="stylesheet" href="${BASE}/style.css" />
+        ${csrf === undefined ? '' : html`<script src="${BASE}/live.js" defer></script>`}
       </head>
       <body>
-        <header><strong>Tavelkin 主辦方</strong>${menu}</header>
+        <header>
+          <strong>Tavelkin 主辦方</strong>${menu}
+          ${
+            csrf === undefined
+              ? ''
+              : html`<p class="live" data-live-status role="status" aria-live="polite">
+                  待審核 <span data-live="pending">…</span> 張 · 玩家 <span data-live="players">…</span> 位 · 完成遊戲
+                  <span data-live="finished">…</span> 位 <span data-live-problem class="live-problem"></span>
+                </p>`
+          }
+        </header>
         <main>
           <h1>${title}</h1>
           ${flash ? html`<p class="flash" role="status">${flash}</p>` : ''} ${body}
@@ -106,77 +130,133 @@ export function offPage(): string {
   );
 }
 
-function photoCard(upload: UploadRecord, csrf: string, now: number): Html {
-  const who = nameOf(upload.character_name);
+/** "第 2 / 5 頁": links to the neighbouring pages of a list, and how many there are in all. */
+export function pager(pageNo: number, total: number, size: number, href: (page: number) => string, unit: string): Html {
+  const pages = Math.max(1, Math.ceil(total / size));
+  if (total === 0) return html``;
+  const first = (pageNo - 1) * size + 1;
+  const last = Math.min(total, pageNo * size);
+  return html`<nav class="pager" aria-label="分頁">
+    ${pageNo > 1 ? html`<a href="${href(pageNo - 1)}" rel="prev">上一頁</a>` : html`<span class="muted">上一頁</span>`}
+    <span>第 ${pageNo} / ${pages} 頁（第 ${first}–${last} ${unit}，共 ${total} ${unit}）</span>
+    ${pageNo < pages ? html`<a href="${href(pageNo + 1)}" rel="next">下一頁</a>` : html`<span class="muted">下一頁</span>`}
+  </nav>`;
+}
+
+export const STATE_NAMES: Record<UploadStatus, string> = { pending: '待審核', approved: '已核准', rejected: '已退回' };
+
+function decision(upload: ReviewedUpload, csrf: string, now: number): Html {
+  if (upload.status === 'pending') {
+    const photo = `${BASE}/photos/${upload.id}`;
+    return html`<div class="actions">
+      <form method="post" action="${photo}/approve">
+        ${csrfField(csrf)}<button type="submit" class="approve">核准</button>
+      </form>
+      <form method="post" action="${photo}/reject">
+        ${csrfField(csrf)}<button type="submit" class="reject">退回</button>
+      </form>
+    </div>`;
+  }
+  const by = upload.reviewed_by === null ? '' : html`，由 <bdi>${upload.reviewed_by}</bdi>`;
+  const decided = html`<p class="muted">
+    ${upload.status === 'approved' ? '核准' : '退回'}於
+    ${upload.reviewed_at === null ? '' : when(upload.reviewed_at, now)}${by}
+  </p>`;
+  if (upload.told) {
+    return html`${decided}
+      <p class="muted">
+        玩家已經得知${upload.told_at === null ? '' : html`（${when(upload.told_at, now)}）`}，無法復原。
+      </p>`;
+  }
+  return html`${decided}
+    <form method="post" action="${BASE}/photos/${upload.id}/undo">
+      ${csrfField(csrf)}${hidden('status', upload.status)}${hidden('at', upload.reviewed_at ?? '')}
+      <button type="submit" class="secondary">復原${upload.status === 'approved' ? '核准' : '退回'}</button>
+    </form>`;
+}
+
+export function photoCard(upload: ReviewedUpload, csrf: string, now: number): Html {
   const photo = `${BASE}/photos/${upload.id}`;
-  const decided =
-    upload.status === 'pending'
-      ? html`<div class="actions">
-          <form method="post" action="${photo}/approve">
-            ${csrfField(csrf)}<button type="submit" class="approve">核准</button>
-          </form>
-          <form method="post" action="${photo}/reject">
-            ${csrfField(csrf)}<button type="submit" class="reject">退回</button>
-          </form>
-        </div>`
-      : html`<p class="muted">
-          ${upload.status === 'approved' ? '核准' : '退回'}於
-          ${upload.reviewed_at === null ? '' : when(upload.reviewed_at, now)}
-        </p>`;
   return html`<li class="card photo" id="photo-${upload.id}" data-photo="${upload.id}">
     <a href="${photo}" target="_blank" rel="noopener"
       ><img src="${photo}/thumb" alt="照片 #${upload.id}" loading="lazy" width="320" height="320"
     /></a>
-    <p><span class="player-name">${who}</span> <span class="muted">(${upload.fbid})</span></p>
+    <p>
+      <a href="${BASE}/players/${upload.user_id}" class="player-name">${nameOf(upload.character_name)}</a>
+      <span class="muted">(${upload.fbid})</span>
+    </p>
     <p class="muted">#${upload.id} · ${when(upload.created_at, now)}上傳 · ${Math.ceil(upload.bytes / 1024)} KB</p>
-    ${decided}
+    ${decision(upload, csrf, now)}
   </li>`;
 }
 
-function photoList(uploads: UploadRecord[], csrf: string, now: number, empty: string): Html {
-  if (uploads.length === 0) return html`<p class="muted">${empty}</p>`;
-  return html`<ul class="photos">
-    ${uploads.map((upload) => photoCard(upload, csrf, now))}
-  </ul>`;
-}
+export const PHOTOS_PER_PAGE = 24;
 
-export function photosPage(frame: Frame & { csrf: string }, uploads: UploadRecord[], now: number): string {
-  const of = (status: UploadRecord['status']) => uploads.filter((upload) => upload.status === status);
-  const pending = of('pending');
-  // the latest decisions first: that is what an organiser checks after a tap
-  const latest = (list: UploadRecord[]) => [...list].sort((a, b) => (b.reviewed_at ?? 0) - (a.reviewed_at ?? 0));
-  const approved = latest(of('approved'));
-  const rejected = latest(of('rejected'));
+export function photosPage(
+  frame: Frame & { csrf: string },
+  state: UploadStatus,
+  counts: Record<UploadStatus, number>,
+  uploads: ReviewedUpload[],
+  pageNo: number,
+  now: number,
+  live: { latest: number; live: boolean },
+): string {
+  const tabs = (['pending', 'approved', 'rejected'] as const).map(
+    (each) =>
+      html`<a href="${BASE}?state=${each}" ${each === state ? html`aria-current="page"` : ''}
+        >${STATE_NAMES[each]}（<span ${each === 'pending' ? html`data-live="pending"` : ''}>${counts[each]}</span>）</a
+      >`,
+  );
+  const order = state === 'pending' ? '最早上傳的在前。' : '最近審核的在前。';
+  const empty = {
+    pending: '目前沒有等待審核的照片。',
+    approved: '還沒有核准的照片。',
+    rejected: '還沒有退回的照片。',
+  }[state];
   return page(
     { ...frame, current: 'photos' },
-    html`<section aria-labelledby="pending">
-        <h2 id="pending">待審核（${pending.length}）</h2>
-        ${photoList(pending, frame.csrf, now, '目前沒有等待審核的照片。')}
-      </section>
-      <section aria-labelledby="approved">
-        <h2 id="approved">已核准（${approved.length}）</h2>
-        ${photoList(approved, frame.csrf, now, '還沒有核准的照片。')}
-      </section>
-      <section aria-labelledby="rejected">
-        <h2 id="rejected">已退回（${rejected.length}）</h2>
-        ${photoList(rejected, frame.csrf, now, '還沒有退回的照片。')}
+    html`<nav class="tabs" aria-label="照片狀態">${tabs}</nav>
+      <section aria-labelledby="${state}">
+        <h2 id="${state}">${STATE_NAMES[state]}（${counts[state]}）</h2>
+        <p class="muted">${order}核准或退回後，在玩家得知之前都可以復原。</p>
+        ${uploads.length === 0 ? html`<p class="muted" data-empty>${empty}</p>` : ''}
+        <ul class="photos" ${live.live ? html`data-live-photos data-live-after="${live.latest}"` : ''}>
+          ${uploads.map((upload) => photoCard(upload, frame.csrf, now))}
+        </ul>
+        ${pager(pageNo, counts[state], PHOTOS_PER_PAGE, (to) => `${BASE}?state=${state}&page=${to}`, '張')}
       </section>`,
   );
 }
 
 const listOrDash = (names: string[]) => (names.length === 0 ? html`<span class="muted">—</span>` : names.join('、'));
 
-export function playersPage(frame: Frame & { csrf: string }, players: PlayerRow[], now: number): string {
-  const rows = players.map(
+export const SORTS = {
+  seen: '最後上線',
+  progress: '進度',
+  finished: '完成遊戲',
+} as const;
+
+export function playersPage(
+  frame: Frame & { csrf: string },
+  query: { search: string; sort: keyof typeof SORTS; page: number },
+  list: { total: number; rows: PlayerRow[] },
+  now: number,
+): string {
+  const href = (to: number) =>
+    `${BASE}/players?${new URLSearchParams({ q: query.search, sort: query.sort, page: String(to) })}`;
+  const rows = list.rows.map(
     (row) =>
       html`<tr data-player="${row.id}">
         <td data-label="角色"><a href="${BASE}/players/${row.id}" class="player-name">${nameOf(row.name)}</a></td>
-        <td data-label="Facebook ID">${row.fbid}</td>
+        <td data-label="編號">#${row.id} <span class="muted">(${row.fbid})</span></td>
         <td data-label="進度">${row.percentage}%</td>
         <td data-label="完成的任務">${listOrDash(row.questsDone)}</td>
         <td data-label="成就">${listOrDash(row.achievements)}</td>
         <td data-label="最後上線">
           ${row.lastSeen === null ? html`<span class="muted">—</span>` : when(row.lastSeen, now)}
+        </td>
+        <td data-label="完成遊戲">
+          ${row.finishedAt === null ? html`<span class="muted">—</span>` : when(row.finishedAt, now)}
         </td>
         <td data-label="通知">
           <a href="${BASE}/players/${row.id}#notice">寄送通知</a
@@ -184,33 +264,95 @@ export function playersPage(frame: Frame & { csrf: string }, players: PlayerRow[
         </td>
       </tr>`,
   );
+  const sorts = (Object.keys(SORTS) as (keyof typeof SORTS)[]).map(
+    (sort) => html`<option value="${sort}" ${sort === query.sort ? 'selected' : ''}>${SORTS[sort]}</option>`,
+  );
+  const order = { seen: '最近上線的在前', progress: '進度最多的在前', finished: '最早完成遊戲的在前' }[query.sort];
   return page(
     { ...frame, current: 'players' },
-    players.length === 0
-      ? html`<p class="muted">還沒有玩家登入。</p>`
-      : html`<p class="muted">共 ${players.length} 位玩家，最近上線的在前。</p>
-          <table class="players">
-            <thead>
-              <tr>
-                <th>角色</th>
-                <th>Facebook ID</th>
-                <th>進度</th>
-                <th>完成的任務</th>
-                <th>成就</th>
-                <th>最後上線</th>
-                <th>通知</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${rows}
-            </tbody>
-          </table>`,
+    html`<form method="get" action="${BASE}/players" class="card search" role="search">
+        <div class="field">
+          <label for="q">搜尋名字或編號</label>
+          <input id="q" name="q" type="search" value="${query.search}" maxlength="100" autocomplete="off" />
+        </div>
+        <div class="field">
+          <label for="sort">排序</label>
+          <select id="sort" name="sort">
+            ${sorts}
+          </select>
+        </div>
+        <button type="submit">搜尋</button>
+      </form>
+      <p><a href="${BASE}/players.csv" download>匯出全部玩家與進度（CSV）</a></p>
+      ${
+        list.total === 0
+          ? html`<p class="muted">${query.search === '' ? '還沒有玩家登入。' : '沒有符合的玩家。'}</p>`
+          : html`<p class="muted">
+                ${query.search === '' ? '' : html`符合「${query.search}」的`}共 ${list.total} 位玩家，${order}。
+              </p>
+              <table class="players">
+                <thead>
+                  <tr>
+                    <th>角色</th>
+                    <th>編號</th>
+                    <th>進度</th>
+                    <th>完成的任務</th>
+                    <th>成就</th>
+                    <th>最後上線</th>
+                    <th>完成遊戲</th>
+                    <th>通知</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${rows}
+                </tbody>
+              </table>
+              ${pager(query.page, list.total, 50, href, '位')}`
+      }`,
   );
+}
+
+export const NOTICE_STATES: Record<NoticeState, string> = {
+  waiting: '等待中',
+  delivered: '已顯示',
+  withdrawn: '已撤回',
+};
+
+export const SEVERAL_WAITING =
+  '玩家每次開啟地圖只會看到一則個人通知：同時有幾則等待中時，會合成一則一起顯示，最早寄出的在最上面。';
+
+function noticeItem(notice: NoticeRow, csrf: string, now: number): Html {
+  const state = noticeState(notice);
+  const detail =
+    state === 'delivered'
+      ? html`已顯示${notice.delivered_at === null ? '' : html`（${when(notice.delivered_at, now)}）`}`
+      : state === 'withdrawn'
+        ? html`已撤回（${when(notice.withdrawn_at!, now)}）`
+        : html`等待中`;
+  return html`<li data-notice="${notice.id}" data-state="${state}">
+    <p>${notice.text}</p>
+    <p class="muted">
+      ${when(notice.created_at, now)}${notice.sent_by === null ? '' : html`，由 <bdi>${notice.sent_by}</bdi>`}${
+        notice.batch_id === null ? '' : '（群發）'
+      }
+      · ${detail}
+    </p>
+    ${
+      state === 'waiting'
+        ? html`<form method="post" action="${BASE}/notices/${notice.id}/withdraw">
+            ${csrfField(csrf)}<button type="submit" class="secondary">撤回</button>
+          </form>`
+        : ''
+    }
+  </li>`;
 }
 
 export function playerPage(
   frame: Frame & { csrf: string },
+  names: Names,
   row: PlayerRow,
+  progress: Progress,
+  uploads: ReviewedUpload[],
   notices: NoticeRow[],
   now: number,
   problem?: string,
@@ -220,20 +362,38 @@ export function playerPage(
     html`<dl class="card details">
         <dt>角色</dt>
         <dd class="player-name">${nameOf(row.name)}</dd>
+        <dt>編號</dt>
+        <dd>#${row.id}</dd>
         <dt>Facebook ID</dt>
         <dd>${row.fbid}</dd>
         <dt>進度</dt>
         <dd>${row.percentage}%</dd>
         <dt>完成的任務</dt>
-        <dd>${listOrDash(row.questsDone)}</dd>
+        <dd>${listOrDash(progress.completed_quests.map(names.quest))}</dd>
+        <dt>進行中的任務</dt>
+        <dd>${listOrDash(progress.quests_in_progress.map(names.quest))}</dd>
         <dt>成就</dt>
-        <dd>${listOrDash(row.achievements)}</dd>
+        <dd>${listOrDash(progress.achievements.map(names.achievement))}</dd>
+        <dt>物品</dt>
+        <dd>${listOrDash(progress.inventory.map(names.item))}</dd>
         <dt>最後上線</dt>
         <dd>${row.lastSeen === null ? '—' : when(row.lastSeen, now)}</dd>
+        <dt>完成遊戲</dt>
+        <dd>${row.finishedAt === null ? '—' : clock(row.finishedAt)}</dd>
       </dl>
+      <section aria-labelledby="photos">
+        <h2 id="photos">照片（${uploads.length}）</h2>
+        ${
+          uploads.length === 0
+            ? html`<p class="muted">這位玩家還沒有上傳照片。</p>`
+            : html`<ul class="photos">
+                ${uploads.map((upload) => photoCard(upload, frame.csrf, now))}
+              </ul>`
+        }
+      </section>
       <form method="post" action="${BASE}/players/${row.id}/notice" class="card" id="notice">
         <h2>寄送個人通知</h2>
-        <p class="muted">玩家下次開啟遊戲時會看到這則通知，只會顯示一次。</p>
+        <p class="muted">玩家下次開啟遊戲時會看到這則通知，只會顯示一次。${SEVERAL_WAITING}</p>
         ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''} ${csrfField(frame.csrf)}
         <label for="text">通知內容（最多 ${NOTICE_MAX_LENGTH} 字）</label>
         <textarea id="text" name="text" rows="4" maxlength="${NOTICE_MAX_LENGTH}" required></textarea>
@@ -245,13 +405,7 @@ export function playerPage(
           notices.length === 0
             ? html`<p class="muted">還沒有寄給這位玩家的通知。</p>`
             : html`<ul class="notices">
-                ${notices.map(
-                  (notice) =>
-                    html`<li>
-                      <p>${notice.text}</p>
-                      <p class="muted">${when(notice.created_at, now)} · ${notice.delivered ? '已顯示' : '尚未顯示'}</p>
-                    </li>`,
-                )}
+                ${notices.map((notice) => noticeItem(notice, frame.csrf, now))}
               </ul>`
         }
       </section>
@@ -297,6 +451,31 @@ table.players { width: 100%; border-collapse: collapse; background: #fff; }
 .details dd { margin: 0; overflow-wrap: anywhere; }
 ul.notices { padding-left: 1.25rem; }
 ul.notices p { margin: 0; white-space: pre-wrap; }
+header nav a, header .link { display: inline-flex; align-items: center; justify-content: center; min-height: 2.75rem; min-width: 2.75rem; }
+.who { color: #ddd; }
+.live { flex-basis: 100%; margin: 0; font-size: .9rem; color: #eee; }
+.live-problem:not(:empty) { display: inline-block; margin-left: .5rem; padding: 0 .4rem; background: #ffe9a8; color: #222; border-radius: 4px; }
+button.secondary { background: #fff; color: var(--accent); border: 2px solid var(--accent); }
+.tabs, .pager { display: flex; flex-wrap: wrap; align-items: center; gap: .25rem 1rem; margin: 0 0 1rem; }
+.tabs a, .pager a { display: inline-flex; align-items: center; justify-content: center; min-height: 2.75rem; min-width: 2.75rem; padding: 0 .25rem; }
+.tabs a[aria-current="page"] { font-weight: bold; color: #222; text-decoration-thickness: 3px; }
+.pager { margin: 1rem 0; }
+.search { display: flex; flex-wrap: wrap; align-items: flex-end; gap: 0 1rem; margin-bottom: 1rem; }
+.search .field { flex: 1 1 12rem; }
+input[type="search"], input[type="text"], select { width: 100%; min-height: 2.75rem; font: inherit; padding: .5rem; border: 1px solid #767676; border-radius: 6px; background: #fff; }
+fieldset { border: 1px solid var(--line); border-radius: 6px; margin: .75rem 0; padding: .25rem .75rem .5rem; }
+legend { font-weight: bold; padding: 0 .25rem; }
+label.choice { display: flex; align-items: center; gap: .5rem; min-height: 2.75rem; font-weight: normal; margin: 0; }
+label.choice input { width: 1.25rem; height: 1.25rem; }
+ul.batches, ul.history { list-style: none; padding: 0; display: grid; gap: .75rem; }
+ul.history li { border-bottom: 1px solid var(--line); padding-bottom: .5rem; }
+ul.history p, ul.batches p { margin: .2rem 0; overflow-wrap: anywhere; }
+.notice-text { white-space: pre-wrap; }
+table.counts { border-collapse: collapse; background: #fff; width: 100%; max-width: 40rem; }
+.counts th, .counts td { text-align: left; padding: .5rem; border-bottom: 1px solid var(--line); }
+.counts td { width: 6rem; }
+ol.finishers li, ul.stuck li { margin: .35rem 0; overflow-wrap: anywhere; }
+.player-name { display: inline-block; min-height: 1.5rem; }
 @media (max-width: 40rem) {
   .players thead { display: none; }
   .players tr { display: block; padding: .5rem 0; border-bottom: 2px solid var(--line); }

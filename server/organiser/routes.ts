@@ -9,13 +9,18 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Refusal } from '../http';
 import { PHOTO_MAX_PIXELS, uploadsDir } from '../routes/upload';
 import { text } from '../schemas';
-import { player, players } from './overview';
+import { LIVE_SCRIPT } from './live';
+import { Names, player, players } from './overview';
+import { reportRoutes } from './reportRoutes';
 import {
   BASE,
   messagePage,
   NOTICE_MAX_LENGTH,
   ORGANISER_NAME_MAX_LENGTH,
+  photoCard,
+  PHOTOS_PER_PAGE,
   photosPage,
+  SORTS,
   playerPage,
   offPage,
   playersPage,
@@ -65,6 +70,11 @@ const FLASH = {
   rejected: '照片已退回。',
   reviewed: '這張照片已經審核過了。',
   notice: '通知已送出。',
+  undone: '已復原，照片回到待審核。',
+  withdrawn: '通知已撤回。',
+  sent: '群發通知已送出。',
+  withdrawnMany: '還沒顯示的通知已撤回。',
+  nothingToWithdraw: '沒有可以撤回的通知：都已經顯示或撤回了。',
 } as const;
 
 // forms as the server's other routes declare their parameters; an id in a path is plain digits
@@ -72,6 +82,34 @@ const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$', descr
 const csrfBody = Type.Object({ csrf: text });
 const noticeBody = Type.Object({ csrf: text, text });
 const signInBody = Type.Object({ password: text, name: text });
+const undoBody = Type.Object({ csrf: text, status: text, at: text });
+
+/** A page number from a query: a whole number from 1, else the first page. */
+export function pageOf(query: unknown): number {
+  const value = (query as { page?: unknown }).page;
+  return typeof value === 'string' && /^[1-9][0-9]{0,5}$/.test(value) ? Number(value) : 1;
+}
+
+/** A text of a query, or the empty text. */
+export function queryText(query: unknown, name: string, max = 100): string {
+  const value = (query as Record<string, unknown>)[name];
+  return typeof value === 'string' ? [...value].slice(0, max).join('') : '';
+}
+
+/** A notice as typed in a form, and what is wrong with it. */
+export function noticeText(typed: string): { text: string; problem?: string } {
+  // a form sends line breaks as CR LF; the app shows plain line breaks
+  const text = typed.replace(/\r\n?/g, '\n').trim();
+  if (text === '') return { text, problem: '通知內容是空的。' };
+  if ([...text].length > NOTICE_MAX_LENGTH) return { text, problem: `通知最多 ${NOTICE_MAX_LENGTH} 字。` };
+  return { text };
+}
+
+/** A moment as the organiser's messages write it. */
+export const utc = (at: number) => `${new Date(at).toISOString().slice(0, 19).replace('T', ' ')} UTC`;
+
+export const pageCount = (total: number, size: number) => Math.max(1, Math.ceil(total / size));
+const LIVE_PHOTOS = 24;
 
 /** The organiser's pages are answered with these headers: no caching, no framing, nothing from elsewhere. */
 function secure(reply: FastifyReply): FastifyReply {
@@ -82,7 +120,7 @@ function secure(reply: FastifyReply): FastifyReply {
     .header('referrer-policy', 'same-origin')
     .header(
       'content-security-policy',
-      "default-src 'none'; img-src 'self'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      "default-src 'none'; img-src 'self'; style-src 'self'; script-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
 }
 
@@ -146,6 +184,7 @@ export async function organiserRoutes(server: FastifyInstance): Promise<void> {
   const { store, settings } = app.game;
   const password = settings.organiserPassword!;
   const content = settings.content;
+  const names = new Names(content);
   const sessions = new OrganiserSessions(settings.organiserSessionMs);
   const throttle = new SignInThrottle(() => settings.now());
   const devices = new DeviceCookies(password);
@@ -210,11 +249,60 @@ export async function organiserRoutes(server: FastifyInstance): Promise<void> {
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
   );
 
+  await reportRoutes(app, {
+    base: BASE,
+    store,
+    names,
+    now,
+    signedIn,
+    flashOf,
+    frameOf,
+    sendPage,
+    secure,
+    back,
+    pageOf,
+    pageCount,
+    noticeText,
+  });
+
+  app.get(`${BASE}/live.js`, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(LIVE_SCRIPT),
+  );
+
   app.get(BASE, async (request, reply) => {
     const session = signedIn(request);
     if (!session) return sendPage(reply, signInPage());
-    const page = photosPage(frameOf(session, '照片審核', flashOf(request)), store.uploads.list(), now());
+    const requested = queryText(request.query, 'state');
+    const state = requested === 'approved' || requested === 'rejected' ? requested : 'pending';
+    const counts = store.uploads.counts();
+    const pageNo = Math.min(pageOf(request.query), pageCount(counts[state], PHOTOS_PER_PAGE));
+    const uploads = store.uploads.page(state, PHOTOS_PER_PAGE, (pageNo - 1) * PHOTOS_PER_PAGE);
+    const page = photosPage(frameOf(session, '照片審核', flashOf(request)), state, counts, uploads, pageNo, now(), {
+      latest: store.uploads.latestId(),
+      // new photos join the list where they belong: after the last one, on the last page
+      live: state === 'pending' && pageNo === pageCount(counts.pending, PHOTOS_PER_PAGE),
+    });
     return sendPage(reply, page);
+  });
+
+  // the page's script asks for the counts and the photos sent since it last asked; signed-in organisers only
+  app.get(`${BASE}/live`, async (request, reply) => {
+    const session = signedIn(request);
+    if (!session) return secure(reply).status(401).type('application/json').send({ status: 'signed out' });
+    const after = Number(queryText(request.query, 'after', 15)) || 0;
+    const counts = store.organiser.counts();
+    const photos =
+      queryText(request.query, 'photos') === '1'
+        ? store.uploads.pendingAfter(after, LIVE_PHOTOS).map((upload) => photoCard(upload, session.csrf, now()).markup)
+        : [];
+    return secure(reply)
+      .type('application/json')
+      .send({
+        status: 'ok',
+        counts: { pending: store.uploads.counts().pending, players: counts.players, finished: counts.finished },
+        latest: Math.max(after, store.uploads.latestId()),
+        photos: photos.join(''),
+      });
   });
 
   app.post(
@@ -311,6 +399,7 @@ export async function organiserRoutes(server: FastifyInstance): Promise<void> {
           decision === 'approve' ? 'approved' : 'rejected',
           content.photoRejectedNotice,
           now(),
+          request.organiser!.name,
         );
         if (result === 'not found')
           return sendPage(reply, messagePage('找不到照片', `沒有 #${uploadId} 這張照片。`, true), 404);
@@ -321,17 +410,58 @@ export async function organiserRoutes(server: FastifyInstance): Promise<void> {
     );
   }
 
+  app.post(`${BASE}/photos/:id/undo`, { schema: { params: idParams, body: undoBody } }, async (request, reply) => {
+    const uploadId = Number(request.params.id);
+    const decided = { status: request.body.status, at: Number(request.body.at) };
+    const undone = store.uploads.undo(uploadId, decided, request.organiser!.name, now());
+    const refuse = (text: string) => sendPage(reply, messagePage('無法復原', text, true), 409);
+    switch (undone.result) {
+      case 'ok':
+        request.log.info({ upload: uploadId }, 'organiser undid a review');
+        return back(reply, `${BASE}?done=undone#photo-${uploadId}`);
+      case 'not found':
+        return sendPage(reply, messagePage('找不到照片', `沒有 #${uploadId} 這張照片。`, true), 404);
+      case 'not reviewed':
+        return refuse(`照片 #${uploadId} 還在等待審核，沒有可以復原的決定。`);
+      case 'changed':
+        return refuse(`照片 #${uploadId} 的審核在這個頁面打開之後已經改過了，請重新整理頁面再看一次。`);
+      case 'told':
+        return refuse(
+          `玩家已經${undone.at === null ? '' : `在 ${utc(undone.at)} `}得知照片 #${uploadId} 的審核結果，無法復原。`,
+        );
+      case 'quest completed':
+        return refuse(`玩家已經完成照片任務，照片 #${uploadId} 的核准無法復原。`);
+      case 'newer photo':
+        return refuse(`玩家之後又上傳了新的照片，照片 #${uploadId} 的退回無法復原。`);
+    }
+  });
+
   app.get(`${BASE}/players`, async (request, reply) => {
     const session = signedIn(request);
     if (!session) return back(reply, BASE);
-    const page = playersPage(frameOf(session, '玩家', flashOf(request)), players(store, content), now());
+    const sort = queryText(request.query, 'sort');
+    const query = {
+      search: queryText(request.query, 'q').trim(),
+      sort: Object.hasOwn(SORTS, sort) ? (sort as keyof typeof SORTS) : ('seen' as const),
+      page: pageOf(request.query),
+    };
+    const page = playersPage(frameOf(session, '玩家', flashOf(request)), query, players(store, names, query), now());
     return sendPage(reply, page);
   });
 
   const playerView = (session: OrganiserSession, userId: number, problem?: string, flash?: string) => {
-    const row = player(store, content, userId);
+    const row = player(store, names, userId);
     if (!row) return undefined;
-    return playerPage(frameOf(session, '玩家', flash), row, store.notices.of(userId), now(), problem);
+    return playerPage(
+      frameOf(session, '玩家', flash),
+      names,
+      row,
+      store.progress.of(userId),
+      store.uploads.ofPlayer(userId),
+      store.notices.of(userId),
+      now(),
+      problem,
+    );
   };
 
   app.get(`${BASE}/players/:id`, { schema: { params: idParams } }, async (request, reply) => {
@@ -353,18 +483,11 @@ export async function organiserRoutes(server: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const userId = Number(request.params.id);
       const session = request.organiser!;
-      if (!player(store, content, userId))
+      if (!store.organiser.player(userId))
         return sendPage(reply, messagePage('找不到玩家', '沒有這位玩家。', true), 404);
-      // a form sends line breaks as CR LF; the app shows plain line breaks
-      const text = request.body.text.replace(/\r\n?/g, '\n').trim();
-      const problem =
-        text === ''
-          ? '通知內容是空的。'
-          : [...text].length > NOTICE_MAX_LENGTH
-            ? `通知最多 ${NOTICE_MAX_LENGTH} 字。`
-            : undefined;
+      const { text, problem } = noticeText(request.body.text);
       if (problem) return sendPage(reply, playerView(session, userId, problem)!, 400);
-      store.notices.add(userId, text, now());
+      store.notices.add(userId, text, now(), session.name);
       request.log.info({ player: userId }, 'organiser left a notice');
       return back(reply, `${BASE}/players/${userId}?done=notice`);
     },

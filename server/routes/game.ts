@@ -109,6 +109,7 @@ export async function gameRoutes(server: FastifyInstance): Promise<void> {
     // choosing and applying in one transaction: two taps cannot both pass the same condition
     const script = store.write(() => {
       const chosen = selectScript(npc, situation(user, win));
+      store.progress.talked(user.id, npcId);
       if (chosen) store.progress.applyScript(user.id, chosen.steps);
       return chosen;
     });

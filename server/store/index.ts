@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { History } from './history';
 import { migrate } from './migrations';
 import { NoticesRepository } from './notices';
 import { OrganiserRepository } from './organiser';
@@ -9,10 +10,11 @@ import { ProgressRepository } from './progress';
 import { UploadsRepository } from './uploads';
 
 export { LATEST_VERSION } from './migrations';
-export type { NoticeRow } from './notices';
-export type { PlayerSummary } from './organiser';
+export type { Action, HistoryRow } from './history';
+export { noticeState, type Audience, type BatchRow, type NoticeRow, type NoticeState } from './notices';
+export type { ExportRow, Finisher, PlayerQuery, PlayerSort, PlayerSummary } from './organiser';
 export { hashToken, LAST_SEEN_RESOLUTION_MS, type CreateResult, type User } from './players';
-export type { ReviewResult, UploadRecord } from './uploads';
+export type { ReviewedUpload, ReviewResult, UndoResult, UploadRecord, UploadStatus } from './uploads';
 
 export interface StoreOptions {
   /** a session is refused this long after it was made; default: never */
@@ -44,6 +46,7 @@ export class GameStore {
   readonly uploads: UploadsRepository;
   readonly notices: NoticesRepository;
   readonly organiser: OrganiserRepository;
+  readonly history: History;
 
   constructor(file: string, options: StoreOptions = {}) {
     const now = options.now ?? Date.now;
@@ -60,16 +63,17 @@ export class GameStore {
       throw error;
     }
     const write = <T>(work: () => T): T => this.write(work);
-    this.progress = new ProgressRepository(this.db, write);
+    this.progress = new ProgressRepository(this.db, write, now);
     this.players = new PlayersRepository(this.db, this.progress, {
       now,
       sessionTtlMs: options.sessionTtlMs,
       nameKey: this.nameKey,
       write,
     });
-    this.notices = new NoticesRepository(this.db, write);
-    this.uploads = new UploadsRepository(this.db, this.notices, write);
-    this.organiser = new OrganiserRepository(this.db);
+    this.history = new History(this.db);
+    this.notices = new NoticesRepository(this.db, write, this.history, now);
+    this.uploads = new UploadsRepository(this.db, this.notices, this.history, write, now);
+    this.organiser = new OrganiserRepository(this.db, this.nameKey);
   }
 
   /** Runs `work` in one write transaction, begun immediately. */

@@ -92,6 +92,60 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec('CREATE INDEX IF NOT EXISTS characters_name_key ON characters (name_key)');
     },
   },
+  {
+    name: "the organisers' day: when progress was gained and the ending reached, who reviewed and notified, notices to many and their withdrawal, the NPCs each player talked to, the history",
+    up(db) {
+      db.exec(`
+        -- when each row was gained; rows from before are NULL
+        ALTER TABLE progress ADD COLUMN at INTEGER;
+        -- when the character first reached the ending
+        ALTER TABLE characters ADD COLUMN finished_at INTEGER;
+        ALTER TABLE uploads ADD COLUMN reviewed_by TEXT;
+        -- when the player's notification reported the approval
+        ALTER TABLE uploads ADD COLUMN notified_at INTEGER;
+        -- the notice a rejection left, which an undo withdraws
+        ALTER TABLE uploads ADD COLUMN notice_id INTEGER REFERENCES notices(id);
+        CREATE TABLE notice_batches (
+          id INTEGER PRIMARY KEY,
+          text TEXT NOT NULL,
+          -- who it was for, as the organiser chose it (JSON)
+          audience TEXT NOT NULL,
+          recipients INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          sent_by TEXT NOT NULL
+        );
+        ALTER TABLE notices ADD COLUMN delivered_at INTEGER;
+        ALTER TABLE notices ADD COLUMN withdrawn_at INTEGER;
+        ALTER TABLE notices ADD COLUMN sent_by TEXT;
+        ALTER TABLE notices ADD COLUMN batch_id INTEGER REFERENCES notice_batches(id);
+        -- the NPCs a player has talked to, each once
+        CREATE TABLE talks (
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          npc_id INTEGER NOT NULL,
+          first_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, npc_id)
+        ) WITHOUT ROWID;
+        -- what each organiser did, by the name they signed in with
+        CREATE TABLE history (
+          id INTEGER PRIMARY KEY,
+          at INTEGER NOT NULL,
+          organiser TEXT NOT NULL,
+          action TEXT NOT NULL CHECK (action IN ('approve', 'reject', 'undo', 'notice', 'notice_many', 'withdraw')),
+          user_id INTEGER REFERENCES users(id),
+          upload_id INTEGER REFERENCES uploads(id),
+          batch_id INTEGER REFERENCES notice_batches(id),
+          detail TEXT
+        );
+        -- the organiser's pages read a page at a time through these
+        CREATE INDEX progress_kind ON progress (kind, ref_id, user_id);
+        CREATE INDEX characters_finished ON characters (finished_at) WHERE finished_at IS NOT NULL;
+        CREATE INDEX last_seen_at ON last_seen (at);
+        CREATE INDEX uploads_reviewed ON uploads (status, reviewed_at);
+        CREATE INDEX notices_batch ON notices (batch_id, delivered, withdrawn_at) WHERE batch_id IS NOT NULL;
+        CREATE INDEX talks_npc ON talks (npc_id);
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run. */

@@ -18,6 +18,7 @@ export class ProgressRepository {
   constructor(
     private readonly db: Database.Database,
     private readonly write: <T>(work: () => T) => T,
+    private readonly now: () => number,
   ) {}
 
   of(userId: number): Progress {
@@ -37,20 +38,33 @@ export class ProgressRepository {
     this.change(userId, NOTHING, start);
   }
 
-  /** Applies the effects of a served script in one transaction. */
+  /** Applies the effects of a served script in one transaction; a script with the ending marks when it was first reached. */
   applyScript(userId: number, steps: DialogStep[]): void {
     this.write(() => {
       const before = this.of(userId);
       this.change(userId, before, applySteps(before, steps));
+      if (steps.some((step) => step.type === 'ending')) {
+        this.db
+          .prepare('UPDATE characters SET finished_at = ? WHERE user_id = ? AND finished_at IS NULL')
+          .run(this.now(), userId);
+      }
     });
+  }
+
+  /** Notes that the player talked to an NPC (the first time is kept). */
+  talked(userId: number, npcId: number): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO talks (user_id, npc_id, first_at) VALUES (?, ?, ?)')
+      .run(userId, npcId, this.now());
   }
 
   private change(userId: number, before: Progress, after: Progress): void {
     const remove = this.db.prepare('DELETE FROM progress WHERE user_id = ? AND kind = ? AND ref_id = ?');
-    const add = this.db.prepare('INSERT OR IGNORE INTO progress (user_id, kind, ref_id) VALUES (?, ?, ?)');
+    const add = this.db.prepare('INSERT OR IGNORE INTO progress (user_id, kind, ref_id, at) VALUES (?, ?, ?, ?)');
+    const now = this.now();
     for (const [field, kind] of Object.entries(KIND_OF) as [keyof Progress, ProgressKind][]) {
       for (const id of before[field]) if (!after[field].includes(id)) remove.run(userId, kind, id);
-      for (const id of after[field]) if (!before[field].includes(id)) add.run(userId, kind, id);
+      for (const id of after[field]) if (!before[field].includes(id)) add.run(userId, kind, id, now);
     }
   }
 }
