@@ -25,6 +25,22 @@ function loads(player: { onLoad(listener: (load: SoundLoad) => void): void }) {
 }
 
 describe('phone sound player on expo-audio', () => {
+  it('sets the game’s iOS audio session for every sound, after a clip may have put its own', () => {
+    const { setAudioModeAsync } = jest.requireMock('expo-audio') as { setAudioModeAsync: jest.Mock };
+    const { IOS_AUDIO_MODE } = require('./sound') as typeof import('./sound');
+    setAudioModeAsync.mockClear();
+    createSoundPlayer('generation.mp3');
+    createSoundPlayer('ed.mp3');
+    expect(setAudioModeAsync.mock.calls).toEqual([[IOS_AUDIO_MODE], [IOS_AUDIO_MODE]]);
+    // the silent switch obeyed, other apps' sound stopped while the game plays, nothing recorded
+    expect(IOS_AUDIO_MODE).toEqual({
+      shouldPlayInBackground: false,
+      playsInSilentMode: false,
+      interruptionMode: 'doNotMix',
+      allowsRecording: false,
+    });
+  });
+
   it('loads the shipped file and drops play, pause and stop asked for before the load', () => {
     const player = createSoundPlayer('generation.mp3');
     const native = newest();

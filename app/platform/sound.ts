@@ -19,11 +19,10 @@ export const IOS_AUDIO_MODE = {
   allowsRecording: false,
 } as const;
 
-let sessionSet = false;
-
+// set for every sound made, not once: expo-video puts the session into its playback category
+// (which ignores the silent switch) whenever a clip's player changes state
 function setSession(): void {
-  if (sessionSet || Platform.OS !== 'ios') return;
-  sessionSet = true;
+  if (Platform.OS !== 'ios') return;
   setAudioModeAsync(IOS_AUDIO_MODE).catch(() => undefined);
 }
 

@@ -4,6 +4,11 @@ import { useEffect } from 'react';
 import type { VideoClipProps } from './video.types';
 
 // A shipped clip through expo-video (its web form plays it in a video element).
+//
+// The clips are muted and play beside other sound: expo-video's default mode stops the other
+// apps' sound and holds the iOS audio session while a clip plays; mixing leaves both alone. Its
+// session category is its own all the same (playback), so the sound adapter sets the game's
+// session again for every sound it makes.
 
 export function VideoClip({
   source,
@@ -17,6 +22,7 @@ export function VideoClip({
   testID,
 }: VideoClipProps) {
   const player = useVideoPlayer(source, (created) => {
+    created.audioMixingMode = 'mixWithOthers';
     created.muted = muted;
     created.loop = loop;
   });
