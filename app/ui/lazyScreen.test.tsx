@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { preloadRoute, registerPreload } from '../routePreload';
 import { routeTable } from '../routeTable';
 import SplashScreen from '../screens/start/SplashScreen';
 import { routeScreens as webScreens } from '../routeScreens.web';
+import { ErrorBoundary } from './ErrorBoundary';
 import { lazyScreen } from './lazyScreen';
 
 // the clip's player has no form under jest
@@ -59,6 +60,30 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     calls[1].resolve({ default: Greeting });
     await expect(again).resolves.toEqual({ default: Greeting });
+  });
+
+  it('shows the screen after "重新開始" when its code failed to load once, without a reload', async () => {
+    const { load, calls } = manualLoad();
+    const Screen = lazyScreen(load);
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(
+        <ErrorBoundary>
+          <Screen name="小明" />
+        </ErrorBoundary>,
+      );
+      await act(async () => calls[0].reject(new Error('chunk failed')));
+      expect(screen.getByTestId('error-boundary')).toBeTruthy();
+      // starting again shows the screen anew, which fetches its code again
+      await act(async () => fireEvent.press(screen.getByTestId('restart')));
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('screen-loading')).toBeTruthy();
+      await act(async () => calls[1].resolve({ default: Greeting }));
+      expect(screen.getByTestId('greeting')).toHaveTextContent('hello 小明');
+      expect(screen.queryByTestId('error-boundary')).toBeNull();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });
 

@@ -14,13 +14,15 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>)
   let loading: Promise<{ default: ComponentType<any> }> | undefined;
   const preload = () => {
     loading ??= load().catch((error: unknown) => {
-      // a failed fetch (a dropped connection) is tried again the next time the screen is shown
+      // a failed fetch (a dropped connection) is tried again the next time the screen is shown:
+      // React keeps a lazy component's failure for good, so the next showing gets a new one
       loading = undefined;
+      Screen = lazy(preload);
       throw error;
     });
     return loading;
   };
-  const Screen = lazy(preload);
+  let Screen = lazy(preload);
   const Lazy = (props: Props) => (
     <Suspense fallback={<View style={styles.blank} testID="screen-loading" />}>
       <Screen {...props} />
