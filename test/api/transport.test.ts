@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { encodeQuery } from '../../app/api/client';
+import { encodeQuery, readFailure } from '../../app/api/client';
 import { createGameApiFor } from '../../app/api/game';
 import { createPhotoForm } from '../../app/platform/photoUpload.web';
 import { onLoopback, type Loopback } from '../../server/loopback';
@@ -118,6 +118,14 @@ describe('game server transport', () => {
     handler = (_r, _b, res) => res.end('"v2"');
     expect(await api().getMapVersion()).toEqual({ ok: true, value: 'v2' });
     expect(seen.map((s) => s.url)).toEqual(['/api/map/version?token=t', '/api/message', '/api/map/version']);
+  });
+
+  it('reads a notification reply of HTTP 200 with a text body as an answer that is not a notice', async () => {
+    handler = (_r, _b, res) => res.end('no notices today');
+    const result = await api().getNotification('t');
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'malformed', body: 'no notices today' } });
+    // the map then still shows the game message: the server did answer
+    expect(!result.ok && readFailure(result.failure)).toMatchObject({ answered: true, refused: false });
   });
 
   it('never puts the token into a failure', async () => {

@@ -4,6 +4,7 @@ import { mapFiles, setWalkable } from '../../testing/mapPlatform';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import type { ApiFailure } from '../../api/client';
 import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
 import { shownAlerts } from '../../platform/alert.fake';
 import { deviceLog } from '../../platform/deviceLog';
@@ -343,23 +344,22 @@ describe('notices', () => {
     expect(shownAlerts.map((a) => a.message)).toEqual(['{"note":"not text"}']);
   });
 
-  it('still shows the game message after a refused notification, but nothing after a failed request', async () => {
+  it.each<[string, ApiFailure['kind'], boolean]>([
+    ['a refused notification', 'status', true],
+    ['a notification reply that is not a JSON object (a 200 with a text body)', 'malformed', true],
+    ['a notification request without a reply', 'transport', false],
+    ['a notification request that timed out', 'timeout', false],
+    ['a notification answered with an HTTP error', 'http', false],
+  ])('after %s (%s), the game message alert shows: %s', async (_what, kind, shown) => {
     selectFakeLocation('standard');
-    let { replies } = setUpServer();
-    const first = showMap(signedInStore());
-    replies.notification.fail('status', 'no character');
-    replies.message.ok('hello');
-    await flush();
-    expect(shownAlerts.map((a) => a.message)).toEqual(['hello']);
-    first.view.unmount();
-
-    shownAlerts.length = 0;
-    ({ replies } = setUpServer());
+    const { replies } = setUpServer();
     showMap(signedInStore());
-    replies.notification.fail('transport', 'offline');
+    replies.notification.fail(kind, 'no notice');
     replies.message.ok('hello');
     await flush();
-    expect(shownAlerts).toHaveLength(0);
+    expect(shownAlerts.map((a) => a.message)).toEqual(shown ? ['hello'] : []);
+    // a reply that is not a notice shows none and starts no script
+    expect(screen.queryByTestId('notification')).toBeNull();
   });
 });
 

@@ -103,9 +103,9 @@ export function createMapData({ api, store, change, alive, onFailedLists, reques
     fetchMessage() {
       void Promise.all([api.getMessage(), api.getNotification(token())]).then(([message, notification]) => {
         if (!alive()) return;
-        // a refused notification still counts as a reply; a request that failed does not
+        // a refused notification, or one that is not what was asked for, still counts as a reply; a request that failed does not
         if (!message.ok) return;
-        if (!notification.ok && !readFailure(notification.failure).refused) return;
+        if (!notification.ok && !readFailure(notification.failure).answered) return;
         if (notification.ok) {
           const { text, upload } = notification.value;
           if (text !== '') change({ type: 'set', fields: { notification: text, showNotification: true } });
