@@ -1,5 +1,8 @@
 import { convertPosition } from '../screens/map/position/position';
-import { createDeskWalker, DESK_START, type KeyPress, type KeySource } from './devPositionWalker';
+import { moveTarget } from '../screens/map/position/position';
+import { isWalkable } from '../screens/map/position/walkability';
+import { startUpCell } from '../screens/map/position/positionTracking';
+import { createDeskWalker, type KeyPress, type KeySource } from './devPositionWalker';
 import type { PositionReport } from './location.types';
 
 function keyboard() {
@@ -22,7 +25,10 @@ describe('desk walker', () => {
     const walker = createDeskWalker(keys, () => 1000);
     const reports: PositionReport[] = [];
     walker.attach((report) => reports.push(report));
-    const start = convertPosition(DESK_START.latitude, DESK_START.longitude);
+    // in the middle of the campus, where the calibration is close to the linear fit
+    const middle = { latitude: 25.018343, longitude: 121.535925 };
+    walker.seed({ coords: middle });
+    const start = convertPosition(middle.latitude, middle.longitude);
 
     expect(press('ArrowRight').preventDefault).toHaveBeenCalled();
     press('ArrowUp', true);
@@ -31,6 +37,19 @@ describe('desk walker', () => {
     expect(Math.abs(moved.x - start.x - 1)).toBeLessThanOrEqual(1);
     expect(Math.abs(moved.y - start.y - 10)).toBeLessThanOrEqual(1);
     expect(reports[0]).toMatchObject({ timestamp: 1000 });
+  });
+
+  it('takes its first step from the cell where the map placed the player, without a jump', () => {
+    const { keys, press } = keyboard();
+    const walker = createDeskWalker(keys);
+    const reports: PositionReport[] = [];
+    walker.attach((report) => reports.push(report));
+    const here = startUpCell(isWalkable);
+    expect(here).toEqual({ x: 89, y: 44 });
+    press('ArrowUp');
+    const { latitude, longitude } = reports[0].coords;
+    const next = moveTarget(here, convertPosition(latitude, longitude), isWalkable) ?? here;
+    expect(Math.abs(next.x - here.x) + Math.abs(next.y - here.y)).toBeLessThanOrEqual(2);
   });
 
   it('starts from the last real report and leaves other keys and text fields alone', () => {
@@ -45,6 +64,23 @@ describe('desk walker', () => {
     press('ArrowDown');
     expect(reports[0].coords.longitude).toBe(121.537);
     expect(reports[0].coords.latitude).toBeLessThan(25.02);
+  });
+
+  it('walks from the start-up position when asked, and then no longer follows real reports', () => {
+    const { keys, press } = keyboard();
+    const walker = createDeskWalker(keys);
+    const reports: PositionReport[] = [];
+    walker.attach((report) => reports.push(report));
+    // a laptop far from the campus
+    walker.seed({ coords: { latitude: 48.85, longitude: 2.35 } });
+    expect(walker.leading()).toBe(false);
+    walker.walkFromStart();
+    expect(walker.leading()).toBe(true);
+    expect(convertPosition(reports[0].coords.latitude, reports[0].coords.longitude)).toMatchObject({ x: 89, y: 44 });
+    walker.seed({ coords: { latitude: 48.85, longitude: 2.35 } });
+    press('ArrowUp');
+    expect(reports[1].coords.latitude).toBeGreaterThan(reports[0].coords.latitude);
+    expect(reports[1].coords.longitude).toBe(reports[0].coords.longitude);
   });
 
   it('listens to the keyboard only while a watch is attached', () => {

@@ -1,4 +1,5 @@
 import { campusFit } from '../../lib/world/grid';
+import { START_POSITION } from '../../lib/world/start';
 import type { PositionReport, PositionSuccess } from './location.types';
 
 // Walking the campus from a desk: the arrow keys move a simulated phone position by about one
@@ -7,9 +8,6 @@ import type { PositionReport, PositionSuccess } from './location.types';
 /** Degrees per map cell, from the map's own linear fit. */
 export const DEGREES_PER_ROW = 1 / campusFit.rowsPerDegree;
 export const DEGREES_PER_COLUMN = 1 / campusFit.columnsPerDegree;
-
-/** Where the simulated phone stands before any real report: the map screen's first position. */
-export const DESK_START = { latitude: 25.018343, longitude: 121.535925 };
 
 const STEPS: Record<string, { north: number; east: number }> = {
   ArrowUp: { north: 1, east: 0 },
@@ -36,6 +34,13 @@ export interface DeskWalker {
   /** Sends every simulated report to `listener` until the returned function is called. */
   attach(listener: PositionSuccess): () => void;
   position(): { latitude: number; longitude: number };
+  /**
+   * Puts the simulated phone back on the start-up position and sends it; from then on the keys
+   * lead and real reports (a laptop far from the campus) are no longer followed.
+   */
+  walkFromStart(): void;
+  /** True once `walkFromStart` was asked for: real reports are dropped. */
+  leading(): boolean;
 }
 
 function typingInto(target: unknown): boolean {
@@ -48,8 +53,15 @@ function typingInto(target: unknown): boolean {
 }
 
 export function createDeskWalker(keys: KeySource | undefined, now: () => number = Date.now): DeskWalker {
-  let position = { ...DESK_START };
+  // before any real report, the simulated phone stands where the map placed the player
+  let position: { latitude: number; longitude: number } = { ...START_POSITION };
+  let keysLead = false;
   const listeners = new Set<PositionSuccess>();
+
+  const send = () => {
+    const report: PositionReport = { coords: { ...position, accuracy: 0 }, timestamp: now(), simulated: true };
+    for (const listener of [...listeners]) listener(report);
+  };
 
   const onKey = (event: KeyPress) => {
     const step = STEPS[event.key];
@@ -60,12 +72,12 @@ export function createDeskWalker(keys: KeySource | undefined, now: () => number 
       latitude: position.latitude + step.north * times * DEGREES_PER_ROW,
       longitude: position.longitude + step.east * times * DEGREES_PER_COLUMN,
     };
-    const report: PositionReport = { coords: { ...position, accuracy: 0 }, timestamp: now(), simulated: true };
-    for (const listener of [...listeners]) listener(report);
+    send();
   };
 
   return {
     seed(report) {
+      if (keysLead) return;
       const { latitude, longitude } = report.coords;
       if (Number.isFinite(latitude) && Number.isFinite(longitude)) position = { latitude, longitude };
     },
@@ -78,5 +90,11 @@ export function createDeskWalker(keys: KeySource | undefined, now: () => number 
       };
     },
     position: () => position,
+    walkFromStart() {
+      keysLead = true;
+      position = { ...START_POSITION };
+      send();
+    },
+    leading: () => keysLead,
   };
 }

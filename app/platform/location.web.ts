@@ -21,6 +21,8 @@ function geolocation(): Geolocation | undefined {
 function seeded(success: PositionSuccess): PositionCallback {
   return (position) => {
     const report = position as unknown as PositionReport;
+    // once the desk walker leads (asked for off the campus), the browser's own position is not followed
+    if (deskWalkerEnabled && deskWalker.leading()) return;
     if (deskWalkerEnabled) deskWalker.seed(report);
     flushSync(() => success(report));
   };

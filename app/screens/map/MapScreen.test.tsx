@@ -22,6 +22,7 @@ import { characterActions, createGameStore, loginActions, type GameStore } from 
 import type { Achievement, Item, Notification, Npc, Quest } from '../../store/records';
 import { deferred } from '../../testing/deferred';
 import { renderMap } from '../../testing/map';
+import { OFF_CAMPUS_TEXT } from './position/OffCampusNotice';
 import type { RenderOptions } from '../../testing/stack';
 
 jest.mock('./layers/NameBox', () => {
@@ -467,6 +468,32 @@ describe('position tracking', () => {
     expect(logTexts()).toContain('log iOS: got initial position');
     expect(logTexts().some((line) => line.includes('ANDROID'))).toBe(false);
     await flush();
+  });
+
+  it('says so when the phone is off the campus map, until the player closes it or comes back', async () => {
+    const standard = selectFakeLocation('standard');
+    const store = signedInStore();
+    const { replies } = setUpServer();
+    showMap(store);
+    await loadAll(replies);
+    expect(screen.queryByTestId('off-campus-notice')).toBeNull();
+
+    // west of the grid, no walkable cell near: the player is placed there, and told why the map is dark
+    act(() => standard.emit(report(25.015, 121.53)));
+    expect(store.getState().location).toEqual({ x: -191, y: 79 });
+    expect(screen.getByTestId('off-campus-text').props.children).toBe(OFF_CAMPUS_TEXT);
+    // a phone has no keys to walk with
+    expect(screen.queryByTestId('off-campus-walk')).toBeNull();
+    fireEvent.press(screen.getByTestId('off-campus-close'));
+    expect(screen.queryByTestId('off-campus-notice')).toBeNull();
+    act(() => standard.emit(report(25.0225, 121.537)));
+    expect(screen.queryByTestId('off-campus-notice')).toBeNull();
+
+    act(() => standard.emit(report(25.0184683, 121.5367833)));
+    expect(screen.queryByTestId('off-campus-notice')).toBeNull();
+    act(() => standard.emit(report(25.0225, 121.537)));
+    expect(store.getState().location).toEqual({ x: 177, y: 516 });
+    expect(screen.getByTestId('off-campus-notice')).toBeTruthy();
   });
 
   it('snaps onto a walkable cell before publishing', async () => {

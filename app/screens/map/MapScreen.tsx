@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useGameClient } from '../../api/gameClient';
 import { consoleLines } from '../../consoleLines';
 import { phoneAppState } from '../../platform/appState';
 import { openAppSettings, openLocationSettings } from '../../platform/appSettings';
-import { deskWalkerEnabled } from '../../platform/devPosition';
+import { deskWalker, deskWalkerEnabled } from '../../platform/devPosition';
 import { deviceLog } from '../../platform/deviceLog';
 import { locationSource } from '../../platform/location';
 import type { ScreenProps } from '../../routeTypes';
@@ -27,6 +27,7 @@ import { NameBox } from './layers/NameBox';
 import { PersonalNotice } from './dialog/PersonalNotice';
 import { START_POSITION } from './position/position';
 import { LocationNotice } from './position/LocationNotice';
+import { OffCampusNotice, offTheMap } from './position/OffCampusNotice';
 import {
   createPositionTracker,
   START_CELL,
@@ -53,6 +54,8 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const [failedLists, setFailedLists] = useState<readonly ListName[]>([]);
   const [scriptFailed, setScriptFailed] = useState(false);
   const [locationProblem, setLocationProblem] = useState<AccessProblem>();
+  // closed by the player until the next time the phone's position leaves the map
+  const [offCampusClosed, setOffCampusClosed] = useState(false);
 
   // built once: every handler reads the record and the store when it runs
   const [parts] = useState(() => {
@@ -133,6 +136,13 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const openUpload = useCallback(() => navigation.push('UploadScreen'), [navigation]);
   const hideNotification = useCallback(() => change({ type: 'set', fields: { showNotification: false } }), [change]);
   const hideLocationNotice = useCallback(() => setLocationProblem(undefined), []);
+  // the screen is not drawn for every move of the cell: only for the moves onto and off the map
+  const offCampus = useSyncExternalStore(cell.subscribe, () => offTheMap(cell.get()));
+  useEffect(() => {
+    if (!offCampus) setOffCampusClosed(false);
+  }, [offCampus]);
+  const hideOffCampus = useCallback(() => setOffCampusClosed(true), []);
+  const walkFromStart = useCallback(() => deskWalker.walkFromStart(), []);
   const proceedDialog = useCallback(() => parts.dialog.proceedDialog(), [parts]);
   const leaveFailedLoading = useCallback(() => parts.dialog.leaveFailedLoading(), [parts]);
 
@@ -152,6 +162,9 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
           onOpenSettings={locationProblem === 'off' ? openLocationSettings : openAppSettings}
           onClose={hideLocationNotice}
         />
+      )}
+      {offCampus && !offCampusClosed && !locationProblem && (
+        <OffCampusNotice onClose={hideOffCampus} onWalkFromStart={deskWalkerEnabled ? walkFromStart : undefined} />
       )}
       <DialogLayer
         showDialog={record.showDialog}

@@ -1,5 +1,6 @@
 import type { Animated } from 'react-native';
 
+import { MAP_RECORD_START } from '../../../lib/world/start';
 import type { ReceivedScript } from '../../store/records';
 
 // The map screen's own state record, every field with its start value. The position fields
@@ -51,10 +52,10 @@ export interface MapAnimations {
 export type MapRecord = MapFields & MapAnimations;
 
 export const initialMapFields: MapFields = {
-  latitude: 25.018343,
-  longitude: 121.535925,
-  x: 47,
-  y: 229,
+  latitude: MAP_RECORD_START.latitude,
+  longitude: MAP_RECORD_START.longitude,
+  x: MAP_RECORD_START.x,
+  y: MAP_RECORD_START.y,
   showMenu: false,
   showDialog: false,
   showLoading: true,

@@ -79,7 +79,7 @@ export const fallback = {
   },
 } as const;
 
-export const START_POSITION = { latitude: 25.01459, longitude: 121.53545 } as const;
+export { START_POSITION } from '../../../../lib/world/start';
 
 function spans(list: Breakpoints, value: number): boolean {
   const g = list.gpsPnt;
