@@ -1,5 +1,4 @@
-import { convertPosition } from '../screens/map/position/position';
-import { moveTarget } from '../screens/map/position/position';
+import { convertPosition, moveTarget } from '../screens/map/position/position';
 import { isWalkable } from '../screens/map/position/walkability';
 import { startUpCell } from '../screens/map/position/positionTracking';
 import { createDeskWalker, type KeyPress, type KeySource } from './devPositionWalker';

@@ -138,9 +138,11 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const hideLocationNotice = useCallback(() => setLocationProblem(undefined), []);
   // the screen is not drawn for every move of the cell: only for the moves onto and off the map
   const offCampus = useSyncExternalStore(cell.subscribe, () => offTheMap(cell.get()));
-  useEffect(() => {
+  const [wasOffCampus, setWasOffCampus] = useState(offCampus);
+  if (wasOffCampus !== offCampus) {
+    setWasOffCampus(offCampus);
     if (!offCampus) setOffCampusClosed(false);
-  }, [offCampus]);
+  }
   const hideOffCampus = useCallback(() => setOffCampusClosed(true), []);
   const walkFromStart = useCallback(() => deskWalker.walkFromStart(), []);
   const proceedDialog = useCallback(() => parts.dialog.proceedDialog(), [parts]);
