@@ -1,11 +1,15 @@
 // What a character may be called, and when two names count as the same.
 
-export const NAME_MAX_LENGTH = 20;
+import { NAME_MAX_LENGTH, nameProblem, type NameProblem } from '../lib/character/name';
 
-// control (C0, C1, DEL), format (bidi overrides and isolates, zero-width characters, the BOM), line and
-// paragraph separators, lone surrogates, private use and unassigned code points
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\p{Co}\p{Cn}]/u;
-const BLANK = /^[\p{White_Space}\p{Zs}]*$/u;
+export { NAME_MAX_LENGTH };
+
+const REASONS: Record<NameProblem, string> = {
+  empty: 'name is empty',
+  hidden: 'name holds a control or invisible character',
+  blank: 'name is blank',
+  long: `name longer than ${NAME_MAX_LENGTH} characters`,
+};
 
 export type NameCheck = { ok: true; name: string } | { ok: false; reason: string };
 
@@ -14,14 +18,9 @@ export type NameCheck = { ok: true; name: string } | { ok: false; reason: string
  * one name), or the reason it is refused.
  */
 export function checkName(raw: string | undefined): NameCheck {
-  if (raw === undefined || raw === '') return { ok: false, reason: 'name is empty' };
-  const name = raw.normalize('NFC');
-  if (HIDDEN.test(name)) return { ok: false, reason: 'name holds a control or invisible character' };
-  if (BLANK.test(name)) return { ok: false, reason: 'name is blank' };
-  // counted in characters as the player sees them, not UTF-16 units
-  if ([...name].length > NAME_MAX_LENGTH)
-    return { ok: false, reason: `name longer than ${NAME_MAX_LENGTH} characters` };
-  return { ok: true, name };
+  const problem = nameProblem(raw);
+  if (problem) return { ok: false, reason: REASONS[problem] };
+  return { ok: true, name: raw!.normalize('NFC') };
 }
 
 /**

@@ -124,14 +124,34 @@ describe('naming the character', () => {
   });
 
   it.each([
-    ['blanks only', '   '],
     ['blanks around it', ' 阿 明 '],
-    ['a long name', '長'.repeat(60)],
+    ['20 characters', '長'.repeat(20)],
+    ['20 characters, some beyond the 16-bit range', '𠀋'.repeat(10) + '長'.repeat(10)],
   ])('sends a name of %s exactly as typed', async (_case, name) => {
     renderScreen();
     tapDialog();
     await confirm(name);
     expect(create).toHaveBeenCalledWith(TOKEN, name);
+  });
+
+  it.each([
+    ['blanks only', '   ', '只有空白可不算名字喔！'],
+    ['a full-width blank', '\u3000', '只有空白可不算名字喔！'],
+    ['21 characters', '長'.repeat(21), '名字太長了啦，最多 20 個字！'],
+    ['a hidden character', '小\u200b明', '名字裡藏著看不見的字，換個寫法吧！'],
+  ])('answers a name of %s before any request, with a text of its own', async (_case, name, text) => {
+    renderScreen();
+    tapDialog();
+    await confirm(name);
+    expect(screen.getByTestId('name-error').props.children).toBe(text);
+    expect(create).not.toHaveBeenCalled();
+    expect(logError).not.toHaveBeenCalled();
+  });
+
+  it('stops the field at 20 characters', () => {
+    renderScreen();
+    tapDialog();
+    expect(screen.getByTestId('name-field').props.maxLength).toBe(20);
   });
 
   it('shows the loading overlay over the field while the requests run, keeping the last error under it', async () => {

@@ -10,7 +10,7 @@ import { useGameDispatch, useWatch } from '../../store/hooks';
 import { DialogBox } from '../../ui/DialogBox';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { useStillMounted } from '../../ui/useStillMounted';
-import { createAndFetch, dialogText, EMPTY_NAME, LOADING, type Step } from './creation';
+import { createAndFetch, dialogText, LOADING, nameRefusal, type Step } from './creation';
 import { NameEntry } from './NameEntry';
 import { colors } from '../../ui/theme';
 
@@ -41,8 +41,10 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
 
   const createCharacter = async () => {
     if (busy.current) return;
-    if (name === '') {
-      setErrorText(EMPTY_NAME);
+    // an empty name, one of blanks only, with hidden characters or too long is answered here: nothing is sent
+    const refusal = nameRefusal(name);
+    if (refusal !== undefined) {
+      setErrorText(refusal);
       setError(true);
       return;
     }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CONFIRM, NAME_PLACEHOLDER } from './creation';
+import { CONFIRM, NAME_MAX_LENGTH, NAME_PLACEHOLDER } from './creation';
 import { colors, fontSizes } from '../../ui/theme';
 
 interface Props {
@@ -26,6 +26,7 @@ export function NameEntry({ name, onChangeName, errorText, onConfirm }: Props) {
         onChangeText={onChangeName}
         placeholder={NAME_PLACEHOLDER}
         placeholderTextColor={colors.textMuted}
+        maxLength={NAME_MAX_LENGTH}
         testID="name-field"
         autoCorrect={false}
         autoCapitalize="none"
