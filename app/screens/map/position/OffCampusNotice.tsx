@@ -60,12 +60,12 @@ export const OffCampusNotice = memo(OffCampusNoticeView);
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    backgroundColor: colors.black,
+    backgroundColor: colors.surfaceDark,
     padding: 20,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.textOnDark,
   },
-  text: { color: colors.white, fontSize: fontSizes.emphasis, lineHeight: 26 },
+  text: { color: colors.textOnDark, fontSize: fontSizes.emphasis, lineHeight: 26 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16 },
   button: {
     paddingVertical: 8,
@@ -73,9 +73,9 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     marginTop: 8,
     borderWidth: 1,
-    borderColor: colors.white,
+    borderColor: colors.textOnDark,
   },
-  main: { backgroundColor: colors.alarm, borderColor: colors.alarm },
+  main: { backgroundColor: colors.attention, borderColor: colors.attention },
   pressed: { opacity: 0.6 },
-  buttonText: { color: colors.white, fontSize: fontSizes.emphasis },
+  buttonText: { color: colors.textOnDark, fontSize: fontSizes.emphasis },
 });
