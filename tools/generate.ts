@@ -19,7 +19,14 @@ import { LayoutError } from './campus/checks';
 import { buildCampus, buildTileArchive } from './campus';
 import { APP_PICTURES } from './media/appIcon';
 import { PICTURES } from './media/pictures';
-import { LOGO_MARK_PATH, LOGO_STILL_PATH, logoMarkPng, logoStillPng } from './media/logoStill';
+import {
+  LOGO_MARK_PATH,
+  LOGO_SKY_PATH,
+  LOGO_STILL_PATH,
+  logoMarkPng,
+  logoSkyPng,
+  logoStillPng,
+} from './media/logoStill';
 import { drawPortrait, PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from '../lib/media/portraits';
 
 const ROOT = path.join(__dirname, '..');
@@ -136,6 +143,7 @@ export function outputs(): Output[] {
   list.push({ path: 'mapmid.png', bytes: () => painter.minimapPng() });
   list.push({ path: LOGO_STILL_PATH, bytes: logoStillPng });
   list.push({ path: LOGO_MARK_PATH, bytes: logoMarkPng });
+  list.push({ path: LOGO_SKY_PATH, bytes: logoSkyPng });
   list.push({
     path: 'walkable.ts',
     dir: SHARED,

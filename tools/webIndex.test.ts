@@ -48,25 +48,15 @@ describe('the first-paint layer of index.html', () => {
 });
 
 describe('coverBoxCss', () => {
-  // a frame of 480 × 848 covering the window is scaled by max(vw / 480, vh / 848)
+  // a frame of 480 × 848 covering the start column, never wider than 480 / 848 of the window's height, is scaled by vh / 848
   it.each([
     [
       { x: 74, y: 164, width: 333, height: 214 },
-      [
-        'left: calc(50vw + -1 * max(34.5833vw, 19.5755vh));',
-        'top: calc(50vh + -1 * max(54.1667vw, 30.6604vh));',
-        'width: max(69.375vw, 39.2689vh);',
-        'height: max(44.5833vw, 25.2358vh);',
-      ],
+      ['left: calc(50vw - 19.5755vh);', 'top: calc(50vh - 30.6604vh);', 'width: 39.2689vh;', 'height: 25.2358vh;'],
     ],
     [
       { x: 240, y: 424, width: 48, height: 84.8 },
-      [
-        'left: calc(50vw + max(0vw, 0vh));',
-        'top: calc(50vh + max(0vw, 0vh));',
-        'width: max(10vw, 5.6604vh);',
-        'height: max(17.6667vw, 10vh);',
-      ],
+      ['left: calc(50vw + 0vh);', 'top: calc(50vh + 0vh);', 'width: 5.6604vh;', 'height: 10vh;'],
     ],
   ])('places %j where the covering frame shows it', (box, lines) => {
     expect(coverBoxCss(box, { width: 480, height: 848 }).split(/\n\s*/)).toEqual(lines);

@@ -37,28 +37,38 @@ export function logoMarkDataUrl(source = path.join(ASSETS, LOGO_MARK_PATH)): str
   return `data:image/png;base64,${fs.readFileSync(source).toString('base64')}`;
 }
 
-/** `c × s`, s being the scale at which a frame of W × H covers the window: max(100vw / W, 100vh / H). */
+/**
+ * `c × s` in vh, s being the scale at which the frame covers the start screen's column: the column is
+ * never wider than the frame's shape (app/screens/start/startLayout.ts), so s is always 100vh / H.
+ */
 function scaled(c: number, frame: { width: number; height: number }): string {
-  const term = (k: number) =>
-    `max(${+((k * 100) / frame.width).toFixed(4)}vw, ${+((k * 100) / frame.height).toFixed(4)}vh)`;
-  return c >= 0 ? term(c) : `-1 * ${term(-c)}`;
+  return `${+((c * 100) / frame.height).toFixed(4)}vh`;
+}
+
+const offset = (c: number, frame: { width: number; height: number }) =>
+  c >= 0 ? `+ ${scaled(c, frame)}` : `- ${scaled(-c, frame)}`;
+
+/** The column's width: the window's, or the frame's shape as high as the window where that is narrower. */
+export function columnWidthCss(frame = { width: CLIP_WIDTH, height: CLIP_HEIGHT }): string {
+  return `min(100vw, ${scaled(frame.width, frame)})`;
 }
 
 /**
- * CSS that puts a box of the clip's frame where the frame, centred and scaled to cover the window
- * (as the clip and the still are drawn), shows it.
+ * CSS that puts a box of the clip's frame where the frame, centred and scaled to cover the start
+ * screen's column (as the clip and the still are drawn), shows it.
  */
 export function coverBoxCss(box: Box, frame = { width: CLIP_WIDTH, height: CLIP_HEIGHT }): string {
   return [
-    `left: calc(50vw + ${scaled(box.x - frame.width / 2, frame)});`,
-    `top: calc(50vh + ${scaled(box.y - frame.height / 2, frame)});`,
+    `left: calc(50vw ${offset(box.x - frame.width / 2, frame)});`,
+    `top: calc(50vh ${offset(box.y - frame.height / 2, frame)});`,
     `width: ${scaled(box.width, frame)};`,
     `height: ${scaled(box.height, frame)};`,
   ].join('\n        ');
 }
 
 function style(box: Box): string {
-  // the clip's sky (tools/media/sound.ts), under the pictures until they have come
+  // the clip's sky (tools/media/sound.ts) over the whole window, under the pictures until they have come;
+  // the still in the start screen's column, centred
   return `<style id="${FIRST_PAINT_ID}-style">
       #${FIRST_PAINT_ID} {
         position: fixed;
@@ -74,9 +84,11 @@ function style(box: Box): string {
         display: block;
       }
       #${FIRST_PAINT_ID}-still {
-        inset: 0;
-        width: 100%;
+        top: 0;
+        left: 50%;
+        width: ${columnWidthCss()};
         height: 100%;
+        transform: translateX(-50%);
         object-fit: cover;
       }
       #${FIRST_PAINT_ID}-mark {

@@ -3,12 +3,14 @@
 // Beside it, the part of the same frame that holds the logo: index.html lays it over the still,
 // pixel for pixel, since a browser does not count a picture the size of the window as the page's
 // largest content.
+import { Canvas, linear } from '../../lib/media/draw';
 import { encodePng } from '../../lib/media/png';
 import { drawLogo } from './pictures';
-import { CLIP_FPS, CLIP_HEIGHT, CLIP_WIDTH, logoFrames } from './sound';
+import { CLIP_FPS, CLIP_HEIGHT, CLIP_SKY, CLIP_WIDTH, logoFrames } from './sound';
 
 export const LOGO_STILL_PATH = 'logo_still.png';
 export const LOGO_MARK_PATH = 'logo_still_mark.png';
+export const LOGO_SKY_PATH = 'logo_sky.png';
 
 /** The clip's time the still shows: where the start screen pauses it (LOGO_MS), the logo fully in. */
 export const LOGO_STILL_SECONDS = 3.5;
@@ -45,4 +47,10 @@ export function logoMarkPng(): Buffer {
     mark.set(frame.subarray(from, from + box.width * 4), y * box.width * 4);
   }
   return encodePng(box.width, box.height, mark);
+}
+
+/** The clip's sky alone, a strip as tall as the clip: the start screen stretches it over a window wider than the clip. */
+export function logoSkyPng(): Buffer {
+  const sky = new Canvas(4, CLIP_HEIGHT).fillAll(linear(0, 0, 0, CLIP_HEIGHT, CLIP_SKY));
+  return encodePng(sky.width, sky.height, sky.data);
 }

@@ -331,19 +331,19 @@ export const CLIP_WIDTH = 480;
 export const CLIP_HEIGHT = 848;
 export const CLIP_FPS = 24;
 export const CLIP_SECONDS = 4;
+/** The night sky behind the clip's stars and logo, top to bottom (index.html's first paint has it too). */
+export const CLIP_SKY: [number, Rgba][] = [
+  [0, hex('#0f1030')],
+  [0.6, hex('#2b2a6b')],
+  [1, hex('#6b3a7a')],
+];
 
 /** The logo clip's frames: stars come out over a night sky and the logo fades in, RGBA one after another. */
 export function* logoFrames(): Generator<Uint8Array> {
   const w = CLIP_WIDTH;
   const h = CLIP_HEIGHT;
   const sky = new Canvas(w, h);
-  sky.fillAll(
-    linear(0, 0, 0, h, [
-      [0, hex('#0f1030')],
-      [0.6, hex('#2b2a6b')],
-      [1, hex('#6b3a7a')],
-    ]),
-  );
+  sky.fillAll(linear(0, 0, 0, h, CLIP_SKY));
   const logo = drawLogo();
   const stars = Array.from({ length: 60 }, (_, i) => ({
     x: hash2(i, 1, 21) * w,

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { firstPaintReplaced } from '../../platform/firstPaint';
 import { VideoClip } from '../../platform/video';
@@ -9,7 +9,7 @@ const logo = require('../../assets/logo.mp4');
 export const LOGO_STILL = require('../../assets/logo_still.png');
 
 /**
- * The logo clip over the whole window: muted, repeating, with the player's own controls. Its
+ * The logo clip over the whole start column: muted, repeating, with the phone player's own controls. Its
  * still lies under it until the clip has drawn its first frame, so the window shows the logo
  * before the clip has a frame to show.
  */
@@ -38,11 +38,11 @@ export function LogoClip({ paused }: { paused: boolean }) {
         muted
         loop
         contentFit="cover"
-        // the player's controls come with the first frame: drawn over an empty player, the browser
-        // moves them about once the clip's length is known
-        nativeControls={framed}
+        // a phone's player keeps its controls out of sight until tapped, and they come with the
+        // first frame; a browser's would stand over the paused clip and the sign-in button for good
+        nativeControls={Platform.OS !== 'web' && framed}
         onFirstFrame={onFirstFrame}
-        style={styles.clip}
+        style={styles.still}
         testID="logo-clip"
       />
     </View>
@@ -51,6 +51,6 @@ export function LogoClip({ paused }: { paused: boolean }) {
 
 const styles = StyleSheet.create({
   clip: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
-  // a size of its own, or the picture keeps the size it was drawn at
+  // a size of its own, or the picture (and a browser's video element) keeps the size it was drawn at
   still: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
 });

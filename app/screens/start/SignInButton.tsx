@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { createSignInControl, usesDevSignIn } from '../../platform/signIn';
 import type { SignInControl, SignInListener } from '../../platform/signIn.types';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes, shade } from '../../ui/theme';
 
 interface Props {
   /** The button is shown; otherwise its box has no size and shows nothing. */
@@ -60,7 +60,12 @@ const styles = StyleSheet.create({
     top: '100%',
     alignSelf: 'center',
     marginTop: 4,
-    color: colors.textSecondary,
-    fontSize: fontSizes.tiny,
+    // light on a dark plate: readable on the night sky of the clip and on the grey page alike
+    color: colors.textOnDark,
+    backgroundColor: shade(0.6),
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 3,
+    fontSize: fontSizes.caption,
   },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { readFailure } from '../../api/client';
 import { useGameClient } from '../../api/gameClient';
@@ -18,6 +18,7 @@ import { useStillMounted } from '../../ui/useStillMounted';
 import { LogoClip } from './LogoClip';
 import { SignInButton } from './SignInButton';
 import { SpinnerArea } from './SpinnerArea';
+import { startColumnWidth } from './startLayout';
 import { checkAndFetchMap } from './tileCache';
 import { colors } from '../../ui/theme';
 
@@ -29,6 +30,9 @@ export const SIGN_IN_ERROR = {
   message: 'An error occured while logging you in. Please try again later.',
   button: 'OK',
 };
+
+/** The clip's sky alone, stretched over the window beside a column narrower than the window. */
+const SKY = require('../../assets/logo_sky.png');
 
 const mapVersionUrl = `${config.api.replace(/\/+$/, '')}/map/version`;
 
@@ -138,14 +142,20 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     [onLogin],
   );
 
+  const { width, height } = useWindowDimensions();
+  const columnWidth = startColumnWidth(width, height);
+
   return (
     <View style={styles.page} testID="splash">
-      <LogoClip paused={paused} />
-      <View style={styles.column}>
-        <View style={styles.upper} />
-        <View style={styles.footer} testID="splash-footer">
-          {showLogin ? <SignInButton visible={showLoginButton} onEvent={onSignInEvent} /> : null}
-          <SpinnerArea showLoading={showLoading} tilesDownloaded={tilesDownloaded} />
+      {columnWidth < width ? <Image source={SKY} style={styles.sky} resizeMode="stretch" testID="splash-sky" /> : null}
+      <View style={[styles.phone, { width: columnWidth }]} testID="splash-column">
+        <LogoClip paused={paused} />
+        <View style={styles.column}>
+          <View style={styles.upper} />
+          <View style={styles.footer} testID="splash-footer">
+            {showLogin ? <SignInButton visible={showLoginButton} onEvent={onSignInEvent} /> : null}
+            <SpinnerArea showLoading={showLoading} tilesDownloaded={tilesDownloaded} />
+          </View>
         </View>
       </View>
     </View>
@@ -154,6 +164,9 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surfaceShaded },
+  sky: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+  // the phone's layout, centred: the whole window on a phone
+  phone: { flex: 1, alignSelf: 'center', overflow: 'hidden' },
   column: { flex: 1 },
   upper: { flex: 8 },
   footer: { flex: 2, alignItems: 'center' },
