@@ -1,6 +1,7 @@
 // `npm start`: the whole game on one port — the web build and the development game server.
 import { buildServer } from '../server/app';
-import { lanAddresses, phoneLines } from './lanAddress';
+import { lanAddresses } from './lanAddress';
+import { startBanner } from './startBanner';
 import { ensureWebBuild, WEB_DIR } from './webBuild';
 
 async function main() {
@@ -9,10 +10,15 @@ async function main() {
   const host = process.env.HOST ?? '0.0.0.0';
   const app = await buildServer({ devMode: true, webDir: WEB_DIR, logger: process.env.TAVELKIN_LOG === '1' });
   await app.listen({ port, host });
-  console.log(`\nTavelkin is running. Open http://localhost:${port}/ in a browser.`);
-  console.log('Walk with the arrow keys (shift: ten cells). Ctrl-C stops the server.');
-  if (host === '0.0.0.0') console.log(phoneLines(port, lanAddresses()).join('\n'));
-  console.log('');
+  const { settings } = app.game;
+  const banner = startBanner({
+    port,
+    host,
+    contentFile: settings.contentFile,
+    organiserPage: settings.organiserPassword !== undefined,
+    addresses: lanAddresses(),
+  });
+  console.log(`\n${banner.join('\n')}\n`);
   const stop = () => void app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
