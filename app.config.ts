@@ -3,6 +3,7 @@ import { withPlugins } from 'expo/config-plugins';
 // the native configuration helpers are TypeScript too; the config loader compiles only this file
 import 'tsx/cjs';
 
+import { buildNumber } from './tools/native/buildNumber';
 import { buildSettings } from './tools/native/buildSettings';
 import { addressWarnings, DEFAULT_PHONE_API, serverAddress } from './tools/native/gameServer';
 import { BLOCKED_ANDROID_PERMISSIONS, PURPOSE_STRINGS, USAGE } from './tools/native/permissions';
@@ -10,6 +11,7 @@ import { withAndroidApplication } from './tools/native/withAndroidApplication';
 import { withGameServerAddress } from './tools/native/withGameServerAddress';
 import { withoutFacebookSdk } from './tools/native/withoutFacebookSdk';
 import { withPurposeStrings } from './tools/native/withPurposeStrings';
+import { withReleaseSigning } from './tools/native/withReleaseSigning';
 import { withSplash } from './tools/native/withSplash';
 
 // Every setting from the shell or Expo's environment files, the same at every build step
@@ -49,16 +51,21 @@ function facebookPlugin(): NonNullable<ExpoConfig['plugins']> {
 
 const SPLASH_BACKGROUND = '#14213d';
 
+// the version players see is the package's; each store upload needs a higher build number
+const { version } = require('./package.json') as { version: string };
+const build = buildNumber(version, setting('TAVELKIN_BUILD_NUMBER'));
+
 const config: ExpoConfig = {
   name: 'Tavelkin',
   slug: 'tavelkin',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './app/assets/app/icon.png',
-  ios: { bundleIdentifier: 'tw.campus.tavelkin', supportsTablet: false },
+  ios: { bundleIdentifier: 'tw.campus.tavelkin', supportsTablet: false, buildNumber: String(build) },
   android: {
     package: 'tw.campus.tavelkin',
+    versionCode: build,
     adaptiveIcon: {
       foregroundImage: './app/assets/app/adaptive-foreground.png',
       backgroundImage: './app/assets/app/adaptive-background.png',
@@ -108,13 +115,14 @@ const config: ExpoConfig = {
   ],
 };
 
-// the project's own plugins: the iOS purpose strings, Android's game category and backup rules,
-// the game server's clear-text rule, the launch screen, and without an app id the Facebook SDK
+// the project's own plugins: the iOS purpose strings, Android's game category, backup rules and
+// release signing, the game server's clear-text rule, the launch screen, and without an app id the Facebook SDK
 // left out of the iOS Expo autolinking. Their mods run after the library plugins' ones.
 export default ({ config: loaded }: ConfigContext): ExpoConfig =>
   withPlugins({ ...loaded, ...config }, [
     [withPurposeStrings, PURPOSE_STRINGS],
     withAndroidApplication,
+    withReleaseSigning,
     [
       withGameServerAddress,
       {

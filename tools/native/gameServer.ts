@@ -50,3 +50,22 @@ export function addressWarnings(api: ServerAddress, others: { name: string; url:
   }
   return warnings;
 }
+
+/** An address on this machine: no network is crossed, and iOS asks nothing. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '::1';
+}
+
+/**
+ * An address on the local network (private and link-local ranges, `.local` names, names without a
+ * dot): iOS reaches it through local networking, and asks the player first.
+ */
+export function isLocalNetwork(host: string): boolean {
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(host);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+  }
+  if (host.includes(':')) return /^f[cd][0-9a-f]{2}:/i.test(host) || /^fe[89ab][0-9a-f]:/i.test(host);
+  return !isLoopback(host) && (host.endsWith('.local') || !host.includes('.'));
+}

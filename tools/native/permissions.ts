@@ -21,6 +21,10 @@ export const PURPOSE_STRINGS = {
   NSMicrophoneUsageDescription: '遊戲從不錄音；這段說明是因為相機與音效元件內含錄音的程式碼，遊戲並不使用。',
 } as const;
 
+/** iOS asks before the first request to a game server on the local network (a development build's). */
+export const LOCAL_NETWORK_PURPOSE =
+  '遊戲要連到同一個網路上的遊戲伺服器（活動或開發用的電腦）；不允許的話，遊戲就連不上伺服器。';
+
 /** The strings the library plugins take as options. */
 export const USAGE = {
   location: PURPOSE_STRINGS.NSLocationWhenInUseUsageDescription,

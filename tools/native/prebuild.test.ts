@@ -16,11 +16,18 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
 import { drawIcon } from '../media/appIcon';
-import { ANDROID_PERMISSIONS, BLOCKED_ANDROID_PERMISSIONS, PURPOSE_STRINGS } from './permissions';
+import {
+  ANDROID_PERMISSIONS,
+  BLOCKED_ANDROID_PERMISSIONS,
+  LOCAL_NETWORK_PURPOSE,
+  PURPOSE_STRINGS,
+} from './permissions';
 import { libraryManifests, mergedPermissions, permissionEntries } from './mergedManifest';
 import { requiredPurposes } from './purposeStrings';
 import { BACKUP_DOMAINS, DATA_EXTRACTION_RULES } from './withAndroidApplication';
 import { FACEBOOK_PACKAGE } from './withoutFacebookSdk';
+import { SIGNING_PROPERTIES } from './withReleaseSigning';
+import { buildNumber } from './buildNumber';
 
 const run = promisify(execFile);
 const ROOT = path.join(__dirname, '..', '..');
@@ -34,6 +41,10 @@ interface Build {
   clearTextHost?: string;
   /** an iOS exception domain for that host (names only; an address falls under local networking) */
   iosException?: string;
+  /** the game server is on the local network: iOS local networking, and its prompt's reason */
+  localNetwork?: boolean;
+  /** TAVELKIN_BUILD_NUMBER, if set */
+  buildNumber?: string;
 }
 
 const BUILDS: Build[] = [
@@ -42,6 +53,7 @@ const BUILDS: Build[] = [
     facebook: false,
     api: 'http://192.168.1.20:3000/api',
     clearTextHost: '192.168.1.20',
+    localNetwork: true,
   },
   { name: 'development, https server', facebook: false, api: 'https://game.campus.example/api' },
   {
@@ -51,7 +63,7 @@ const BUILDS: Build[] = [
     clearTextHost: 'game.campus.example',
     iosException: 'game.campus.example',
   },
-  { name: 'Facebook, https server', facebook: true, api: 'https://game.campus.example/api' },
+  { name: 'Facebook, https server', facebook: true, api: 'https://game.campus.example/api', buildNumber: '42' },
 ];
 
 let work: string;
@@ -74,8 +86,9 @@ function copyProject(into: string): void {
 function environment(build: Build): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of Object.keys(env))
-    if (key.startsWith('EXPO_PUBLIC_') || key.startsWith('FACEBOOK_')) delete env[key];
+    if (key.startsWith('EXPO_PUBLIC_') || key.startsWith('FACEBOOK_') || key.startsWith('TAVELKIN_')) delete env[key];
   env.EXPO_PUBLIC_API_URL = build.api;
+  if (build.buildNumber) env.TAVELKIN_BUILD_NUMBER = build.buildNumber;
   if (build.facebook) {
     env.FACEBOOK_APP_ID = APP_ID;
     env.FACEBOOK_CLIENT_TOKEN = 'client-token';
@@ -207,10 +220,15 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
     const required = requiredPurposes(await linkedIosSources(build));
     const usage = Object.fromEntries(Object.entries(infoPlist(build)).filter(([key]) => /UsageDescription$/.test(key)));
     const why = (key: string) => `${key}: ${(required.get(key) ?? []).map((file) => path.relative(ROOT, file))[0]}`;
+    const expected: Record<string, string> = { ...PURPOSE_STRINGS };
+    if (build.localNetwork) {
+      required.set('NSLocalNetworkUsageDescription', ['the game server']);
+      expected.NSLocalNetworkUsageDescription = LOCAL_NETWORK_PURPOSE;
+    }
     expect(Object.keys(usage).sort().map(why)).toEqual([...required.keys()].sort().map(why));
     for (const [key, value] of Object.entries(usage)) {
       const text = String(value);
-      expect([key, text]).toEqual([key, PURPOSE_STRINGS[key as keyof typeof PURPOSE_STRINGS]]);
+      expect([key, text]).toEqual([key, expected[key]]);
       expect(text).toMatch(/^[\p{Script=Han}\p{P}]+$/u);
       expect([key, text.match(SIMPLIFIED) ?? []]).toEqual([key, []]);
     }
@@ -244,6 +262,8 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
 
     const ats = infoPlist(build).NSAppTransportSecurity as Record<string, unknown>;
     expect(ats.NSAllowsArbitraryLoads).toBe(false);
+    // local networking for a game server on the local network alone, not for one on the internet
+    expect(ats.NSAllowsLocalNetworking).toBe(build.localNetwork ? true : undefined);
     expect(ats.NSExceptionDomains).toEqual(
       build.iosException
         ? { [build.iosException]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } }
@@ -315,7 +335,26 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
     }
   });
 
-  it('shows the drawn splash on the launch screens', () => {
+  it('numbers the upload from the setting or the version, and signs a release with the developer’s key only', () => {
+    const { version } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string };
+    const expected = build.buildNumber ?? String(buildNumber(version, undefined));
+    const gradle = fs.readFileSync(path.join(project(build), 'android', 'app', 'build.gradle'), 'utf8');
+    expect(/versionCode (\d+)/.exec(gradle)?.[1]).toBe(expected);
+    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(version);
+    const info = infoPlist(build);
+    expect([info.CFBundleVersion, info.CFBundleShortVersionString]).toEqual([expected, version]);
+
+    const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toContain(
+      `signingConfig findProperty('${SIGNING_PROPERTIES.storeFile}') ? signingConfigs.release : null`,
+    );
+    expect(release).not.toContain('signingConfigs.debug');
+    const signing = /signingConfigs\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    for (const property of Object.values(SIGNING_PROPERTIES)) expect(signing).toContain(`findProperty('${property}')`);
+    expect(signing).not.toMatch(/debug\.keystore|'android'/);
+  });
+
+  it('shows the drawn splash on the launch screens, Android 12’s included', () => {
     const splash = fs.readFileSync(path.join(ROOT, 'app', 'assets', 'app', 'splash.png'));
     expect(fs.readFileSync(androidMain(build, 'res', 'drawable-xxhdpi', 'splashscreen_logo.png')).equals(splash)).toBe(
       true,
@@ -323,6 +362,19 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
     expect(fs.readFileSync(androidMain(build, 'res', 'values', 'styles.xml'), 'utf8')).toContain(
       '@drawable/splashscreen',
     );
+    // Android 12+: the SplashScreen API's colour and icon, the same picture with a margin for its circle
+    const v31 = fs.readFileSync(androidMain(build, 'res', 'values-v31', 'styles.xml'), 'utf8');
+    const item = (name: string) => new RegExp(`<item name="android:${name}">@([a-z]+/[a-z_]+)</item>`).exec(v31)?.[1];
+    expect(v31).toContain('<style name="Theme.App.SplashScreen" parent="AppTheme">');
+    expect(item('windowSplashScreenBackground')).toBe('color/splashscreen_background');
+    expect(fs.readFileSync(androidMain(build, 'res', 'values', 'colors.xml'), 'utf8')).toContain(
+      '<color name="splashscreen_background">#14213d</color>',
+    );
+    const icon = fs.readFileSync(
+      androidMain(build, 'res', `drawable/${item('windowSplashScreenAnimatedIcon')?.split('/')[1]}.xml`),
+      'utf8',
+    );
+    expect(icon).toMatch(/<inset [^>]*android:drawable="@drawable\/splashscreen_logo" android:inset="\d+dp"/);
     const imageSet = iosApp(build, 'Images.xcassets', 'SplashScreen.imageset');
     expect(fs.readFileSync(path.join(imageSet, 'splash@3x.png')).equals(splash)).toBe(true);
     expect(fs.readFileSync(iosApp(build, 'SplashScreen.storyboard'), 'utf8')).toContain('<image name="SplashScreen"');

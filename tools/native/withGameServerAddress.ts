@@ -8,7 +8,8 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
-import { isIpAddress, type ServerAddress } from './gameServer';
+import { isIpAddress, isLocalNetwork, isLoopback, type ServerAddress } from './gameServer';
+import { LOCAL_NETWORK_PURPOSE } from './permissions';
 
 // Release builds refuse clear text on both platforms. An http:// game server gets an exception
 // for its host alone; an https:// one none. Debug builds keep clear text for the Metro server.
@@ -71,18 +72,25 @@ interface AppTransportSecurity {
   NSExceptionDomains?: Record<string, Record<string, boolean>>;
 }
 
+// Local networking (and the prompt iOS shows before the first request on the local network) only
+// for a game server there or on this machine; a server on the internet needs neither.
 const withIosTransportSecurity: ConfigPlugin<ServerAddress> = (config, server) =>
   withInfoPlist(config, (config) => {
     const ats: AppTransportSecurity = { ...(config.modResults.NSAppTransportSecurity as AppTransportSecurity) };
     ats.NSAllowsArbitraryLoads = false;
     delete ats.NSExceptionDomains;
+    const local = isLocalNetwork(server.host);
+    if (local || isLoopback(server.host)) ats.NSAllowsLocalNetworking = true;
+    else delete ats.NSAllowsLocalNetworking;
     // exception domains take host names only; an address on the local network falls under local networking
-    if (server.clearText && !isIpAddress(server.host)) {
+    if (server.clearText && !isIpAddress(server.host) && !local && !isLoopback(server.host)) {
       ats.NSExceptionDomains = {
         [server.host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
       };
     }
     config.modResults.NSAppTransportSecurity = ats as typeof config.modResults.NSAppTransportSecurity;
+    if (local) config.modResults.NSLocalNetworkUsageDescription = LOCAL_NETWORK_PURPOSE;
+    else delete config.modResults.NSLocalNetworkUsageDescription;
     return config;
   });
 

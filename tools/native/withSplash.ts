@@ -10,7 +10,9 @@ import {
 
 // The launch screen: the drawn splash picture (app/assets/app/splash.png, made by `npm run assets`)
 // centred on one background colour, in place of the template's blank one. The picture is 600 px
-// square, shown 200 pt / 200 dp wide (iOS @3x, Android xxhdpi).
+// square, shown 200 pt / 200 dp wide (iOS @3x, Android xxhdpi). Android 12 and later draw their
+// own launch screen through the SplashScreen API, from the theme's icon and colour: without them
+// it shows the launcher icon on the window colour, so the v31 theme names the picture and colour.
 
 export interface SplashOptions {
   /** path of the picture from the project root */
@@ -22,6 +24,30 @@ export interface SplashOptions {
 const SPLASH_DRAWABLE = 'splashscreen';
 const SPLASH_PICTURE = 'splashscreen_logo';
 const COLOR = 'splashscreen_background';
+const SPLASH_ICON = 'splashscreen_icon';
+/** The API's icon is drawn in a 288 dp square and seen through a circle of two thirds of it: the margin keeps the pin's tip and shadow inside. */
+const ICON_INSET_DP = 18;
+
+/** The Android 12+ theme of the launch: the API's colour and icon, the older launch screen's window. */
+export function splashStylesV31(): string {
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<resources>\n' +
+    '  <style name="Theme.App.SplashScreen" parent="AppTheme">\n' +
+    `    <item name="android:windowBackground">@drawable/${SPLASH_DRAWABLE}</item>\n` +
+    `    <item name="android:windowSplashScreenBackground">@color/${COLOR}</item>\n` +
+    `    <item name="android:windowSplashScreenAnimatedIcon">@drawable/${SPLASH_ICON}</item>\n` +
+    '  </style>\n' +
+    '</resources>\n'
+  );
+}
+
+export function splashIcon(): string {
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    `<inset xmlns:android="http://schemas.android.com/apk/res/android" android:drawable="@drawable/${SPLASH_PICTURE}" android:inset="${ICON_INSET_DP}dp" />\n`
+  );
+}
 
 export function splashLayerList(): string {
   return (
@@ -82,6 +108,9 @@ const withAndroidSplash: ConfigPlugin<SplashOptions> = (config, options) => {
         path.join(res, 'drawable-xxhdpi', `${SPLASH_PICTURE}.png`),
       );
       fs.writeFileSync(path.join(res, 'drawable', `${SPLASH_DRAWABLE}.xml`), splashLayerList());
+      fs.writeFileSync(path.join(res, 'drawable', `${SPLASH_ICON}.xml`), splashIcon());
+      fs.mkdirSync(path.join(res, 'values-v31'), { recursive: true });
+      fs.writeFileSync(path.join(res, 'values-v31', 'styles.xml'), splashStylesV31());
       return config;
     },
   ]);
