@@ -56,6 +56,8 @@ describe('character creation', () => {
     ['a byte order mark', '\ufeff小明', 'name holds a control or invisible character'],
     ['a line separator', 'a\u2028b', 'name holds a control or invisible character'],
     ['a lone surrogate', 'a\ud800', 'name holds a control or invisible character'],
+    ['a Hangul filler', 'Alice\u3164', 'name holds a control or invisible character'],
+    ['Latin with a Cyrillic a', '\u0410lice', 'name mixes Latin letters with Cyrillic, Greek or other look-alike ones'],
   ])('refuses a name that is %s', async (_case, name, reason) => {
     const { token } = await signIn(server, 'newcomer');
     expect(await create(token, name)).toEqual({ status: 'error', message: reason, error: reason });
@@ -70,6 +72,8 @@ describe('character creation', () => {
     ['a ligature', 'office', 'o\ufb03ce'],
     ['the sharp s spelled out', 'Straße', 'STRASSE'],
     ['circled digits', 'Room 1', 'Room \u2460'],
+    ['Cyrillic look-alikes', 'Alice', '\u0410\u04cf\u0456\u0441\u0435'],
+    ['Greek capitals', 'ABE', '\u0391\u0392\u0395'],
   ])('refuses %s of a taken name with "name already used"', async (_case, taken, copy) => {
     await player(server, taken);
     const { token } = await signIn(server, 'second player');

@@ -1,5 +1,5 @@
 // What a character may be called, and when two names count as the same.
-
+import unhomoglyph from 'unhomoglyph';
 import { NAME_MAX_LENGTH, nameProblem, type NameProblem } from '../lib/character/name';
 
 export { NAME_MAX_LENGTH };
@@ -11,6 +11,10 @@ const REASONS: Record<NameProblem, string> = {
   long: `name longer than ${NAME_MAX_LENGTH} characters`,
 };
 
+// scripts whose letters pass for Latin ones: a name mixing them with Latin is a look-alike of a Latin name
+const LATIN = /\p{Script=Latin}/u;
+const LOOKS_LATIN = /[\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Armenian}\p{Script=Cherokee}\p{Script=Coptic}]/u;
+
 export type NameCheck = { ok: true; name: string } | { ok: false; reason: string };
 
 /**
@@ -20,21 +24,31 @@ export type NameCheck = { ok: true; name: string } | { ok: false; reason: string
 export function checkName(raw: string | undefined): NameCheck {
   const problem = nameProblem(raw);
   if (problem) return { ok: false, reason: REASONS[problem] };
-  return { ok: true, name: raw!.normalize('NFC') };
+  const name = raw!.normalize('NFC');
+  if (LATIN.test(name) && LOOKS_LATIN.test(name))
+    return { ok: false, reason: 'name mixes Latin letters with Cyrillic, Greek or other look-alike ones' };
+  return { ok: true, name };
 }
 
 /**
- * The form uniqueness compares: compatibility folding (full-width letters,
- * ligatures, circled digits ... to their plain form) and case folding, so that
- * a look-alike or a case-only copy of a taken name is the same name.
+ * The form uniqueness compares, and the organisers' search: compatibility
+ * folding (full-width letters, ligatures, circled digits ... to their plain
+ * form), Unicode's confusables skeleton (a Cyrillic "а", a Greek "ο", "rn"
+ * for "m", "0" for "O" to one letter each) and case folding, so that a
+ * look-alike or a case-only copy of a taken name is the same name.
  */
 export function nameKey(name: string): string {
-  return name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+  const skeleton = (text: string) => unhomoglyph(text.normalize('NFD')).normalize('NFD');
+  // capitals first: most letters of other scripts that pass for Latin ones do so as capitals (a Cyrillic "Н"
+  // for "H", a Greek "Ι" for "I"), and a capital "I" is the skeleton's "l"; then the small letters' own
+  // look-alikes ("rn" for "m")
+  const capitals = skeleton(name.normalize('NFKC').toUpperCase());
+  return skeleton(capitals.toLowerCase()).normalize('NFKC');
 }
 
-/** A name as a terminal may show it: control, format and separator characters as \u{...} escapes. */
+/** A name as a terminal may show it: control, format, invisible and separator characters as \u{...} escapes. */
 export function printable(text: string): string {
-  return text.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\\]/gu, (ch) =>
+  return text.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\p{Default_Ignorable_Code_Point}\u2800\\]/gu, (ch) =>
     ch === '\\' ? '\\\\' : `\\u{${ch.codePointAt(0)!.toString(16)}}`,
   );
 }

@@ -146,6 +146,14 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    name: "characters' name_key folded anew, look-alike letters of other scripts included (see names.ts)",
+    up(db, nameKey) {
+      const rows = db.prepare('SELECT user_id, name FROM characters').all() as { user_id: number; name: string }[];
+      const set = db.prepare('UPDATE characters SET name_key = ? WHERE user_id = ?');
+      for (const row of rows) set.run(nameKey(row.name), row.user_id);
+    },
+  },
 ];
 
 /** The version a file has once every step has run. */

@@ -81,8 +81,8 @@ describe('a database of an earlier version', () => {
     old.close();
     const store = new GameStore(dbFile, { nameKey });
     expect(store.db.prepare('SELECT name_key FROM characters ORDER BY user_id').pluck().all()).toEqual([
-      'alice',
-      'alice',
+      nameKey('alice'),
+      nameKey('alice'),
     ]);
     const user = store.players.userByFbid('100000000000003');
     expect(

@@ -1,0 +1,115 @@
+// Names that hide letters, and look-alikes of taken names across scripts.
+import path from 'node:path';
+import { checkName, nameKey, printable } from './names';
+import { GameStore, LATEST_VERSION } from './store';
+import { tempDir } from './testing';
+
+describe('names that show less than they hold', () => {
+  it.each([
+    ['a combining grapheme joiner after it', 'Alice\u034f'],
+    ['a Hangul filler after it', 'Alice\u3164'],
+    ['a Hangul leading filler after it', 'Alice\u115f'],
+    ['a blank Braille pattern after it', 'Alice\u2800'],
+    ['a Hangul vowel filler inside it', 'A\u1160lice'],
+    ['two Hangul fillers and nothing else', '\u3164\u3164'],
+    ['a half-width Hangul filler', '小\uffa0明'],
+    ['a variation selector', 'Alice\ufe0f'],
+    ['a Mongolian vowel separator', 'Ali\u180ece'],
+    ['a word joiner', 'Al\u2060ice'],
+  ])('refuses a name with %s', (_case, name) => {
+    expect(checkName(name)).toEqual({ ok: false, reason: 'name holds a control or invisible character' });
+  });
+
+  it("refuses every one of Unicode's default-ignorable code points", () => {
+    const missed: string[] = [];
+    for (let code = 0; code <= 0x10ffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const letter = String.fromCodePoint(code);
+      if (/\p{Default_Ignorable_Code_Point}/u.test(letter) && checkName(`Al${letter}ice`).ok)
+        missed.push(code.toString(16));
+    }
+    expect(missed).toEqual([]);
+  });
+
+  it.each([
+    ['Latin with a Cyrillic a', '\u0410lice'],
+    ['Latin with a Greek omicron', 'B\u03bfb'],
+    ['Latin with a Cyrillic es', 'Ali\u0441e'],
+    ['Latin with a Cherokee letter', '\u13aalice'],
+  ])('refuses a name mixing %s', (_case, name) => {
+    expect(checkName(name)).toEqual({
+      ok: false,
+      reason: 'name mixes Latin letters with Cyrillic, Greek or other look-alike ones',
+    });
+  });
+
+  it.each([
+    ['Chinese', '小明'],
+    ['Chinese with Latin', '小明Amy'],
+    ['Cyrillic', 'Наташа'],
+    ['Greek', 'Ελένη'],
+    ['Korean', '민준'],
+    ['Japanese', 'さくら'],
+    ['Latin with accents and a space', 'José María'],
+    ['an emoji', 'Amy 😀'],
+  ])('takes a %s name', (_case, name) => {
+    expect(checkName(name)).toEqual({ ok: true, name });
+  });
+});
+
+describe('the fold names are compared by', () => {
+  it.each([
+    ['all-Cyrillic look-alikes', 'Alice', '\u0410\u04cf\u0456\u0441\u0435'],
+    ['all-Greek capitals', 'ABE', '\u0391\u0392\u0395'],
+    ['a Greek small omicron for o', 'Bob', 'B\u03bfb'],
+    ['a Cyrillic capital en for H', 'HANNA', '\u041dANNA'],
+    ['a digit zero for O', 'BOB', 'B0B'],
+    ['rn for m', 'Tom', 'Torn'],
+    ['full-width letters', 'Alice', 'Ａｌｉｃｅ'],
+    ['another case', 'Alice', 'aLICE'],
+    ['mathematical letters', 'Alice', '\u{1d400}lice'],
+    ['the sharp s spelled out', 'Straße', 'STRASSE'],
+    ['a ligature', 'office', 'o\ufb03ce'],
+  ])('makes %s one name', (_case, taken, copy) => {
+    expect(nameKey(copy)).toBe(nameKey(taken));
+  });
+
+  it.each([
+    ['Chinese names', '小明', '小朋'],
+    ['Latin names', 'Alice', 'Alicia'],
+    ['a blank at the end', '小明', '小明 '],
+    ['Cyrillic names', 'Наташа', 'Маша'],
+  ])('keeps different %s apart', (_case, one, other) => {
+    expect(nameKey(one)).not.toBe(nameKey(other));
+  });
+});
+
+it('shows the invisible letters of a name as escapes', () => {
+  expect(printable('Alice\u3164\u034f\u2800')).toBe('Alice\\u{3164}\\u{34f}\\u{2800}');
+});
+
+it('folds the name keys of a file from before look-alikes of other scripts were folded anew', () => {
+  const dbFile = path.join(tempDir(), 'before.db');
+  const before = new GameStore(dbFile, { nameKey: (name) => name.toLowerCase() });
+  before.players.createCharacter(before.players.userByFbid('100000000000001').id, 'Alice', {
+    quests_in_progress: [],
+    completed_quests: [],
+    achievements: [],
+    inventory: [],
+  });
+  // the file as the step before this one left it
+  before.db.pragma(`user_version = ${LATEST_VERSION - 1}`);
+  before.close();
+  const store = new GameStore(dbFile, { nameKey });
+  const user = store.players.userByFbid('100000000000002');
+  // all Cyrillic: a Cyrillic capital a, a palochka, a Byelorussian-Ukrainian i, es and ie
+  expect(
+    store.players.createCharacter(user.id, '\u0410\u04cf\u0456\u0441\u0435', {
+      quests_in_progress: [],
+      completed_quests: [],
+      achievements: [],
+      inventory: [],
+    }),
+  ).toBe('name used');
+  store.close();
+});
