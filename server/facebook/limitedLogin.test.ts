@@ -46,19 +46,22 @@ interface Claims {
   sub?: string;
   nonce?: string;
   exp?: number;
+  /** null: none */
+  iat?: number | null;
 }
 
 async function token(key: Key, claims: Claims = {}): Promise<string> {
   const seconds = Math.floor(NOW / 1000);
   const { aud = APP_ID, iss = LIMITED_LOGIN_ISSUER, sub = '10001', nonce = NONCE, exp = seconds + 3600 } = claims;
-  return new SignJWT({ nonce })
+  const iat = claims.iat === undefined ? seconds - 60 : claims.iat;
+  const jwt = new SignJWT({ nonce })
     .setProtectedHeader({ alg: 'RS256', kid: key.kid, typ: 'JWT' })
     .setIssuer(iss)
     .setAudience(aud)
     .setSubject(sub)
-    .setIssuedAt(seconds - 60)
-    .setExpirationTime(exp)
-    .sign(key.privateKey);
+    .setExpirationTime(exp);
+  if (iat !== null) jwt.setIssuedAt(iat);
+  return jwt.sign(key.privateKey);
 }
 
 const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -107,6 +110,14 @@ describe('Limited Login authentication tokens', () => {
       'invalid',
     ],
     ['something that is no token', async () => 'not.a.token', 'invalid'],
+    ['a token that expires in the year 3000', () => token(signing, { exp: Date.UTC(3000, 0, 1) / 1000 }), 'exp'],
+    [
+      'a token issued ten years ahead',
+      () => token(signing, { iat: NOW / 1000 + 10 * 365 * 86400, exp: NOW / 1000 + 10 * 365 * 86400 + 3600 }),
+      'iat',
+    ],
+    ['a token issued two days ago', () => token(signing, { iat: NOW / 1000 - 2 * 86400 }), 'expired'],
+    ['a token without its issue time', () => token(signing, { iat: null }), 'iat'],
   ])('refuses %s', async (_case, make, reason, nonce = NONCE) => {
     const check = await verify()(await make(), nonce, NOW);
     expect(check).toEqual({ ok: false, message: expect.stringContaining(reason) });
@@ -121,6 +132,32 @@ describe('Limited Login authentication tokens', () => {
       expect(await check(await token(rotated, { sub: '10003' }), NONCE, NOW)).toEqual({ ok: true, fbid: '10003' });
     } finally {
       keys.publish([signing]);
+    }
+  });
+
+  it.each([
+    [
+      'says it is 200 MiB',
+      (res: http.ServerResponse) => res.writeHead(200, { 'content-length': String(200 * 1024 * 1024) }),
+    ],
+    [
+      'grows past the cap without saying its size',
+      (res: http.ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write(`{"keys":[${' '.repeat(300 * 1024)}`);
+        res.end(']}');
+      },
+    ],
+  ])('refuses a key set that %s, without reading it whole', async (_case, answer) => {
+    const huge = await onLoopback(http.createServer((_req, res) => answer(res)));
+    try {
+      const check = createLimitedLoginVerifier({ appId: APP_ID, jwksUrl: `${huge.origin}/jwks`, refetchCooldownMs: 0 });
+      expect(await check(await token(signing), NONCE, NOW)).toEqual({
+        ok: false,
+        message: 'facebook key set could not be read',
+      });
+    } finally {
+      await huge.close();
     }
   });
 
