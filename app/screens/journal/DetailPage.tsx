@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useSafeEdges } from '../../platform/safeArea';
+import { ScreenStatusBar } from '../../platform/statusBar';
 import { CloseButton } from '../../ui/CloseButton';
 import { titleStyle } from './JournalPage';
 import { colors, fontSizes } from '../../ui/theme';
@@ -16,9 +18,13 @@ interface Props {
 
 /** One quest or item on white: the page title, its name and its description in a 300 px column. */
 export function DetailPage({ title, name, description, onClose, testID, nameKind }: Props) {
+  const edges = useSafeEdges();
   return (
     <View style={styles.page} testID={testID}>
-      <Text style={[titleStyle, styles.title]}>{title}</Text>
+      <ScreenStatusBar content="dark" />
+      <Text style={[titleStyle, { marginTop: 40 + edges.top }]} testID={`${testID}-page-title`}>
+        {title}
+      </Text>
       <Text style={styles.name} testID={`${testID}-${nameKind}`}>
         {name}
       </Text>
@@ -32,7 +38,6 @@ export function DetailPage({ title, name, description, onClose, testID, nameKind
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: colors.surface },
-  title: { marginTop: 40 },
   name: { marginTop: 20, fontSize: fontSizes.name, color: colors.text, alignSelf: 'stretch', textAlign: 'center' },
   description: { marginTop: 20, width: 300, fontSize: fontSizes.body, color: colors.text },
 });

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useSafeEdges } from '../../platform/safeArea';
+import { ScreenStatusBar } from '../../platform/statusBar';
 import { CloseButton } from '../../ui/CloseButton';
 import { journalPictures } from './pictures';
 import { colors, fontSizes } from '../../ui/theme';
 
 interface PageProps {
-  /** The title row, 40 px below the top edge. */
+  /** The title row, 40 px below the top of the safe area (under the status bar, notch or island). */
   header: ReactNode;
   onClose: () => void;
   children: ReactNode;
@@ -15,10 +17,14 @@ interface PageProps {
 
 /** The scroll picture stretched over the window, a title row, a list under it and the close button. */
 export function JournalPage({ header, onClose, children, testID }: PageProps) {
+  const edges = useSafeEdges();
   return (
-    <View style={styles.page} testID={testID}>
+    <View style={[styles.page, { paddingBottom: edges.bottom }]} testID={testID}>
+      <ScreenStatusBar content="dark" />
       <Image source={journalPictures.scrollBackground} style={styles.background} resizeMode="stretch" />
-      <View style={styles.header}>{header}</View>
+      <View style={[styles.header, { marginTop: 40 + edges.top }]} testID={testID && `${testID}-header`}>
+        {header}
+      </View>
       {children}
       <CloseButton onPress={onClose} />
     </View>
@@ -32,7 +38,7 @@ interface ListProps {
   testID?: string;
 }
 
-/** 20 px under the title, 80 % of the window width, ending 30 px above the bottom edge. */
+/** 20 px under the title, 80 % of the window width, ending 30 px above the bottom of the safe area. */
 export function JournalList({ children, wrap = false, testID }: ListProps) {
   return (
     <ScrollView style={styles.list} contentContainerStyle={wrap && styles.wrap} testID={testID}>
@@ -46,7 +52,7 @@ export const titleStyle = { fontSize: fontSizes.title, color: colors.text } as c
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
   background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  header: { marginTop: 40, flexDirection: 'row', justifyContent: 'center' },
+  header: { flexDirection: 'row', justifyContent: 'center' },
   list: { width: '80%', flex: 1, marginTop: 20, marginBottom: 30 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { deviceLog } from '../../platform/deviceLog';
 import { useSafeEdges } from '../../platform/safeArea';
+import { ScreenStatusBar } from '../../platform/statusBar';
 import type { ScreenProps } from '../../routeTypes';
 import { BackButton, FLOATING_BUTTON_SIZE } from '../../ui/FloatingButton';
 import { LogViewer } from './LogViewer';
@@ -12,6 +13,7 @@ export default function LogScreen({ navigation }: ScreenProps<'LogScreen'>) {
   const edges = useSafeEdges();
   return (
     <View style={[styles.page, { paddingTop: edges.top }]}>
+      <ScreenStatusBar content="dark" />
       <LogViewer log={deviceLog} bottomInset={30 + FLOATING_BUTTON_SIZE + 10 + edges.bottom} />
       <BackButton onPress={() => navigation.pop()} />
     </View>

@@ -3,6 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValue';
+import { useSafeEdges } from '../../platform/safeArea';
+import { ScreenStatusBar } from '../../platform/statusBar';
 import type { ScreenProps } from '../../routeTypes';
 import type { GameState } from '../../store';
 import { useGameStore, useWatch } from '../../store/hooks';
@@ -16,6 +18,7 @@ const selectSettingsInputs = (state: GameState) => ({ login: state.login, settin
 export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScreen'>) {
   const store = useGameStore();
   useWatch(selectSettingsInputs);
+  const edges = useSafeEdges();
   const [bgm, setShownBgm] = useState(() => store.getState().settings.bgm);
   // two presses before a redraw must still each flip what the box shows
   const shown = useRef(bgm);
@@ -31,7 +34,10 @@ export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScre
 
   return (
     <View style={styles.page} testID="settings">
-      <Text style={styles.title}>設定</Text>
+      <ScreenStatusBar content="dark" />
+      <Text style={[styles.title, { marginTop: 40 + edges.top }]} testID="settings-title">
+        設定
+      </Text>
       <TouchableHighlight
         onPress={() => setBGM(!shown.current)}
         underlayColor={colors.surface}
@@ -57,7 +63,7 @@ export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScre
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: colors.surfaceTinted },
-  title: { marginTop: 40, fontSize: fontSizes.title },
+  title: { fontSize: fontSizes.title },
   row: { marginTop: 50 },
   rowContent: { flexDirection: 'row', alignItems: 'center' },
   boxHolder: { pointerEvents: 'none' },

@@ -1,0 +1,21 @@
+import { screen } from '@testing-library/react-native';
+import { StatusBar, StyleSheet } from 'react-native';
+
+import { renderOverMap } from '../../testing/stack';
+import { createGameStore } from '../../store';
+import SettingsScreen from './SettingsScreen';
+
+// a phone with a Dynamic Island: 59 pt under the top edge
+jest.mock('../../platform/safeArea', () => ({
+  ...jest.requireActual('../../platform/safeArea'),
+  useSafeEdges: () => ({ top: 59, right: 0, bottom: 34, left: 0 }),
+}));
+
+describe('the settings page on a phone with a notch or island', () => {
+  it('has its title 40 px under the safe area and a dark status bar while it is on top', () => {
+    renderOverMap(createGameStore(), { SettingsScreen }, [{ name: 'SettingsScreen' }]);
+    expect(StyleSheet.flatten(screen.getByTestId('settings-title').props.style).marginTop).toBe(40 + 59);
+    const bars = screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+    expect(bars[bars.length - 1]).toBe('dark-content');
+  });
+});
