@@ -224,6 +224,9 @@ function receive(url: string, onProgress: (written: number, total: number) => vo
   });
 }
 
+/** How many bytes of a streamed download are gathered before they go to the browser's blob storage. */
+const GATHER_BYTES = 4 * 2 ** 20;
+
 /**
  * Fetches `url` as a stream, handing each piece to `onBytes` as it arrives, and returns the body
  * as a Blob of the pieces: each goes into the browser's blob storage at once, so the body is
@@ -249,12 +252,22 @@ async function receiveStreamed(
   const total = Number.isSafeInteger(length) && length >= 0 ? length : -1;
   const reader = response.body.getReader();
   const parts: Blob[] = [];
+  // pieces are gathered into Blobs of a few MB: each Blob made is a call to the browser
+  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let pendingBytes = 0;
+  const gather = () => {
+    if (pending.length) parts.push(new Blob(pending));
+    pending = [];
+    pendingBytes = 0;
+  };
   let written = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      parts.push(new Blob([value]));
+      pending.push(value);
+      pendingBytes += value.length;
+      if (pendingBytes >= GATHER_BYTES) gather();
       written += value.length;
       onProgress(written, total);
       onBytes(value);
@@ -263,11 +276,14 @@ async function receiveStreamed(
     reader.cancel().catch(() => undefined);
     throw new Error(`download of ${url} was broken off`);
   }
+  gather();
   return new Blob(parts, { type });
 }
 
-/** Files up to this size are read into memory whole when opened for reading. */
+/** Files up to this size are read into memory whole once read more than a few times. */
 const WHOLE_READ_BYTES = 64 * 2 ** 20;
+/** Reads of a file taken as slices before it is read whole. */
+const SLICE_READS = 4;
 
 const isCount = (value: number) => Number.isSafeInteger(value) && value >= 0;
 
@@ -312,12 +328,14 @@ export const documentFiles: DocumentFiles = {
   async openRead(name): Promise<ReadHandle> {
     const blob = await readBlob(name);
     // each read of a Blob waits about a millisecond on the browser, whatever its length: a file
-    // of a usual size is read into memory once, a larger one a slice at a time
+    // of a usual size that is read more than a few times (an archive unpacked after its download,
+    // not one whose directory alone is read) is read into memory once, a larger one a slice at a time
     let whole: Promise<Uint8Array> | undefined;
+    let reads = 0;
     return {
       size: blob.size,
       async read(offset, length) {
-        if (blob.size > WHOLE_READ_BYTES)
+        if (blob.size > WHOLE_READ_BYTES || (whole === undefined && reads++ < SLICE_READS))
           return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
         whole ??= blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
         return (await whole).slice(offset, offset + length);

@@ -123,6 +123,15 @@ describe('unpacking while the archive arrives', () => {
     expect(Object.fromEntries(Object.keys(OLD).map((name) => [name, files.text(name)]))).toEqual(OLD);
   });
 
+  it('removes what arrived when the archive cannot be read after the download', async () => {
+    const { files, arriving } = await arrive([{ name: 'tile_0.png', data: noise(20_000, 2) }]);
+    const arrived = await arriving.finish();
+    expect(arrived.files).toHaveLength(1);
+    files.failReads.add('tile.zip');
+    await expect(unpackAfter(files, arrived)).rejects.toThrow('read of tile.zip failed');
+    expect(temporaries(files)).toEqual([]);
+  });
+
   it('writes nothing of an entry that expands beyond what a picture can', async () => {
     const zeros = new Uint8Array(4 * 2 ** 20);
     const { files, arriving } = await arrive([

@@ -358,13 +358,14 @@ export async function unpackArchive(
     sliceStart = now();
   };
 
-  const archive = await files.openRead(archiveName);
   // what was unpacked while the archive arrived is taken over only where it agrees with the directory
   const arrived = new Map((options.arrived?.entries ?? []).map((entry) => [entry.localOffset, entry]));
   const temporary: string[] = [...(options.arrived?.files ?? [])];
+  let archive: ReadHandle | undefined;
   let open: WriteHandle | undefined;
   let reader: ReadAhead | undefined;
   try {
+    archive = await files.openRead(archiveName);
     const directory = await readDirectory(archive);
     const entries = check(directory, limits, log);
     const taken = entries.map((entry) => {
@@ -423,7 +424,7 @@ export async function unpackArchive(
   } finally {
     await open?.close().catch(() => undefined);
     await reader?.settle();
-    await archive.close().catch(() => undefined);
+    await archive?.close().catch(() => undefined);
     // left over only when something failed
     for (const name of temporary) await files.remove(name).catch(() => undefined);
   }
