@@ -3,17 +3,22 @@
 // the development server and on the phone's code path (in-memory document files) in node.
 // Then bench/tilesLarge.ts, in a process of its own: two generated archives of about 300 MB through
 // the phone's code path on real files, and the longest task while Chromium unpacks them.
+// Then bench/tilesEngines.ts: the unpacking in an interpreter (Hermes where hermes-engine-cli is
+// installed, node --jitless) against downloads throttled to 20 and 100 Mbit/s.
 // Options: --runs=N (default 5), --synthetic (a generated archive instead of the campus tiles),
-// --no-large (without bench/tilesLarge.ts).
+// --no-large (without bench/tilesLarge.ts), --no-engines (without bench/tilesEngines.ts),
+// --large-entries=N (the interpreter's large archive with N entries of 2 MB instead of 150).
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
+import { unzipSync } from 'fflate';
 
 import { launchBrowser } from '../e2e/harness';
 import { FakeDocumentFiles } from '../app/platform/files.fake';
 import { benchFetchMap } from './benchFetchMap';
 import { runBenchScript } from './benchScript';
+import { engineRuns } from './tilesEngines';
 import { TILE_COLUMNS, TILE_ROWS } from '../lib/world/grid';
 import { buildServer } from '../server/app';
 import { onLoopback } from '../server/loopback';
@@ -123,7 +128,10 @@ async function main() {
 
   const first = await fetch(archiveUrl); // builds the campus archive on the first request
   if (!first.ok) throw new Error(`the archive is not served: HTTP ${first.status}`);
-  const size = (await first.arrayBuffer()).byteLength;
+  const campus = new Uint8Array(await first.arrayBuffer());
+  const size = campus.byteLength;
+  const campusSizes: number[] = [];
+  unzipSync(campus, { filter: (file) => (campusSizes.push(file.originalSize), false) });
   console.log(`archive ${archiveUrl}: ${size} bytes`);
 
   const browser = await launchBrowser();
@@ -150,9 +158,10 @@ async function main() {
   }
   if (ratios.some((ratio) => ratio > GOAL)) console.log(`above the goal of ${GOAL} × the plain fetch`);
   const large = option('no-large') ? {} : await largeArchives();
+  const engines = option('no-engines') ? {} : await engineRuns(campusSizes);
   // the figures for bench/all.ts, as the last line
   console.log(
-    `BENCH_JSON ${JSON.stringify({ browserRatio: ratios[0] ?? null, phoneRatio: ratios[1] ?? null, large })}`,
+    `BENCH_JSON ${JSON.stringify({ browserRatio: ratios[0] ?? null, phoneRatio: ratios[1] ?? null, large, engines })}`,
   );
 }
 

@@ -2,9 +2,9 @@
 // figures start from a quiet heap): two generated archives of 150 tile-sized entries, about 300 MB
 // each, one stored and one deflated, brought up by fetchMap on the phone's code path over real
 // files in a temporary directory, against a plain download of the same archive to a file through
-// the same download code. Measured: the time ratio, the unpacking's peak memory beyond the
-// process's size when it starts, its longest event-loop stall, and, in Chromium, the longest task
-// while the browser's form unpacks the same archives.
+// the same download code. Measured: the time ratio, the peak memory of the bring-up (download and
+// unpacking, which overlap) beyond the process's size when it starts, its longest event-loop stall,
+// and, in Chromium, the longest task while the browser's form brings up the same archives.
 // Options: --runs=N (default 3, after one warm-up run), --no-browser, --no-node.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -81,7 +81,8 @@ async function nodeRun(tmp: string, archiveUrl: string, versionUrl: string): Pro
   const times: Record<string, number> = {};
   const left = await benchFetchMap(files, archiveUrl, versionUrl, (name) => {
     times[name] = performance.now();
-    if (name === 'fetchMap-downloaded') {
+    // the tiles are unpacked while the archive arrives: from the download's start
+    if (name === 'fetchMap-start') {
       resting = process.memoryUsage.rss();
       peak = resting;
       sampler = setInterval(sample, 1);
@@ -163,7 +164,7 @@ async function main() {
       const stallMs = Math.max(...results.map((r) => r.stallMs));
       console.log(
         `node, phone code path on real files, ${kind}: ratio ${ratio.toFixed(2)} (goal ≤ 1.3), ` +
-          `peak memory beyond resting ${peakMB.toFixed(1)} MB (goal ≤ 64), longest stall ${stallMs.toFixed(1)} ms (goal ≤ 50)`,
+          `bring-up's peak memory beyond resting ${peakMB.toFixed(1)} MB (goal ≤ 64), longest stall ${stallMs.toFixed(1)} ms (goal ≤ 50)`,
       );
       console.log(
         `  each run (fetchMap/plain download, unpack): ${results
@@ -187,7 +188,7 @@ async function main() {
           const url = `${loopback.origin}/${kind}.zip`;
           const run = (await page.evaluate(([a, v]) => window.benchTileTasks(a, v), [url, versionUrl])) as BrowserRun;
           console.log(
-            `Chromium, ${kind}: longest task while unpacking ${run.longestTaskMs.toFixed(1)} ms (goal ≤ 50; ` +
+            `Chromium, ${kind}: longest task while bringing up ${run.longestTaskMs.toFixed(1)} ms (goal ≤ 50; ` +
               `${run.longTasks} tasks over 50 ms), unpack ${run.unpackMs.toFixed(0)} ms, fetchMap ${run.fetchMapMs.toFixed(0)} ms`,
           );
           figures[`browser${kind === 'stored' ? 'Stored' : 'Deflated'}LongestTaskMs`] = run.longestTaskMs;

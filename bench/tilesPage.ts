@@ -54,7 +54,8 @@ window.benchTiles = async (archiveUrl, versionUrl) => {
 };
 
 /**
- * The longest task while fetchMap unpacks: a message posted to itself again and again runs
+ * The longest task while fetchMap brings the tiles up (they are unpacked while the archive
+ * arrives, so from the download's start): a message posted to itself again and again runs
  * between any two other tasks, so the longest gap between two of its turns is the longest task
  * in between (the long-task entries of the browser, over 50 ms, are counted beside it).
  */
@@ -78,7 +79,7 @@ window.benchTileTasks = async (archiveUrl, versionUrl) => {
   const times: Record<string, number> = {};
   const left = await benchFetchMap(documentFiles, archiveUrl, versionUrl, (name) => {
     times[name] = performance.now();
-    if (name === 'fetchMap-downloaded') {
+    if (name === 'fetchMap-start') {
       watching = true;
       last = performance.now();
       channel.port2.postMessage(0);

@@ -1,0 +1,151 @@
+// Part of `npm run bench:tiles` (bench/tilesEngines.ts bundles it and runs it in each engine):
+// the tile unpacking as the phone's bundle runs it, inside an engine with nothing but
+// JavaScript (the Hermes VM of hermes-engine-cli has no files, network or real timers). The
+// archive is made in memory: the campus archive's layout (its entries' names and sizes, with
+// incompressible bytes, as PNGs are) or 150 stored entries of 2 MB. The download is simulated
+// in the engine's own thread: each 64 KiB piece is handed over once the engine's clock passes
+// the moment a download at the given rate would have brought it, and the unpacking works in
+// between, as on the phone, where the network's side is native. Printed: the unpacking's MB/s
+// with no wait on the download, and bring-up (download start to every tile in place) ÷ the
+// download's own time at each rate.
+import { ArrivingArchive } from '../lib/zip/arriving';
+// the bundle for the phone takes .native forms, as Metro does; this import is always the JIT's form
+// eslint-disable-next-line import/no-duplicates
+import { crc32 as jitCrc32 } from '../lib/zip/crc32';
+// eslint-disable-next-line import/no-duplicates
+import { crc32 as interpretedCrc32 } from '../lib/zip/crc32.native';
+import type { ArchiveFiles, ReadHandle, WriteHandle } from '../lib/zip/files';
+import { unpackArchive } from '../lib/zip/unpack';
+import { noise, writeZip, type FixtureEntry } from '../lib/zip/zipFixture';
+
+// React Native's Hermes has it; the command-line VM of hermes-engine-cli 0.12 does not
+if (typeof Promise.allSettled !== 'function')
+  Promise.allSettled = (<T>(values: Iterable<T>) =>
+    Promise.all(
+      Array.from(values, (value) =>
+        Promise.resolve(value).then(
+          (result) => ({ status: 'fulfilled' as const, value: result }),
+          (reason: unknown) => ({ status: 'rejected' as const, reason }),
+        ),
+      ),
+    )) as typeof Promise.allSettled;
+
+declare const print: ((...values: unknown[]) => void) | undefined;
+declare const BENCH_PARAMS: { sizes: number[]; rates: number[]; label: string };
+
+const say = typeof print === 'function' ? print : (...values: unknown[]) => console.log(...values);
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+/** A turn of the engine's queue (Hermes's command-line timers do not wait, so no real delay). */
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The archive as one block in memory: the file the download writes and the unpacking reads. */
+function archiveOf(sizes: number[]): Uint8Array {
+  // ten bodies taken in turn keep the making short
+  const bodies = new Map<number, Uint8Array>();
+  const body = (size: number, n: number) => {
+    const key = size * 16 + (n % 10);
+    let found = bodies.get(key);
+    if (!found) bodies.set(key, (found = noise(size, (n % 10) + 1)));
+    return found;
+  };
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  const entries: FixtureEntry[] = sizes.map((size, n) => ({ name: `tile_${n}.png`, data: body(size, n) }));
+  writeZip(entries, (bytes) => {
+    parts.push(bytes.slice());
+    length += bytes.length;
+  });
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
+}
+
+/**
+ * A directory whose only file is the archive; what is unpacked is counted, not kept (on the
+ * phone a write is a native call).
+ */
+class CountingFiles implements ArchiveFiles {
+  written = 0;
+  constructor(private readonly archive: Uint8Array) {}
+  async openRead(): Promise<ReadHandle> {
+    const archive = this.archive;
+    return {
+      size: archive.length,
+      read: async (offset, length) => archive.slice(offset, offset + length),
+      close: async () => undefined,
+    };
+  }
+  async openWrite(): Promise<WriteHandle> {
+    return {
+      write: async (bytes) => {
+        this.written += bytes.length;
+      },
+      close: async () => undefined,
+    };
+  }
+  async moveOver() {}
+  async remove() {}
+  async freeSpace() {
+    return null;
+  }
+}
+
+const PIECE = 64 * 1024;
+
+/** Download start to every tile in place, in milliseconds, at `rate` bytes a second (0: at once). */
+async function bringUp(archive: Uint8Array, rate: number): Promise<number> {
+  const files = new CountingFiles(archive);
+  const start = now();
+  const arriving = new ArrivingArchive(files);
+  for (let at = 0; at < archive.length;) {
+    // every piece due by now, then a turn for the unpacking
+    // a piece is there once its last byte is
+    const due = rate > 0 ? ((now() - start) / 1000) * rate : Infinity;
+    for (; at < archive.length && Math.min(at + PIECE, archive.length) <= due; at += PIECE)
+      arriving.push(archive.subarray(at, at + PIECE));
+    await turn();
+  }
+  const arrived = await arriving.finish();
+  if (arrived.stoppedBecause !== null) say(`  (unpacking while it arrived stopped: ${arrived.stoppedBecause})`);
+  const names = await unpackArchive(files, 'tile.zip', { arrived });
+  if (names.length !== BENCH_PARAMS.sizes.length) throw new Error(`${names.length} tiles unpacked`);
+  return now() - start;
+}
+
+/** Kept, so that no engine leaves the CRC work out. */
+let checksum = 0;
+
+/** The CRC-32 forms alone, MB/s over 32 MB in pieces of 256 KiB. */
+function crcSpeed(form: (bytes: Uint8Array, crc?: number) => number): number {
+  const bytes = noise(32 * 2 ** 20, 3);
+  const start = now();
+  for (let at = 0; at < bytes.length; at += 2 ** 18)
+    checksum = (checksum + form(bytes.subarray(at, at + 2 ** 18))) % 2 ** 32;
+  return bytes.length / 1e6 / ((now() - start) / 1000);
+}
+
+async function main() {
+  const { sizes, rates, label } = BENCH_PARAMS;
+  const archive = archiveOf(sizes);
+  const mb = archive.length / 1e6;
+  const result: Record<string, number> = { archiveMB: mb };
+  result.crcJitFormMBs = crcSpeed(jitCrc32);
+  result.crcInterpreterFormMBs = crcSpeed(interpretedCrc32);
+  await bringUp(archive, 0); // warm-up
+  const atOnce = await bringUp(archive, 0);
+  result.unpackMBs = mb / (atOnce / 1000);
+  for (const rate of rates) {
+    const ms = await bringUp(archive, rate);
+    result[`ratio${Math.round((rate * 8) / 1e6)}`] = ms / ((archive.length / rate) * 1000);
+  }
+  result.crcChecksum = checksum;
+  say(`BENCH_ENGINE ${label} ${JSON.stringify(result)}`);
+}
+
+main().catch((error: unknown) => {
+  say(`BENCH_ENGINE_ERROR ${error instanceof Error ? `${error.message}\n${error.stack}` : String(error)}`);
+});
