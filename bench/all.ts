@@ -297,11 +297,13 @@ async function main() {
     ...machine,
     '',
   ].join('\n');
-  // the sections of `npm run bench:server` (the server's and the organiser page's) and `npm run bench:web` are kept as those scripts wrote them
+  // the sections of `npm run bench:server` (the server's and the organiser page's) and `npm run
+  // bench:web` are kept as those scripts wrote them, and the tile benchmark's interpreter runs as
+  // recorded with the machine's load
   const previous = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '';
   const server =
-    [/<!-- bench:server -->[\s\S]*<!-- \/bench:server -->/, /<!-- bench:organiser -->[\s\S]*<!-- \/bench:organiser -->/]
-      .map((section) => section.exec(previous)?.[0])
+    ['tiles-phone', 'server', 'organiser']
+      .map((name) => new RegExp(`<!-- bench:${name} -->[\\s\\S]*<!-- /bench:${name} -->`).exec(previous)?.[0])
       .filter((section) => section !== undefined)
       .join('\n\n') || undefined;
   fs.writeFileSync(RESULTS, (server ? `${text.trimEnd()}\n\n${server}\n` : text) + keptSection(previous));

@@ -128,6 +128,23 @@ function crcSpeed(form: (bytes: Uint8Array, crc?: number) => number): number {
   return bytes.length / 1e6 / ((now() - start) / 1000);
 }
 
+/** The unpacking of a deflated archive (ten entries of 1 MB, as incompressible as PNGs), MB/s. */
+async function deflatedSpeed(): Promise<number> {
+  const entries: FixtureEntry[] = Array.from({ length: 10 }, (_, n) => ({
+    name: `tile_${n}.png`,
+    data: noise(2 ** 20, n + 1),
+    method: 8,
+  }));
+  const parts: Uint8Array[] = [];
+  writeZip(entries, (bytes) => parts.push(bytes.slice()));
+  const archive = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  parts.reduce((at, part) => (archive.set(part, at), at + part.length), 0);
+  const files = new CountingFiles(archive);
+  const start = now();
+  await unpackArchive(files, 'tile.zip');
+  return (10 * 2 ** 20) / 1e6 / ((now() - start) / 1000);
+}
+
 async function main() {
   const { sizes, rates, label } = BENCH_PARAMS;
   const archive = archiveOf(sizes);
@@ -138,6 +155,7 @@ async function main() {
   await bringUp(archive, 0); // warm-up
   const atOnce = await bringUp(archive, 0);
   result.unpackMBs = mb / (atOnce / 1000);
+  result.deflatedUnpackMBs = await deflatedSpeed();
   for (const rate of rates) {
     const ms = await bringUp(archive, rate);
     result[`ratio${Math.round((rate * 8) / 1e6)}`] = ms / ((archive.length / rate) * 1000);

@@ -166,7 +166,8 @@ export async function engineRuns(campusSizes: number[]): Promise<Record<string, 
     for (const engine of engines) {
       const result = await inEngine(engine, script, label, [...sizes]);
       console.log(
-        `${engine.name}, ${label} archive (${result.archiveMB.toFixed(0)} MB, stored): unpacking ${result.unpackMBs.toFixed(1)} MB/s; ` +
+        `${engine.name}, ${label} archive (${result.archiveMB.toFixed(0)} MB, stored): unpacking ${result.unpackMBs.toFixed(1)} MB/s ` +
+          `(deflated entries ${result.deflatedUnpackMBs.toFixed(1)} MB/s); ` +
           `bring-up ÷ download at 100 Mbit/s ${result.ratio100.toFixed(2)} (goal ≤ 1.10), at 20 Mbit/s ${result.ratio20.toFixed(2)} (goal ≤ 1.05); ` +
           `CRC-32 alone: interpreter form ${result.crcInterpreterFormMBs.toFixed(0)} MB/s, JIT form ${result.crcJitFormMBs.toFixed(0)} MB/s`,
       );
