@@ -31,6 +31,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // CommonJS read by the React Native CLI, which runs it under node
+    files: ['react-native.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'server/data/*', 'bench/out/*', '.expo/*', 'android/*', 'ios/*'],
   },
 ]);

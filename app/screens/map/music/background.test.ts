@@ -140,9 +140,12 @@ describe('background silence on the phone', () => {
     music.cleanUp();
   });
 
-  it('on iOS the audio session is asked for no background playback, once', () => {
+  it('on iOS every sound of the map asks the audio session for no background playback', () => {
     const { audio } = start('ios', true);
-    expect(audio.setAudioModeAsync).toHaveBeenCalledTimes(1);
-    expect(audio.setAudioModeAsync).toHaveBeenCalledWith(expect.objectContaining({ shouldPlayInBackground: false }));
+    // the music and the ending theme each set the session (a clip's player may have changed it)
+    expect(audio.setAudioModeAsync.mock.calls).toEqual([
+      [expect.objectContaining({ shouldPlayInBackground: false })],
+      [expect.objectContaining({ shouldPlayInBackground: false })],
+    ]);
   });
 });
