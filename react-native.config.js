@@ -5,7 +5,7 @@
 // run from an IDE without the shell's environment, link what the prebuild configured.
 const { buildSettings } = require('./tools/native/buildSettings');
 
-const withFacebook = Boolean(buildSettings(__dirname)('FACEBOOK_APP_ID'));
+const withFacebook = Boolean(buildSettings(require('node:path').dirname(module.filename))('FACEBOOK_APP_ID'));
 
 module.exports = {
   dependencies: withFacebook ? {} : { 'react-native-fbsdk-next': { platforms: { android: null, ios: null } } },
