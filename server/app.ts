@@ -40,6 +40,17 @@ declare module 'fastify' {
 
 // how often node looks for clients past their header or request time
 const TIMEOUT_CHECK_MS = 1000;
+/**
+ * Headers of every answer: no type sniffing, no framing, no referrer to other sites, and for what is no page
+ * of the web build (JSON, pictures, the organiser's style sheet), a policy that lets nothing load or run.
+ */
+export const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'same-origin',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+} as const;
+
 /** the largest JSON (or plain) body: the protocol's are a token and a name, a Limited Login token at most */
 export const BODY_LIMIT = 16 * 1024;
 
@@ -117,7 +128,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const body = JSON.stringify(failure(reason));
       if (socket.writable) {
         socket.write(
-          `HTTP/1.1 ${status}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+          `HTTP/1.1 ${status}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\n` +
+            `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
         );
       }
       socket.destroy(error);
@@ -152,6 +164,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     countStranger: auth.countStranger,
     photoStored: (uploadId: number, sentAt: number) => approval?.stored(uploadId, sentAt),
   } satisfies GameContext);
+
+  // the same security headers on every answer; the organiser's pages and the web build set their own policy
+  app.addHook('onSend', async (_request, reply, payload) => {
+    // (the web build's files set theirs on the raw answer)
+    for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      if (!reply.hasHeader(name) && !reply.raw.hasHeader(name)) reply.header(name, value);
+    return payload;
+  });
 
   app.decorateRequest('player', null as unknown as User);
   app.decorateRequest('characterName', '');
@@ -212,7 +232,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (webIndex && !isApi && (request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(webIndex)) {
       return sendWebIndex(reply);
     }
-    return reply.status(404).send(failure(`no such endpoint: ${request.method} ${pathname}`));
+    // the path is not echoed: what a link puts in it stays out of the answer
+    return reply.status(404).send(failure('no such endpoint'));
   });
 
   return app;

@@ -17,7 +17,15 @@ export function isHashedName(file: string): boolean {
   return CONTENT_HASH.test(path.basename(file).replace(COMPRESSED_COPY, ''));
 }
 
+/**
+ * The web build's own policy: it loads its scripts, styles, pictures and the API as it needs (react-native-web
+ * writes inline styles), so only framing and the base are held; the server's other headers come as for
+ * every answer.
+ */
+export const WEB_BUILD_POLICY = "frame-ancestors 'none'; base-uri 'self'";
+
 function setFileHeaders(res: SetHeadersResponse, file: string): void {
+  res.setHeader('content-security-policy', WEB_BUILD_POLICY);
   res.setHeader('cache-control', isHashedName(file) ? HASHED_CACHE : REVALIDATED_CACHE);
   // the same address answers in Brotli, gzip or plain bytes: caches keep them apart
   res.setHeader('vary', 'Accept-Encoding');
@@ -60,5 +68,8 @@ export async function serveWebBuild(app: FastifyInstance, webDir: string): Promi
 
 /** Answers with the build's `index.html`, for the app's own paths the browser opens directly. */
 export function sendWebIndex(reply: FastifyReply): FastifyReply {
-  return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  return reply
+    .header('content-security-policy', WEB_BUILD_POLICY)
+    .type('text/html; charset=utf-8')
+    .sendFile('index.html');
 }

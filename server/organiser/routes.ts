@@ -162,15 +162,19 @@ function setSessionCookie(
 
 /**
  * A request that comes from another site: its Origin (or, without one, its
- * Referer) names another host, or the browser says so. A request with neither
- * comes from no page of a browser, and still needs the session's form token.
+ * Referer) names another origin (scheme, host and port: `https://` is another
+ * origin than the `http://` the request came over), or the browser says so. A
+ * request with neither comes from no page of a browser, and still needs the
+ * session's form token.
  */
 export function isCrossSite(request: FastifyRequest): boolean {
   if (request.headers['sec-fetch-site'] === 'cross-site') return true;
   const from = request.headers.origin ?? request.headers.referer;
   if (from === undefined) return false;
   try {
-    return new URL(from).host !== request.headers.host;
+    // the request's own origin: its scheme as the connection (or a trusted proxy) says, its Host header
+    const own = new URL(`${request.protocol}://${request.headers.host}`).origin;
+    return new URL(from).origin !== own;
   } catch {
     // "null" (a sandboxed or privacy-sensitive context) and anything unreadable
     return true;

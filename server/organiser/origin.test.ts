@@ -1,0 +1,36 @@
+// The organiser's posts are taken from the page's own origin only: scheme, host and port.
+import { devServer, type TestServer } from '../testing';
+
+const PASSWORD = 'a password of the event';
+
+describe('the origin of an organiser post', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await devServer({ organiserPassword: PASSWORD });
+  });
+  afterAll(() => server.close());
+
+  const post = (headers: Record<string, string>) =>
+    server.call({
+      method: 'POST',
+      url: '/organiser/sign-in',
+      payload: new URLSearchParams({ password: 'a wrong one', name: '小芳' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    });
+
+  it.each([
+    ['another scheme', (base: URL) => `https://${base.host}`],
+    ['another port', (base: URL) => `http://${base.hostname}:${Number(base.port) + 1}`],
+    ['another host', (base: URL) => `http://localhost:${base.port}`],
+    ['another scheme, by its referrer', (base: URL) => `https://${base.host}/organiser`, 'referer'],
+  ])('refuses one from %s', async (_case, from, header = 'origin') => {
+    expect((await post({ [header]: from(new URL(server.base)) })).statusCode).toBe(403);
+  });
+
+  it.each([
+    ['its own origin', (base: URL) => base.origin],
+    ['a page of its own, by its referrer', (base: URL) => `${base.origin}/organiser`, 'referer'],
+  ])('takes one from %s (to the password check)', async (_case, from, header = 'origin') => {
+    expect((await post({ [header]: from(new URL(server.base)) })).statusCode).toBe(401);
+  });
+});
