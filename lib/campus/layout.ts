@@ -37,8 +37,10 @@ export type Area =
 export interface Feature {
   kind: Kind;
   area: Area;
-  /** buildings: the name, for readers (and the roof colour is chosen from it) */
+  /** the name the map shows (and a building's roof colour is chosen from it) */
   name?: string;
+  /** false: the name is not shown on the map (the houses of the town) */
+  label?: boolean;
   /** paint only over lawn */
   onLawn?: boolean;
 }
@@ -73,9 +75,10 @@ const building = (name: string, x0: number, y0: number, x1: number, y1: number):
   name,
   area: rect(x0, y0, x1, y1),
 });
-const plaza = (x0: number, y0: number, x1: number, y1: number): Feature => ({
+const plaza = (x0: number, y0: number, x1: number, y1: number, name?: string): Feature => ({
   kind: 'plaza',
   area: rect(x0, y0, x1, y1),
+  ...(name ? { name } : {}),
 });
 const path = (x0: number, y0: number, x1: number, y1: number): Feature => ({
   kind: 'path',
@@ -95,10 +98,12 @@ function town(): Feature[] {
       const y1 = streetsY[j + 1] - 4;
       const midX = Math.floor((x0 + x1) / 2);
       const midY = Math.floor((y0 + y1) / 2);
-      features.push(building(`街區 ${i}-${j} 西南`, x0, y0, midX - 2, midY - 2));
-      features.push(building(`街區 ${i}-${j} 東南`, midX + 2, y0, x1, midY - 2));
-      features.push(building(`街區 ${i}-${j} 西北`, x0, midY + 2, midX - 2, y1));
-      features.push(building(`街區 ${i}-${j} 東北`, midX + 2, midY + 2, x1, y1));
+      const house = (name: string, ...area: [number, number, number, number]) =>
+        features.push({ ...building(name, ...area), label: false });
+      house(`街區 ${i}-${j} 西南`, x0, y0, midX - 2, midY - 2);
+      house(`街區 ${i}-${j} 東南`, midX + 2, y0, x1, midY - 2);
+      house(`街區 ${i}-${j} 西北`, x0, midY + 2, midX - 2, y1);
+      house(`街區 ${i}-${j} 東北`, midX + 2, midY + 2, x1, y1);
     }
   for (const x of streetsX) features.push(path(x, 0, x + 4, mapSize.y - 1));
   for (const y of streetsY) features.push(path(602, y, mapSize.x - 1, y + 4));
@@ -134,7 +139,7 @@ export const campusLayout: CampusLayout = {
   ],
   features: [
     // 墨川: the pond and the stream that leaves it eastwards
-    { kind: 'water', area: { shape: 'ellipse', cx: 330, cy: 325, rx: 35, ry: 22 } },
+    { kind: 'water', name: '墨川', area: { shape: 'ellipse', cx: 330, cy: 325, rx: 35, ry: 22 } },
     { kind: 'water', area: rect(360, 322, 601, 327) },
     { kind: 'water', area: rect(602, 322, 749, 327) },
 
@@ -177,22 +182,22 @@ export const campusLayout: CampusLayout = {
     building('游泳館', 530, 370, 590, 410),
 
     // the running track north-east, and the fields inside it
-    { kind: 'path', area: { shape: 'ring', cx: 495, cy: 457, rx: 95, ry: 29, width: 5 } },
+    { kind: 'path', name: '操場', area: { shape: 'ring', cx: 495, cy: 457, rx: 95, ry: 29, width: 5 } },
 
     // squares and forecourts
-    plaza(75, 47, 105, 60), // south square
-    plaza(195, 47, 255, 58), // before the old gym
-    plaza(150, 220, 180, 240), // central square
+    plaza(75, 47, 105, 60, '南門廣場'), // south square
+    plaza(195, 47, 255, 58, '體育館前廣場'), // before the old gym
+    plaza(150, 220, 180, 240, '中央廣場'), // central square
     plaza(166, 180, 189, 195), // before the computer centre
     plaza(285, 232, 320, 246), // before the activity centre
     plaza(92, 160, 104, 175), // before the second dorm
-    plaza(166, 340, 179, 360), // library steps
-    plaza(320, 291, 340, 300), // the pond's shore walk
+    plaza(166, 340, 179, 360, '圖書館前階梯'), // library steps
+    plaza(320, 291, 340, 300, '池畔步道'), // the pond's shore walk
     plaza(400, 232, 480, 239), // before the cafeteria and the shop
-    plaza(450, 160, 515, 220), // basketball courts
+    plaza(450, 160, 515, 220, '籃球場'), // basketball courts
     plaza(452, 284, 515, 289), // before the music hall
     plaza(395, 385, 402, 395), // before the laboratories
-    plaza(165, 470, 190, 488), // north square
+    plaza(165, 470, 190, 488, '北廣場'), // north square
 
     // paths: east-west
     path(10, 227, 609, 231), // the boulevard

@@ -27,7 +27,8 @@ export const campusContent: GameContent = {
     {
       quest_id: 1,
       title: '找一台電腦',
-      description: '駭客需要一台能開機的電腦，聽說資訊館還有可以借的。找到之後帶回南門廣場給他。',
+      description:
+        '駭客需要一台能開機的電腦，聽說資訊館還有可以借的：管理員就在資訊館西邊門口的小廣場。找到之後帶回南門廣場給他。',
       hidden: 0,
     },
     {
@@ -39,13 +40,14 @@ export const campusContent: GameContent = {
     {
       quest_id: 3,
       title: '失落的充電器',
-      description: '舊筆電沒電了。宿舍的學長說充電器掉進了墨川，被水裡的烏賊撿走了。',
+      description: '舊筆電沒電了。文學院北邊草地上的宿舍學長說，充電器掉進了墨川，被水裡的烏賊撿走了。',
       hidden: 0,
     },
     {
       quest_id: 23,
       title: '校園一景',
-      description: '魔頭最怕被拍到。拍一張你最喜歡的校園角落上傳給攝影社社長，社長的照片地圖會找出沒人拍過的地方。',
+      description:
+        '魔頭最怕被拍到。拍一張你最喜歡的校園角落，上傳給北廣場的攝影社社長，社長的照片地圖會找出沒人拍過的地方。',
       hidden: 0,
     },
     {
@@ -79,7 +81,8 @@ export const campusContent: GameContent = {
             { type: 'say', message: '先說好，我不是壞人，只是喜歡在南門廣場寫程式。' },
             {
               type: 'say',
-              message: '這張紙條給你，上面寫的就是我要的東西：一台能開機的電腦。資訊館就在中央廣場東邊。',
+              message:
+                '這張紙條給你，上面寫的就是我要的東西：一台能開機的電腦。資訊館在中央廣場的東南邊，管理員就在它西邊門口。',
             },
             { type: 'item_get', item: 1 },
             { type: 'quest_get', quest: 1 },
@@ -94,13 +97,16 @@ export const campusContent: GameContent = {
             { type: 'say', message: '……沒反應。沒電了。充電器呢？你沒拿充電器？' },
             { type: 'quest_completed', quest: 1 },
             { type: 'quest_get', quest: 3 },
-            { type: 'say', message: '第二宿舍的學長好像借過這台筆電，去問問他充電器的下落吧。' },
+            {
+              type: 'say',
+              message: '第二宿舍的學長好像借過這台筆電，他常在文學院北邊的草地上趕報告，去問問他充電器的下落吧。',
+            },
           ],
         },
         {
           label: 'waiting for the laptop',
           when: { questsInProgress: [1] },
-          steps: [{ type: 'say', message: '電腦呢？資訊館管理員那邊應該還有可以借的，在中央廣場東邊。' }],
+          steps: [{ type: 'say', message: '電腦呢？資訊館管理員那邊應該還有可以借的，他就在資訊館西邊的門口。' }],
         },
         {
           label: 'charger brought',
@@ -119,7 +125,12 @@ export const campusContent: GameContent = {
         {
           label: 'waiting for the charger',
           when: { questsInProgress: [3] },
-          steps: [{ type: 'say', message: '沒有充電器，這台筆電就只是一塊很重的板子。第二宿舍的學長知道些什麼。' }],
+          steps: [
+            {
+              type: 'say',
+              message: '沒有充電器，這台筆電就只是一塊很重的板子。文學院北邊草地上的宿舍學長知道些什麼。',
+            },
+          ],
         },
         {
           label: 'waiting for the photo',
@@ -229,7 +240,10 @@ export const campusContent: GameContent = {
           steps: [
             { type: 'say', message: '那台舊筆電的充電器？上禮拜我在墨川邊趕報告，一個不小心就掉進水裡了。' },
             { type: 'say', message: '我親眼看到一隻烏賊把它捲走。墨川裡有烏賊，這是全校都知道的秘密。' },
-            { type: 'say', message: '池邊那位釣魚的教授說不定有辦法把牠引出來。' },
+            {
+              type: 'say',
+              message: '墨川南岸的池畔步道上有位釣魚的教授，就在學生活動中心北邊，他說不定有辦法把牠引出來。',
+            },
           ],
         },
         { steps: [{ type: 'say', message: '宿舍十二點門禁，晚歸要跟舍監報備喔。' }] },
@@ -246,7 +260,10 @@ export const campusContent: GameContent = {
           when: { questsInProgress: [3], lacksItems: [3, 4] },
           steps: [
             { type: 'say', message: '烏賊？我在這裡釣了三十年，從沒釣到過牠。' },
-            { type: 'say', message: '不過牠對會發光的東西很有興趣。這個螢光釣餌給你，拿到木棧道的盡頭試試看。' },
+            {
+              type: 'say',
+              message: '不過牠對會發光的東西很有興趣。這個螢光釣餌給你，從池畔步道往北走上木棧道，拿到盡頭試試看。',
+            },
             { type: 'item_get', item: 3 },
           ],
         },
@@ -268,7 +285,10 @@ export const campusContent: GameContent = {
           label: 'defeated',
           when: { win: true, questsInProgress: [3], lacksItems: [4] },
           steps: [
-            { type: 'say', message: '咕嚕咕嚕……好啦好啦，這條會發光的線還你，它根本不會發光。' },
+            {
+              type: 'say',
+              message: '咕嚕咕嚕……好啦好啦，這條會發光的線還你，它根本不會發光。拿回南門廣場給你的駭客朋友吧。',
+            },
             { type: 'item_get', item: 4 },
             { type: 'achievement_get', achievement: 3 },
           ],

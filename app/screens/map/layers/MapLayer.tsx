@@ -3,6 +3,7 @@ import { Image, Pressable, View, type GestureResponderEvent } from 'react-native
 
 import { documentFiles } from '../../../platform/files';
 import { mapPictures } from './pictures';
+import { PlaceNames } from './PlaceNames';
 import { Tile } from './Tile';
 import { createTilePictures } from './tilePictures';
 import type { CellSource } from '../useMapRecord';
@@ -52,11 +53,14 @@ const CharacterPicture = memo(function CharacterPicture() {
 
 /**
  * The 24000 × 16000 map layer. It draws nothing itself: only the (at most three) tiles, the
- * character and one transparent touch area, whose press point is a map point.
+ * names of the places in view, the character and one transparent touch area, whose press point
+ * is a map point.
  */
 function MapLayerView({ cell, width, height, onTouch }: Props) {
   const { x, y } = useSyncExternalStore(cell.subscribe, cell.get);
   const tiles = useMemo(() => renderMap({ x, y }), [x, y]);
+  const here = useMemo(() => ({ x, y }), [x, y]);
+  const view = useMemo(() => ({ width, height }), [width, height]);
   const [pictures] = useState(() => createTilePictures(documentFiles));
 
   // the tiles around the player are read after the move's frame, never in it
@@ -83,6 +87,7 @@ function MapLayerView({ cell, width, height, onTouch }: Props) {
       {tiles.map((tile) => (
         <Tile key={String(tile.index)} tile={tile} pictures={pictures} />
       ))}
+      <PlaceNames cell={here} view={view} />
       <View style={getCharacterStyle({ x, y })} pointerEvents="none">
         <CharacterPicture />
       </View>
