@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import {
   assertCleanText,
@@ -173,9 +174,25 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
   await walkTo(page, context, START_CELL);
   await assertCleanText(page, 'on the map');
 
+  // the hacker stands on his cell of the map, on the square whose name the map writes
+  const near = { x: NPC.hacker.x - 2, y: NPC.hacker.y - 3 };
+  await walkTo(page, context, near);
+  await shown(page, 'place-name').filter({ hasText: '南門廣場' }).waitFor();
+  await picture(page, 'map');
+  const layer = (await shown(page, 'map-layer').boundingBox())!;
+  const figure = PNG.sync.read(
+    await page.screenshot({
+      clip: { x: layer.x + NPC.hacker.x * 32, y: layer.y + (500 - NPC.hacker.y) * 32 - 48, width: 32, height: 48 },
+    }),
+  );
+  const colours = new Set<number>();
+  for (let i = 0; i < figure.data.length; i += 4)
+    colours.add((figure.data[i] << 16) | (figure.data[i + 1] << 8) | figure.data[i + 2]);
+  // the square's bricks are two colours; his figure is many
+  assert.ok(colours.size > 12, `the hacker's cell shows ${colours.size} colours`);
+
   // the hacker's errand: two lines, then an item, a quest and an achievement
   await walkTo(page, context, NPC.hacker);
-  await picture(page, 'map');
   await tapCell(page, NPC.hacker);
   await shown(page, 'dialog-box').waitFor();
   await picture(page, 'dialog');
