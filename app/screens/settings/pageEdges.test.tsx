@@ -13,9 +13,10 @@ jest.mock('../../platform/safeArea', () => ({
 
 describe('the settings page on a phone with a notch or island', () => {
   it('has its title 40 px under the safe area and a dark status bar while it is on top', () => {
+    const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => undefined);
     renderOverMap(createGameStore(), { SettingsScreen }, [{ name: 'SettingsScreen' }]);
     expect(StyleSheet.flatten(screen.getByTestId('settings-title').props.style).marginTop).toBe(40 + 59);
-    const bars = screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
-    expect(bars[bars.length - 1]).toBe('dark-content');
+    expect(setBarStyle.mock.calls.at(-1)?.[0]).toBe('dark-content');
+    setBarStyle.mockRestore();
   });
 });
