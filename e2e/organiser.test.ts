@@ -17,7 +17,10 @@ import { launchBrowser, openPage, PHONE } from './harness';
 // password, see the photos waiting with their thumbnails, approve one (its player's next
 // notification then carries upload 1, so NPC 18 speaks), find a player whose name holds markup.
 // And as an attacker tries it: a wrong password, a form posted from another site, a thumbnail
-// fetched without the session.
+// fetched without the session. And through the event day at a phone's 390 × 844 and a laptop's
+// 1366 × 768: every page without an axe-core violation, a phone never scrolling sideways and every
+// control a fingertip wide; an undo, a notice to many and its withdrawal, the history naming who;
+// new photos arriving while the page is open, and a lost connection said and recovered.
 
 const PASSWORD = 'the organisers of the day';
 const MARKUP_NAME = '<b>壞</b><img src=x>';

@@ -69,6 +69,8 @@ export function runReview(
         id,
         command === 'approve' ? 'approved' : 'rejected',
         content.photoRejectedNotice,
+        Date.now(),
+        REVIEW_TOOL,
       );
       if (result === 'ok') {
         io.out(`photo #${id} ${command === 'approve' ? 'approved' : 'rejected'}`);

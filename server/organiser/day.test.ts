@@ -1,6 +1,7 @@
 // The organisers' day on the page: search and pages, undo, notices to many, results and export, history, live counts.
 import sharp from 'sharp';
 import { click, devServer, player, upload, type Reply, type TestServer } from '../testing';
+import { REVIEW_TOOL, runReview } from '../review';
 import { csvCell } from './overview';
 
 const PASSWORD = 'a password of the event';
@@ -159,6 +160,8 @@ describe("the organisers' day", () => {
     expect(rows(first.body)).toBe(50);
     expect(first.body).toContain('第 1 / 2 頁（第 1–50 位，共 61 位）');
     expect(rows((await get('/organiser/players?page=2')).body)).toBe(11);
+    // past the last page: the last one
+    expect((await get('/organiser/players?page=9')).body).toContain('第 2 / 2 頁（第 51–61 位，共 61 位）');
     const found = await get(`/organiser/players?q=${encodeURIComponent('玩家5')}`);
     // 玩家5 and 玩家50 to 玩家59
     expect(rows(found.body)).toBe(11);
@@ -198,6 +201,21 @@ describe("the organisers' day", () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.body).toContain(problem);
     expect(server.app.game.store.notices.batches(0, 0).total).toBe(0);
+  });
+
+  it("records the review tool's decisions in the history under its own name", () => {
+    const { store, settings } = server.app.game;
+    const code = runReview(['approve', '1'], store, settings.content, settings.dataDir, {
+      out: () => {},
+      err: () => {},
+    });
+    expect(code).toBe(0);
+    expect(store.history.page(10, 0).rows[0]).toMatchObject({
+      organiser: REVIEW_TOOL,
+      action: 'approve',
+      upload_id: 1,
+    });
+    expect(store.uploads.ofPlayer(1)[0].reviewed_by).toBe(REVIEW_TOOL);
   });
 
   it('withdraws a personal notice from the player page until it is shown', async () => {

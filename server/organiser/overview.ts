@@ -57,15 +57,21 @@ export function players(
   store: GameStore,
   names: Names,
   query: { search: string; sort: PlayerSort; page: number },
-): { total: number; rows: PlayerRow[] } {
-  const { total, rows } = store.organiser.players({
-    search: query.search,
-    sort: query.sort,
-    limit: PLAYERS_PER_PAGE,
-    offset: (query.page - 1) * PLAYERS_PER_PAGE,
-    countedQuests: countedQuests(names.content),
-  });
-  return { total, rows: rows.map((row) => names.row(row)) };
+): { total: number; page: number; rows: PlayerRow[] } {
+  const ask = (page: number) =>
+    store.organiser.players({
+      search: query.search,
+      sort: query.sort,
+      limit: PLAYERS_PER_PAGE,
+      offset: (page - 1) * PLAYERS_PER_PAGE,
+      countedQuests: countedQuests(names.content),
+    });
+  let page = query.page;
+  let found = ask(page);
+  // a page past the last (the list got shorter, or a typed address) shows the last one
+  const last = Math.max(1, Math.ceil(found.total / PLAYERS_PER_PAGE));
+  if (page > last) found = ask((page = last));
+  return { total: found.total, page, rows: found.rows.map((row) => names.row(row)) };
 }
 
 export function player(store: GameStore, names: Names, id: number): PlayerRow | undefined {

@@ -239,7 +239,7 @@ export const SORTS = {
 export function playersPage(
   frame: Frame & { csrf: string },
   query: { search: string; sort: keyof typeof SORTS; page: number },
-  list: { total: number; rows: PlayerRow[] },
+  list: { total: number; page: number; rows: PlayerRow[] },
   now: number,
 ): string {
   const href = (to: number) =>
@@ -307,7 +307,7 @@ export function playersPage(
                   ${rows}
                 </tbody>
               </table>
-              ${pager(query.page, list.total, 50, href, '位')}`
+              ${pager(list.page, list.total, 50, href, '位')}`
       }`,
   );
 }
