@@ -126,6 +126,8 @@ describe('every pressable element has a label in the game’s language', () => {
       const role = node.props.testID.startsWith('tab-') ? 'tab' : 'button';
       expect(spoken(node)).toEqual([node.props.testID, role, expect.stringMatching(CJK)]);
     }
+    // gone while the clock is still fake: the status bar's last update is an immediate of this clock
+    screen.unmount();
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });
