@@ -9,11 +9,8 @@ const REASONS: Record<NameProblem, string> = {
   hidden: 'name holds a control or invisible character',
   blank: 'name is blank',
   long: `name longer than ${NAME_MAX_LENGTH} characters`,
+  mixed: 'name mixes Latin letters with Cyrillic, Greek or other look-alike ones',
 };
-
-// scripts whose letters pass for Latin ones: a name mixing them with Latin is a look-alike of a Latin name
-const LATIN = /\p{Script=Latin}/u;
-const LOOKS_LATIN = /[\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Armenian}\p{Script=Cherokee}\p{Script=Coptic}]/u;
 
 export type NameCheck = { ok: true; name: string } | { ok: false; reason: string };
 
@@ -24,10 +21,7 @@ export type NameCheck = { ok: true; name: string } | { ok: false; reason: string
 export function checkName(raw: string | undefined): NameCheck {
   const problem = nameProblem(raw);
   if (problem) return { ok: false, reason: REASONS[problem] };
-  const name = raw!.normalize('NFC');
-  if (LATIN.test(name) && LOOKS_LATIN.test(name))
-    return { ok: false, reason: 'name mixes Latin letters with Cyrillic, Greek or other look-alike ones' };
-  return { ok: true, name };
+  return { ok: true, name: raw!.normalize('NFC') };
 }
 
 /**

@@ -139,6 +139,7 @@ describe('naming the character', () => {
     ['a full-width blank', '\u3000', '只有空白可不算名字喔！'],
     ['21 characters', '長'.repeat(21), '名字太長了啦，最多 20 個字！'],
     ['a hidden character', '小\u200b明', '名字裡藏著看不見的字，換個寫法吧！'],
+    ['Latin with a Cyrillic look-alike', 'P\u0430ul', '英文字母裡混了長得很像的希臘或俄文字母，這樣大家會認錯人啦！'],
   ])('answers a name of %s before any request, with a text of its own', async (_case, name, text) => {
     renderScreen();
     tapDialog();

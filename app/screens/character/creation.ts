@@ -18,6 +18,7 @@ export const EMPTY_NAME = '你還沒告訴我名字呀！？';
 export const BLANK_NAME = '只有空白可不算名字喔！';
 export const HIDDEN_IN_NAME = '名字裡藏著看不見的字，換個寫法吧！';
 export const LONG_NAME = `名字太長了啦，最多 ${NAME_MAX_LENGTH} 個字！`;
+export const MIXED_NAME = '英文字母裡混了長得很像的希臘或俄文字母，這樣大家會認錯人啦！';
 export const NAME_USED = '名字已經被用過拉！！';
 export const UNKNOWN_ERROR = '發生未知錯誤，請再試一次。';
 export const LOADING = 'Loading...';
@@ -27,6 +28,7 @@ const NAME_TEXTS: Record<NameProblem, string> = {
   blank: BLANK_NAME,
   hidden: HIDDEN_IN_NAME,
   long: LONG_NAME,
+  mixed: MIXED_NAME,
 };
 
 /** The text for a name the game's rule refuses as it stands (nothing is sent for it), or undefined. */
