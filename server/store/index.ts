@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { History } from './history';
-import { migrate } from './migrations';
+import { migrate, refuseNewer } from './migrations';
 import { NoticesRepository } from './notices';
 import { OrganiserRepository } from './organiser';
 import { PlayersRepository } from './players';
@@ -55,6 +55,8 @@ export class GameStore {
     this.db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     try {
       this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      // a file of a later version is refused before anything of it changes, its journal mode included
+      refuseNewer(this.db);
       if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
       this.db.pragma('foreign_keys = ON');
       this.write(() => migrate(this.db, this.nameKey));

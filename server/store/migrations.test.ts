@@ -143,6 +143,7 @@ describe('opening a database file', () => {
     );
     const after = new Database(file);
     expect(after.pragma('user_version', { simple: true })).toBe(LATEST_VERSION + 1);
+    expect(after.pragma('journal_mode', { simple: true })).toBe('delete');
     expect(after.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table'").pluck().get()).toBe(0);
     after.close();
     expect(fs.existsSync(file)).toBe(true);

@@ -159,6 +159,18 @@ export const MIGRATIONS: readonly Migration[] = [
 /** The version a file has once every step has run. */
 export const LATEST_VERSION = MIGRATIONS.length;
 
+/** The file's version; a file of a later version than this code knows is refused. */
+export function refuseNewer(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): number {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > migrations.length) {
+    throw new Error(
+      `the database file is of version ${version}, newer than this server knows (${migrations.length}); ` +
+        'run the server version that wrote it, or a later one',
+    );
+  }
+  return version;
+}
+
 /**
  * Brings the file up to the latest layout, in the caller's write transaction.
  * A file of a later version than this code knows is refused before anything
@@ -169,13 +181,7 @@ export function migrate(
   nameKey: (name: string) => string,
   migrations: readonly Migration[] = MIGRATIONS,
 ): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > migrations.length) {
-    throw new Error(
-      `the database file is of version ${version}, newer than this server knows (${migrations.length}); ` +
-        'run the server version that wrote it, or a later one',
-    );
-  }
+  const version = refuseNewer(db, migrations);
   for (let step = version; step < migrations.length; step++) {
     migrations[step].up(db, nameKey);
     // the pragma takes no parameter; the value is this loop's own integer
