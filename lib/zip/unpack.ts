@@ -333,11 +333,15 @@ function agrees(early: ArrivedEntry, entry: Entry, directoryStart: number): bool
  * same names and keeping the others; returns the names unpacked, in the archive's order.
  *
  * The archive comes from outside: a name with a path trick (a parent part, an absolute path, a
- * drive letter, a backslash, NUL), a name twice (without regard to case),
- * an encrypted entry, an unknown method or a size beyond the caps refuse it before anything is
- * written. Folder entries, macOS metadata, other names below the top level and entries named
- * like a file of the cache ("version", "tile.zip") are skipped with a console line. An entry that turns out longer or shorter than it declares, or whose CRC-32
+ * drive letter, a backslash, NUL), a name twice (without regard to case), an encrypted entry, an
+ * unknown method, a size beyond the caps or an expansion beyond what a picture can have (a bomb)
+ * refuse it before anything is written. Folder entries, macOS metadata, other names below the
+ * top level and entries named like a file of the cache ("version", "tile.zip") are skipped with
+ * a console line. An entry that turns out longer or shorter than it declares, or whose CRC-32
  * differs, fails the unpacking, and then no file is replaced.
+ *
+ * `arrived` is what was unpacked while the archive arrived: its entries are taken over where
+ * they agree with the directory, and every file of it not taken over is removed.
  *
  * Memory stays at about one chunk, one piece's inflated output and the directory, whatever the
  * archive's size; the work pauses between chunks so that the screen keeps its frames.
