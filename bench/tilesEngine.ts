@@ -128,11 +128,15 @@ function crcSpeed(form: (bytes: Uint8Array, crc?: number) => number): number {
   return bytes.length / 1e6 / ((now() - start) / 1000);
 }
 
-/** The unpacking of a deflated archive (ten entries of 1 MB, as incompressible as PNGs), MB/s. */
+/**
+ * The unpacking of a deflated archive, MB/s: ten entries of 1 MB of bytes of six random bits
+ * each, which deflate codes with Huffman tables as it does a PNG's bytes (bytes of eight random
+ * bits it would only store, and inflating those is a copy).
+ */
 async function deflatedSpeed(): Promise<number> {
   const entries: FixtureEntry[] = Array.from({ length: 10 }, (_, n) => ({
     name: `tile_${n}.png`,
-    data: noise(2 ** 20, n + 1),
+    data: noise(2 ** 20, n + 1).map((byte) => byte & 0x3f),
     method: 8,
   }));
   const parts: Uint8Array[] = [];

@@ -135,7 +135,13 @@ export class DiskDocumentFiles implements DocumentFiles {
     const fd = fs.openSync(partial, 'w');
     try {
       let written = 0;
+      let sliceStart = performance.now();
       for await (const chunk of response.body) {
+        // as the phone's download: a turn for the rest once the loop has had a frame's time
+        if (performance.now() - sliceStart >= 16) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          sliceStart = performance.now();
+        }
         fs.writeSync(fd, chunk);
         written += chunk.length;
         onProgress(written, total);

@@ -11,6 +11,9 @@ function fileOf(name: string): File {
   return new File(Paths.document, name);
 }
 
+/** The longest stretch of a download's own work without giving the screen its turn, in milliseconds. */
+const SLICE_MS = 16;
+
 export const documentFiles: DocumentFiles = {
   async exists(name) {
     return fileOf(name).exists;
@@ -40,7 +43,14 @@ export const documentFiles: DocumentFiles = {
     let open = true;
     try {
       let written = 0;
+      let sliceStart = Date.now();
       for (;;) {
+        // pieces already there come as microtasks one after another: the screen gets its turn
+        // (and the unpacking its share) once the loop has had a frame's time
+        if (Date.now() - sliceStart >= SLICE_MS) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          sliceStart = Date.now();
+        }
         const piece = reader ? await reader.read() : { done: true as const, value: undefined };
         if (piece.done) break;
         // a synchronous native write of the piece the network gave (tens of KB)

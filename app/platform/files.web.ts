@@ -224,6 +224,9 @@ function receive(url: string, onProgress: (written: number, total: number) => vo
   });
 }
 
+/** The longest stretch of a download's own work without giving the page its turn, in milliseconds. */
+const SLICE_MS = 16;
+
 /** How many bytes of a streamed download are gathered before they go to the browser's blob storage. */
 const GATHER_BYTES = 4 * 2 ** 20;
 
@@ -261,8 +264,15 @@ async function receiveStreamed(
     pendingBytes = 0;
   };
   let written = 0;
+  let sliceStart = performance.now();
   try {
     for (;;) {
+      // pieces already there come as microtasks one after another: the page gets its turn
+      // (and the unpacking its share) once the loop has had a frame's time
+      if (performance.now() - sliceStart >= SLICE_MS) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        sliceStart = performance.now();
+      }
       const { done, value } = await reader.read();
       if (done) break;
       pending.push(value);
