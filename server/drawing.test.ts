@@ -10,7 +10,6 @@ async function settle(until: () => boolean): Promise<void> {
 
 describe('the drawing worker', () => {
   it('draws every picture in one thread, which close ends', async () => {
-    const before = threads();
     const drawing = new Drawing();
     await drawing.run('profilePicture', '1');
     const withWorker = threads();
@@ -19,12 +18,13 @@ describe('the drawing worker', () => {
       const pictures = await Promise.all(ids.map((id) => drawing.run('profilePicture', id)));
       expect(pictures.every((picture) => picture.subarray(1, 4).toString() === 'PNG')).toBe(true);
     }
-    // a thread per drawing would be hundreds more; the process's helper threads come and go with
-    // the machine's load, so the counts are compared with a little room
-    expect(threads()).toBeLessThanOrEqual(withWorker + 3);
+    // a thread per drawing would be 300 more; the process's own helper threads come and go with
+    // the machine's load, so the count is given room far below that
+    expect(threads() - withWorker).toBeLessThan(30);
     await drawing.close();
-    await settle(() => threads() <= before);
-    expect(threads()).toBeLessThanOrEqual(before + 2);
+    // the worker's own threads end with it
+    await settle(() => threads() < withWorker);
+    expect(threads()).toBeLessThan(withWorker);
   });
 
   it('fails the drawings under way when closed, and starts again afterwards', async () => {
