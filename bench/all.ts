@@ -10,7 +10,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, openPage, PHONE, startGame } from '../e2e/harness';
-import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
+import { ensureWebBuild, WEB_DIR } from '@tools/webBuild';
 import { runBenchScript } from './benchScript';
 import { keptSection } from './webResults';
 

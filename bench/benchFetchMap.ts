@@ -1,6 +1,6 @@
 // The start screen's tile download as every tile benchmark runs it: no stored version, the
 // archive and the version from the given addresses, and the moments passed to `mark`.
-import { fetchMap, type TileCacheDeps } from '../app/screens/start/tileCache';
+import { fetchMap, type TileCacheDeps } from '@app/screens/start/tileCache';
 
 /** Runs fetchMap; true when it went on to leave the start screen. */
 export async function benchFetchMap(

@@ -4,7 +4,7 @@
 // with the same interface can be measured with `--module <path>` (for a before/after figure).
 import path from 'node:path';
 
-import type { KeyValueStore } from '../app/platform/keyValue';
+import type { KeyValueStore } from '@app/platform/keyValue';
 
 const MINUTES = 10;
 const EPOCH = Date.UTC(2026, 11, 23, 8, 0, 0);

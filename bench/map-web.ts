@@ -10,9 +10,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { findChromium, launchBrowser } from '../e2e/harness';
-import { buildServer } from '../server/app';
-import { onLoopback } from '../server/loopback';
-import { sourceStamp } from '../tools/webBuild';
+import { buildServer } from '@server/app';
+import { onLoopback } from '@server/loopback';
+import { sourceStamp } from '@tools/webBuild';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB = path.join(ROOT, 'bench', 'out', 'web');

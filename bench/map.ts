@@ -1,8 +1,8 @@
 // Cost of one position conversion and of one whole move (conversion and snapping) in node,
 // over a walk that crosses the calibration regions, the fallback and tile borders.
 // Run: npx tsx bench/map.ts
-import { convertPosition, moveTarget } from '../app/screens/map/position/position';
-import { isWalkable } from '../app/screens/map/position/walkability';
+import { convertPosition, moveTarget } from '@app/screens/map/position/position';
+import { isWalkable } from '@app/screens/map/position/walkability';
 
 interface Position {
   latitude: number;

@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildServer } from '../server/app';
-import { shippedContent } from '../server/content';
-import { nameKey } from '../server/names';
-import { GameStore } from '../server/store';
+import { buildServer } from '@server/app';
+import { shippedContent } from '@server/content';
+import { nameKey } from '@server/names';
+import { GameStore } from '@server/store';
 
 const ROOT = path.resolve(__dirname, '..');
 const RESULTS = path.join(__dirname, 'results.md');

@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { shippedContent } from '../server/content';
-import { GameStore } from '../server/store';
+import { shippedContent } from '@server/content';
+import { GameStore } from '@server/store';
 
 const ROOT = path.resolve(__dirname, '..');
 const RESULTS = path.join(__dirname, 'results.md');

@@ -15,13 +15,13 @@ import { build } from 'esbuild';
 import { unzipSync } from 'fflate';
 
 import { launchBrowser } from '../e2e/harness';
-import { FakeDocumentFiles } from '../app/platform/files.fake';
+import { FakeDocumentFiles } from '@app/platform/files.fake';
 import { benchFetchMap } from './benchFetchMap';
 import { runBenchScript } from './benchScript';
 import { engineRuns } from './tilesEngines';
-import { TILE_COLUMNS, TILE_ROWS } from '../lib/world/grid';
-import { buildServer } from '../server/app';
-import { onLoopback } from '../server/loopback';
+import { TILE_COLUMNS, TILE_ROWS } from '@lib/world/grid';
+import { buildServer } from '@server/app';
+import { onLoopback } from '@server/loopback';
 
 const OUT = path.join(__dirname, 'out');
 const GOAL = 1.3;

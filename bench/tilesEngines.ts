@@ -16,7 +16,7 @@ import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import ts from 'typescript';
 
-import { onLoopback } from '../server/loopback';
+import { onLoopback } from '@server/loopback';
 
 const OUT = path.join(__dirname, 'out');
 const MBIT = 1e6 / 8;
@@ -125,7 +125,7 @@ function throttled(body: Uint8Array, rate: number): http.Server {
 
 /** The archive of `sizes` stored entries of incompressible bytes, as bench/tilesEngine.ts makes it. */
 async function archiveFile(sizes: number[], label: string): Promise<Uint8Array> {
-  const { noise, writeZip } = await import('../lib/zip/zipFixture');
+  const { noise, writeZip } = await import('@lib/zip/zipFixture');
   const bodies = new Map<string, Uint8Array>();
   const parts: Uint8Array[] = [];
   writeZip(

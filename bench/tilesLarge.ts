@@ -16,10 +16,10 @@ import { build } from 'esbuild';
 import { deflateSync } from 'fflate';
 
 import { launchBrowser } from '../e2e/harness';
-import { DiskDocumentFiles } from '../app/platform/files.fake';
+import { DiskDocumentFiles } from '@app/platform/files.fake';
 import { benchFetchMap } from './benchFetchMap';
-import { noise, slowCrc32, writeZip, type FixtureEntry } from '../lib/zip/zipFixture';
-import { onLoopback } from '../server/loopback';
+import { noise, slowCrc32, writeZip, type FixtureEntry } from '@lib/zip/zipFixture';
+import { onLoopback } from '@server/loopback';
 
 const ENTRIES = 150;
 const ENTRY_BYTES = 2_000_000;

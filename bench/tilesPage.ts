@@ -1,8 +1,8 @@
 // Runs in the browser page of the tile benchmark: the start screen's tile download on the
 // browser's document directory, beside a plain fetch of the same archive.
-import { documentFiles } from '../app/platform/files.web';
+import { documentFiles } from '@app/platform/files.web';
 import { benchFetchMap } from './benchFetchMap';
-import { TILE_COLUMNS, TILE_ROWS } from '../lib/world/grid';
+import { TILE_COLUMNS, TILE_ROWS } from '@lib/world/grid';
 
 declare global {
   interface Window {

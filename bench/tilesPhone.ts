@@ -6,8 +6,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DiskDocumentFiles } from '../app/platform/files.fake';
-import { downloadingName } from '../lib/files/names';
+import { DiskDocumentFiles } from '@app/platform/files.fake';
+import { downloadingName } from '@lib/files/names';
 import { benchFetchMap } from './benchFetchMap';
 
 /**

@@ -14,9 +14,9 @@ import path from 'node:path';
 
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 
-import { buildServer } from '../server/app';
+import { buildServer } from '@server/app';
 import { findChromium, QUIET_FLAGS } from '../e2e/chromium';
-import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
+import { ensureWebBuild, WEB_DIR } from '@tools/webBuild';
 import { replaceSection, webRows, type WebFigures, type WebRun } from './webResults';
 
 const RESULTS = path.join(__dirname, 'results.md');

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { cellSize, mapSize } from '../lib/world/grid';
-import { positionFor } from '../tools/campus/reach';
+import { cellSize, mapSize } from '@lib/world/grid';
+import { positionFor } from '@tools/campus/reach';
 
 export interface Cell {
   x: number;

@@ -9,10 +9,10 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
-import { buildServer, type ServerOptions } from '../server/app';
-import { onLoopback } from '../server/loopback';
+import { buildServer, type ServerOptions } from '@server/app';
+import { onLoopback } from '@server/loopback';
 import { findChromium, QUIET_FLAGS } from './chromium';
-import { ensureWebBuild, WEB_DIR } from '../tools/webBuild';
+import { ensureWebBuild, WEB_DIR } from '@tools/webBuild';
 
 export { findChromium };
 

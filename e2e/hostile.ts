@@ -6,8 +6,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { onLoopback } from '../server/loopback';
-import { WEB_DIR } from '../tools/webBuild';
+import { onLoopback } from '@server/loopback';
+import { WEB_DIR } from '@tools/webBuild';
 import { startGame, type Game } from './harness';
 
 export const BAD_KINDS = [

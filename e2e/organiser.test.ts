@@ -8,8 +8,8 @@ import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { buildServer } from '../server/app';
-import { onLoopback, type Loopback } from '../server/loopback';
+import { buildServer } from '@server/app';
+import { onLoopback, type Loopback } from '@server/loopback';
 import { drawPhoto, postJson } from './game';
 import { launchBrowser, openPage, PHONE } from './harness';
 

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { runReview } from '../server/review';
+import { runReview } from '@server/review';
 import { postJson, drawPhoto } from './game';
 import { gameForTests, openPage, PHONE } from './harness';
 

@@ -1,8 +1,8 @@
 // What the drawing worker can be asked for: the CPU-heavy pictures of lib/, run away from the request loop.
 import fs from 'node:fs';
-import { campusTileArchive } from '../lib/campus/archive';
-import type { NpcOnMap } from '../lib/campus/overlays';
-import { couponPicture, profilePicture } from '../lib/media/avatars';
+import { campusTileArchive } from '@lib/campus/archive';
+import type { NpcOnMap } from '@lib/campus/overlays';
+import { couponPicture, profilePicture } from '@lib/media/avatars';
 
 export const drawingJobs = {
   profilePicture: (id: string): Uint8Array => profilePicture(id),

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { NpcOnMap } from '../lib/campus/overlays';
+import type { NpcOnMap } from '@lib/campus/overlays';
 import type { GameContent } from './content/types';
 
 const LIB = path.join(__dirname, '..', 'lib');

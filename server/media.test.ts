@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { PNG } from 'pngjs';
-import { rasterize } from '../lib/campus/grid';
-import { campusLayout } from '../lib/campus/layout';
-import { TilePainter } from '../lib/campus/tiles';
+import { rasterize } from '@lib/campus/grid';
+import { campusLayout } from '@lib/campus/layout';
+import { TilePainter } from '@lib/campus/tiles';
 import { sampleContent } from './content/sample';
 import { devServer, tempDir, type TestServer } from './testing';
 

@@ -1,6 +1,6 @@
 // What a character may be called, and when two names count as the same.
 import unhomoglyph from 'unhomoglyph';
-import { NAME_MAX_LENGTH, nameProblem, type NameProblem } from '../lib/character/name';
+import { NAME_MAX_LENGTH, nameProblem, type NameProblem } from '@lib/character/name';
 
 export { NAME_MAX_LENGTH };
 

@@ -18,7 +18,7 @@ import {
   QuestRecord,
   UserRecord,
   type DialogStep,
-} from '../lib/game/records';
+} from '@lib/game/records';
 
 /** A text parameter. */
 export const text = Type.String({ description: 'a text' });

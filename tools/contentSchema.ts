@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import prettier from 'prettier';
-import { gameSchemaDocument } from '../server/content/schema';
-import { SCHEMA_FILE } from '../server/content/cli';
+import { gameSchemaDocument } from '@server/content/schema';
+import { SCHEMA_FILE } from '@server/content/cli';
 
 async function main() {
   const options = (await prettier.resolveConfig(SCHEMA_FILE)) ?? {};

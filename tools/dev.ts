@@ -2,7 +2,7 @@
 // game server on its own port.
 import { spawn } from 'node:child_process';
 
-import { buildServer } from '../server/app';
+import { buildServer } from '@server/app';
 import { ROOT } from './webBuild';
 
 async function main() {

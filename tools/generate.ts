@@ -10,11 +10,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { campusContent } from '../server/content/campus';
-import { CAST } from '../lib/campus/cast';
-import { encodeRuns, RUN_ALPHABET } from '../lib/campus/grid';
-import { TilePainter } from '../lib/campus/tiles';
-import { encodePng } from '../lib/media/png';
+import { campusContent } from '@server/content/campus';
+import { CAST } from '@lib/campus/cast';
+import { encodeRuns, RUN_ALPHABET } from '@lib/campus/grid';
+import { TilePainter } from '@lib/campus/tiles';
+import { encodePng } from '@lib/media/png';
 import { LayoutError } from './campus/checks';
 import { buildCampus, buildTileArchive } from './campus';
 import { APP_PICTURES } from './media/appIcon';
@@ -27,7 +27,7 @@ import {
   logoSkyPng,
   logoStillPng,
 } from './media/logoStill';
-import { drawPortrait, PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from '../lib/media/portraits';
+import { drawPortrait, PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from '@lib/media/portraits';
 
 const ROOT = path.join(__dirname, '..');
 export const ASSETS = path.join(ROOT, 'app', 'assets');

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { routeTable } from '../app/routeTable';
+import { routeTable } from '@app/routeTable';
 import { routeLists } from './routeLists';
 
 describe('the route lists', () => {

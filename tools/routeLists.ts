@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { menuRoutes, routeTable } from '../app/routeTable';
+import { menuRoutes, routeTable } from '@app/routeTable';
 
 const ROOT = path.resolve(__dirname, '..');
 

@@ -1,5 +1,5 @@
 // `npm start`: the whole game on one port — the web build and the development game server.
-import { buildServer } from '../server/app';
+import { buildServer } from '@server/app';
 import { lanAddresses } from './lanAddress';
 import { startBanner } from './startBanner';
 import { ensureWebBuild, WEB_DIR } from './webBuild';

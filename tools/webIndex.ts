@@ -4,7 +4,7 @@
 // should the app never get there, the layer fades by itself, so a failed start is not hidden for good.
 import fs from 'node:fs';
 import path from 'node:path';
-import { FIRST_PAINT_ID } from '../app/platform/firstPaint.web';
+import { FIRST_PAINT_ID } from '@app/platform/firstPaint.web';
 import { LOGO_MARK_PATH, logoMarkBox } from './media/logoStill';
 import { CLIP_HEIGHT, CLIP_WIDTH } from './media/sound';
 

@@ -1,5 +1,5 @@
-import { campusFit } from '../../lib/world/grid';
-import { START_POSITION } from '../../lib/world/start';
+import { campusFit } from '@lib/world/grid';
+import { START_POSITION } from '@lib/world/start';
 import type { PositionReport, PositionSuccess } from './location.types';
 
 // Walking the campus from a desk: the arrow keys move a simulated phone position by about one

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { downloadingName, isPlainFileName } from '../../lib/files/names';
-import { MemoryFiles, toBytes } from '../../lib/zip/memoryFiles';
+import { downloadingName, isPlainFileName } from '@lib/files/names';
+import { MemoryFiles, toBytes } from '@lib/zip/memoryFiles';
 import type { DocumentFiles, Move, ReadHandle, WriteHandle } from './files.types';
 
 type Progress = (written: number, total: number) => void;

@@ -6,8 +6,8 @@
  */
 import { strToU8 } from 'fflate';
 
-import { unpackArchive } from '../../lib/zip/unpack';
-import { zipOf } from '../../lib/zip/zipFixture';
+import { unpackArchive } from '@lib/zip/unpack';
+import { zipOf } from '@lib/zip/zipFixture';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 

@@ -1,7 +1,7 @@
 import { fetch } from 'expo/fetch';
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import { downloadingName, isPlainFileName } from '../../lib/files/names';
+import { downloadingName, isPlainFileName } from '@lib/files/names';
 import type { DocumentFiles, ReadHandle, WriteHandle } from './files.types';
 
 // The phone's document directory through expo-file-system. Every name is checked here too,

@@ -1,6 +1,6 @@
-import type { ArchiveFiles } from '../../lib/zip/files';
+import type { ArchiveFiles } from '@lib/zip/files';
 
-export type { ArchiveFiles, Move, ReadHandle, StoredEntry, WriteHandle } from '../../lib/zip/files';
+export type { ArchiveFiles, Move, ReadHandle, StoredEntry, WriteHandle } from '@lib/zip/files';
 
 /**
  * The app's document directory, in the words the tile cache and the map need; the archive

@@ -9,7 +9,7 @@ import { strToU8, zipSync, type Zippable } from 'fflate';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumOrNull } from '../../e2e/chromium';
-import { zipOf } from '../../lib/zip/zipFixture';
+import { zipOf } from '@lib/zip/zipFixture';
 
 jest.setTimeout(60_000);
 
@@ -23,8 +23,8 @@ interface StoreRecords {
 
 const PAGE_SCRIPT = `
 import { documentFiles } from './files.web';
-import { unpackArchive } from '../../lib/zip/unpack';
-import { ArrivingArchive } from '../../lib/zip/arriving';
+import { unpackArchive } from '@lib/zip/unpack';
+import { ArrivingArchive } from '@lib/zip/arriving';
 
 window.files = documentFiles;
 window.unpack = async (url, whileArriving) => {

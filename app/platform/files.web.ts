@@ -1,4 +1,4 @@
-import { isPlainFileName } from '../../lib/files/names';
+import { isPlainFileName } from '@lib/files/names';
 import type { DocumentFiles, ReadHandle, StoredEntry, WriteHandle } from './files.types';
 
 // The browser's document directory in IndexedDB. A file is either a Blob of its own or a part of

@@ -1,5 +1,5 @@
-import type { Received, ReceivedId, ReceivedStep } from '../../lib/game/received';
-import type * as contract from '../../lib/game/records';
+import type { Received, ReceivedId, ReceivedStep } from '@lib/game/received';
+import type * as contract from '@lib/game/records';
 
 // Records as the game server sends them, by the contract's fields (lib/game/records.ts). A server
 // may send anything: readers tolerate missing or mistyped fields.

@@ -6,7 +6,7 @@ import { campusContent } from './campus';
 import { checkContent, ContentError, contentProblems, contentWarnings, parseContent, readContentFile } from './check';
 import { gameFileText, runContent, SCHEMA_FILE } from './cli';
 import { gameSchemaDocument } from './schema';
-import { isWalkable } from '../../app/screens/map/position/walkability';
+import { isWalkable } from '@app/screens/map/position/walkability';
 
 /** A small game that passes: two NPCs, one switching to the other, a battle, the photo quest. */
 function game(): any {

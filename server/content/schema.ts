@@ -6,7 +6,7 @@ import {
   NpcEntryRecord,
   QuestRecord,
   STEP_RECORDS,
-} from '../../lib/game/records';
+} from '@lib/game/records';
 
 // The records of a game file, written once: the TypeScript types (./types.ts), the JSON Schema
 // published as docs/game.schema.json and the check at start (./check.ts) all come from here. The

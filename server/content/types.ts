@@ -1,5 +1,5 @@
 import type { Static } from 'typebox';
-import type { DialogStep } from '../../lib/game/records';
+import type { DialogStep } from '@lib/game/records';
 import type {
   AchievementRecord,
   ConditionRecord,

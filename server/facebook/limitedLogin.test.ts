@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { exportJWK, generateKeyPair, SignJWT, type JWK, type KeyLike } from 'jose';
 
-import { createGameApiFor } from '../../app/api/game';
+import { createGameApiFor } from '@app/api/game';
 import { buildServer } from '../app';
 import { onLoopback } from '../loopback';
 import { listen, type TestServer } from '../testing';

@@ -1,4 +1,4 @@
-import { unhandled } from '../../lib/game/received';
+import { unhandled } from '@lib/game/received';
 import type { Condition, DialogStep, GameContent, NpcContent, PhotoState, Script } from '../content/types';
 
 /** The character's progress as the rules read it. */

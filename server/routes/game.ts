@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Notification } from '../../lib/game/records';
+import type { Notification } from '@lib/game/records';
 import { checkAccessToken, checkAuthenticationToken } from '../signin';
 import { Refusal } from '../http';
 import { noticeText, percentage, selectScript, type Situation } from '../game/rules';

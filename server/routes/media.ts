@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Drawing } from '../drawing';
 import { Refusal } from '../http';
 import { drawnNpcs, tileArchiveName } from '../mapVersion';
-import type { NpcOnMap } from '../../lib/campus/overlays';
+import type { NpcOnMap } from '@lib/campus/overlays';
 
 // Facebook ids are digits; nothing else gets a picture
 const FBID = /^\d{1,32}$/;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { PhotoState } from '../content/types';
-import { PHOTO_QUEST_ID } from '../../lib/game/ids';
+import { PHOTO_QUEST_ID } from '@lib/game/ids';
 import type { History } from './history';
 import type { NoticesRepository } from './notices';
 

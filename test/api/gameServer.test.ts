@@ -4,13 +4,13 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createGameApiFor, type GameApi } from '../../app/api/game';
-import { createPhotoForm } from '../../app/platform/photoUpload.web';
-import type { DialogStep } from '../../app/store/records';
-import { isKnownStep } from '../../lib/game/received';
-import { buildServer } from '../../server/app';
-import { onLoopback } from '../../server/loopback';
-import { jpeg } from '../../server/testing';
+import { createGameApiFor, type GameApi } from '@app/api/game';
+import { createPhotoForm } from '@app/platform/photoUpload.web';
+import type { DialogStep } from '@app/store/records';
+import { isKnownStep } from '@lib/game/received';
+import { buildServer } from '@server/app';
+import { onLoopback } from '@server/loopback';
+import { jpeg } from '@server/testing';
 
 // The app's client against the real development server on loopback.
 let server: FastifyInstance;

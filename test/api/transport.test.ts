@@ -1,9 +1,9 @@
 import http from 'node:http';
 
-import { encodeQuery, readFailure } from '../../app/api/client';
-import { createGameApiFor } from '../../app/api/game';
-import { createPhotoForm } from '../../app/platform/photoUpload.web';
-import { onLoopback, type Loopback } from '../../server/loopback';
+import { encodeQuery, readFailure } from '@app/api/client';
+import { createGameApiFor } from '@app/api/game';
+import { createPhotoForm } from '@app/platform/photoUpload.web';
+import { onLoopback, type Loopback } from '@server/loopback';
 
 type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
 

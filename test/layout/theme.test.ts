@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { colors, palette } from '../../app/ui/theme';
+import { colors, palette } from '@app/ui/theme';
 
 // Colours and font sizes come from app/ui/theme.ts; a value written out in a screen drifts from it.
 const APP = path.resolve(__dirname, '../../app');

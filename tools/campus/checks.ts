@@ -1,5 +1,5 @@
 // The generators' checks of a campus: NPCs on reachable ground, the start cells walkable.
-import type { CampusGrid } from '../../lib/campus/grid';
+import type { CampusGrid } from '@lib/campus/grid';
 import { positionFor } from './reach';
 
 export interface PlacedNpc {

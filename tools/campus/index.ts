@@ -1,8 +1,8 @@
-import { campusContent } from '../../server/content/campus';
-import { rasterize, type CampusGrid } from '../../lib/campus/grid';
-import { campusLayout, type CampusLayout } from '../../lib/campus/layout';
-import { npcSprites } from '../../lib/campus/overlays';
-import { TilePainter } from '../../lib/campus/tiles';
+import { campusContent } from '@server/content/campus';
+import { rasterize, type CampusGrid } from '@lib/campus/grid';
+import { campusLayout, type CampusLayout } from '@lib/campus/layout';
+import { npcSprites } from '@lib/campus/overlays';
+import { TilePainter } from '@lib/campus/tiles';
 import { checkNpcs, checkRequiredGround, type PlacedNpc } from './checks';
 
 /** The checked campus: the layout painted, its required ground and every NPC's cell verified. */

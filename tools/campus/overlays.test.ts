@@ -1,8 +1,8 @@
-import { CAST, lookOf } from '../../lib/campus/cast';
-import { npcSprites, type NpcOnMap } from '../../lib/campus/overlays';
-import { TilePainter } from '../../lib/campus/tiles';
-import { drawFigure, FIGURE_HEIGHT, FIGURE_WIDTH } from '../../lib/media/portraits';
-import { TILE_PX } from '../../lib/world/grid';
+import { CAST, lookOf } from '@lib/campus/cast';
+import { npcSprites, type NpcOnMap } from '@lib/campus/overlays';
+import { TilePainter } from '@lib/campus/tiles';
+import { drawFigure, FIGURE_HEIGHT, FIGURE_WIDTH } from '@lib/media/portraits';
+import { TILE_PX } from '@lib/world/grid';
 import { shippedCampus } from './index';
 
 /** The map pixels (from the north-west corner) where two tiles differ. */

@@ -1,4 +1,4 @@
-import { convertPosition } from '../../app/screens/map/position/position';
+import { convertPosition } from '@app/screens/map/position/position';
 import { positionFor } from './reach';
 
 describe('the phone position for a cell', () => {

@@ -1,9 +1,9 @@
 // Where to put the phone so that the map lands on a given cell: the position conversion run
 // backwards. Every region and the fallback map each axis monotonically, so each is inverted on
 // its own and the candidate is checked with the conversion itself.
-import { calibrationRegions, fallback, interpolate, convertPosition } from '../../app/screens/map/position/position';
-import type { Cell } from '../../app/screens/map/layers/world';
-import { mapSize } from '../../lib/world/grid';
+import { calibrationRegions, fallback, interpolate, convertPosition } from '@app/screens/map/position/position';
+import type { Cell } from '@app/screens/map/layers/world';
+import { mapSize } from '@lib/world/grid';
 
 export interface Position {
   latitude: number;

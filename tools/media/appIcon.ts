@@ -3,7 +3,7 @@
  * standing on a green hill under a night sky. The iOS icon is opaque (the store refuses alpha);
  * Android's adaptive icon keeps the pin inside the 66 % safe circle of its foreground.
  */
-import { Canvas, circle, ellipse, hash2, hex, linear, polygon, star, union, type Rgba } from '../../lib/media/draw';
+import { Canvas, circle, ellipse, hash2, hex, linear, polygon, star, union, type Rgba } from '@lib/media/draw';
 import type { Picture } from './pictures';
 
 const SKY_TOP = hex('#14213d');

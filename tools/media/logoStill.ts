@@ -3,8 +3,8 @@
 // Beside it, the part of the same frame that holds the logo: index.html lays it over the still,
 // pixel for pixel, since a browser does not count a picture the size of the window as the page's
 // largest content.
-import { Canvas, linear } from '../../lib/media/draw';
-import { encodePng } from '../../lib/media/png';
+import { Canvas, linear } from '@lib/media/draw';
+import { encodePng } from '@lib/media/png';
 import { drawLogo } from './pictures';
 import { CLIP_FPS, CLIP_HEIGHT, CLIP_SKY, CLIP_WIDTH, logoFrames } from './sound';
 

@@ -9,7 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Canvas, circle, hash2, hex, linear, type Rgba } from '../../lib/media/draw';
+import { Canvas, circle, hash2, hex, linear, type Rgba } from '@lib/media/draw';
 import { drawLogo } from './pictures';
 
 export const RATE = 44100;

@@ -1,8 +1,8 @@
 import { Animated, Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
-import { Backdrop } from '../../ui/Backdrop';
+import { Backdrop } from '@app/ui/Backdrop';
 import { SWING } from './battleRules';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
 /** The enemy, turned and moved left by its swing (`spin` 0 at rest, 1 at full swing). */
 export function EnemyImage({ picture, spin }: { picture: ImageSourcePropType | undefined; spin: Animated.Value }) {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import * as animation from '../../platform/animation';
-import { battleActions, characterActions, createGameStore } from '../../store';
-import { recordActions, renderOverMap } from '../../testing/stack';
+import * as animation from '@app/platform/animation';
+import { battleActions, characterActions, createGameStore } from '@app/store';
+import { recordActions, renderOverMap } from '@app/testing/stack';
 import BattleScreen from './BattleScreen';
 
 const MenuStub = () => <Text testID="items">items</Text>;
@@ -188,9 +188,9 @@ describe('battle screen', () => {
   });
 
   it.each([
-    ['ATM', require('../../assets/battle/atm.png')],
-    ['墨川的烏賊', require('../../assets/battle/black.png')],
-    ['魔頭', require('../../assets/battle/boss.png')],
+    ['ATM', require('@app/assets/battle/atm.png')],
+    ['墨川的烏賊', require('@app/assets/battle/black.png')],
+    ['魔頭', require('@app/assets/battle/boss.png')],
   ])('shows the picture of %s', (enemy, picture) => {
     renderBattle(enemy);
     expect(screen.getByTestId('battle-enemy').props.source).toBe(picture);

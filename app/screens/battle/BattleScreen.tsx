@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { nativeDriver as useNativeDriver } from '../../platform/animation';
-import type { ScreenProps } from '../../routeTypes';
-import { battleActions, type GameState } from '../../store';
-import { useGameDispatch, useWatch } from '../../store/hooks';
+import { nativeDriver as useNativeDriver } from '@app/platform/animation';
+import type { ScreenProps } from '@app/routeTypes';
+import { battleActions, type GameState } from '@app/store';
+import { useGameDispatch, useWatch } from '@app/store/hooks';
 import { Background, CountDownLayer, EnemyImage, HpPanel, ResultLayer } from './BattleLayers';
 import { initialBattleRecord, SWING } from './battleRules';
 import { createBattleRun, type BattleRun } from './battleRun';
 import { battleBackground, enemyPicture } from './pictures';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
 const selectBattleInputs = (state: GameState) => ({ battle: state.battle, character: state.character });
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ApiFailure, ApiResult } from '../../api/client';
-import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
-import { deviceLog } from '../../platform/deviceLog';
-import { createGameStore, loginActions, type GameStore } from '../../store';
-import type { Character } from '../../store/records';
-import { deferred } from '../../testing/deferred';
-import { renderStack, standIn } from '../../testing/stack';
-import { tapBackdrop } from '../../testing/touch';
+import type { ApiFailure, ApiResult } from '@app/api/client';
+import { fakeGameClient, type FakeGameClient } from '@app/api/game.fake';
+import { deviceLog } from '@app/platform/deviceLog';
+import { createGameStore, loginActions, type GameStore } from '@app/store';
+import type { Character } from '@app/store/records';
+import { deferred } from '@app/testing/deferred';
+import { renderStack, standIn } from '@app/testing/stack';
+import { tapBackdrop } from '@app/testing/touch';
 import CharacterCreateScreen from './CharacterCreateScreen';
 import { ERRAND, GREETING } from './creation';
 
@@ -63,7 +63,7 @@ describe('the prologue', () => {
     const { store } = renderScreen();
     expect(dialogText()).toBe(`駭客：\n\n${GREETING}`);
     expect(GREETING).toBe('你終於出現了！！啊，你是...？');
-    expect(screen.getByTestId('prologue-dialog-portrait').props.source).toBe(require('../../assets/npc/npcl1.png'));
+    expect(screen.getByTestId('prologue-dialog-portrait').props.source).toBe(require('@app/assets/npc/npcl1.png'));
     expect(screen.queryByTestId('name-field')).toBeNull();
 
     tapDialog();

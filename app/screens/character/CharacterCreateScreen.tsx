@@ -1,18 +1,18 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useGameClient } from '../../api/gameClient';
-import { portraitFor } from '../../assets/portraits';
-import { deviceLog } from '../../platform/deviceLog';
-import type { ScreenProps } from '../../routeTypes';
-import { characterActions } from '../../store';
-import { useGameDispatch, useWatch } from '../../store/hooks';
-import { DialogBox } from '../../ui/DialogBox';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { useStillMounted } from '../../ui/useStillMounted';
+import { useGameClient } from '@app/api/gameClient';
+import { portraitFor } from '@app/assets/portraits';
+import { deviceLog } from '@app/platform/deviceLog';
+import type { ScreenProps } from '@app/routeTypes';
+import { characterActions } from '@app/store';
+import { useGameDispatch, useWatch } from '@app/store/hooks';
+import { DialogBox } from '@app/ui/DialogBox';
+import { LoadingOverlay } from '@app/ui/LoadingOverlay';
+import { useStillMounted } from '@app/ui/useStillMounted';
 import { createAndFetch, dialogText, LOADING, nameRefusal, type Step } from './creation';
 import { NameEntry } from './NameEntry';
-import { colors } from '../../ui/theme';
+import { colors } from '@app/ui/theme';
 
 /** The hacker who greets a new player. */
 const HACKER_NPC_ID = 1;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CONFIRM, NAME_MAX_LENGTH, NAME_PLACEHOLDER } from './creation';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
 interface Props {
   name: string;

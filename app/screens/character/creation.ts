@@ -1,8 +1,8 @@
 // The prologue's words and the naming of a new character, apart from the screen that shows them.
-import { isRecord, readFailure, type ApiFailure } from '../../api/client';
-import type { GameApi } from '../../api/game';
-import type { Character } from '../../store/records';
-import { NAME_MAX_LENGTH, nameProblem, type NameProblem } from '../../../lib/character/name';
+import { isRecord, readFailure, type ApiFailure } from '@app/api/client';
+import type { GameApi } from '@app/api/game';
+import type { Character } from '@app/store/records';
+import { NAME_MAX_LENGTH, nameProblem, type NameProblem } from '@lib/character/name';
 
 export { NAME_MAX_LENGTH };
 

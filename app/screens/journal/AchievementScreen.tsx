@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../../routeTypes';
-import { useWatch } from '../../store/hooks';
+import type { ScreenProps } from '@app/routeTypes';
+import { useWatch } from '@app/store/hooks';
 import { Text } from 'react-native';
 import { JournalList, JournalPage, titleStyle } from './JournalPage';
 import { achievementEntries } from './journal';

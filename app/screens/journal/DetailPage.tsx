@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSafeEdges } from '../../platform/safeArea';
-import { ScreenStatusBar } from '../../platform/statusBar';
-import { CloseButton } from '../../ui/CloseButton';
+import { useSafeEdges } from '@app/platform/safeArea';
+import { ScreenStatusBar } from '@app/platform/statusBar';
+import { CloseButton } from '@app/ui/CloseButton';
 import { titleStyle } from './JournalPage';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
 interface Props {
   title: string;

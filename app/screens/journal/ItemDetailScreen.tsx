@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { deviceLog } from '../../platform/deviceLog';
-import type { ScreenProps } from '../../routeTypes';
-import { useWatch } from '../../store/hooks';
+import { deviceLog } from '@app/platform/deviceLog';
+import type { ScreenProps } from '@app/routeTypes';
+import { useWatch } from '@app/store/hooks';
 import { DetailPage } from './DetailPage';
 import { findItem, shownText } from './journal';
 

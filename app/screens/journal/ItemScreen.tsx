@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../routeTypes';
-import { useWatch } from '../../store/hooks';
+import type { ScreenProps } from '@app/routeTypes';
+import { useWatch } from '@app/store/hooks';
 import { JournalList, JournalPage, titleStyle } from './JournalPage';
 import { inventoryIds } from './journal';
 import { journalPictures } from './pictures';

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useSafeEdges } from '../../platform/safeArea';
-import { ScreenStatusBar } from '../../platform/statusBar';
-import { CloseButton } from '../../ui/CloseButton';
+import { useSafeEdges } from '@app/platform/safeArea';
+import { ScreenStatusBar } from '@app/platform/statusBar';
+import { CloseButton } from '@app/ui/CloseButton';
 import { journalPictures } from './pictures';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
 interface PageProps {
   /** The title row, 40 px below the top of the safe area (under the status bar, notch or island). */

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { deviceLog } from '../../platform/deviceLog';
-import type { RouteName } from '../../routeTypes';
-import { renderOverMap } from '../../testing/stack';
-import { characterActions, createGameStore, dataActions, type GameStore } from '../../store';
-import type { Character, Item, Quest } from '../../store/records';
+import { deviceLog } from '@app/platform/deviceLog';
+import type { RouteName } from '@app/routeTypes';
+import { renderOverMap } from '@app/testing/stack';
+import { characterActions, createGameStore, dataActions, type GameStore } from '@app/store';
+import type { Character, Item, Quest } from '@app/store/records';
 import AchievementScreen from './AchievementScreen';
 import ItemDetailScreen from './ItemDetailScreen';
 import ItemScreen from './ItemScreen';

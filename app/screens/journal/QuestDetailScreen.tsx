@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../../routeTypes';
-import { useWatch } from '../../store/hooks';
+import type { ScreenProps } from '@app/routeTypes';
+import { useWatch } from '@app/store/hooks';
 import { DetailPage } from './DetailPage';
 import { findQuest, shownText } from './journal';
 

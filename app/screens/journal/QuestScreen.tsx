@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ScreenProps } from '../../routeTypes';
-import { useWatch } from '../../store/hooks';
+import type { ScreenProps } from '@app/routeTypes';
+import { useWatch } from '@app/store/hooks';
 import { JournalList, JournalPage, titleStyle } from './JournalPage';
 import { achievementEntries, questEntries } from './journal';
 import { AchievementBars, QuestBars } from './lists';

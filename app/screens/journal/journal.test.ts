@@ -1,4 +1,4 @@
-import type { Quest } from '../../store/records';
+import type { Quest } from '@app/store/records';
 import {
   achievementEntries,
   findAchievementName,

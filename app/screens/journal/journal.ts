@@ -1,5 +1,5 @@
-import { findById, findText, sameId } from '../../store/lookup';
-import type { Achievement, Character, Id, Item, Quest } from '../../store/records';
+import { findById, findText, sameId } from '@app/store/lookup';
+import type { Achievement, Character, Id, Item, Quest } from '@app/store/records';
 
 // What the journal screens show, looked up in the game data lists by the ids the character
 // record holds. A list the server left out or sent as something else counts as empty.

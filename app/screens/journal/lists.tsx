@@ -1,4 +1,4 @@
-import { Bar } from '../../ui/Bar';
+import { Bar } from '@app/ui/Bar';
 import type { AchievementEntry, QuestEntry } from './journal';
 
 export const COMPLETED_MARK = '（已完成）';

@@ -5,7 +5,7 @@ import { DetailPage } from './DetailPage';
 import { JournalPage } from './JournalPage';
 
 // a phone with a Dynamic Island: 59 pt under the top edge, 34 pt above the bottom one
-jest.mock('../../platform/safeArea', () => ({ useSafeEdges: () => ({ top: 59, right: 0, bottom: 34, left: 0 }) }));
+jest.mock('@app/platform/safeArea', () => ({ useSafeEdges: () => ({ top: 59, right: 0, bottom: 34, left: 0 }) }));
 
 const marginTop = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).marginTop;
 const barStyles = () => jest.mocked(StatusBar.setBarStyle).mock.calls.map((call) => call[0]);

@@ -1,15 +1,15 @@
 // the map's phone facilities first, before anything loads the map screen
-import { mapFiles, setWalkable } from '../../testing/mapPlatform';
+import { mapFiles, setWalkable } from '@app/testing/mapPlatform';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { ApiFailure } from '../../api/client';
-import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
-import { shownAlerts } from '../../platform/alert.fake';
-import { deviceLog } from '../../platform/deviceLog';
-import { selectFakeActivity } from '../../platform/appState.fake';
-import { openAppSettings, openLocationSettings } from '../../platform/appSettings';
+import type { ApiFailure } from '@app/api/client';
+import { fakeGameClient, type FakeGameClient } from '@app/api/game.fake';
+import { shownAlerts } from '@app/platform/alert.fake';
+import { deviceLog } from '@app/platform/deviceLog';
+import { selectFakeActivity } from '@app/platform/appState.fake';
+import { openAppSettings, openLocationSettings } from '@app/platform/appSettings';
 import {
   FakeLocationPermission,
   FakeLocationServices,
@@ -17,13 +17,13 @@ import {
   selectFakeLocation,
   withFakePermission,
   withFakeServices,
-} from '../../platform/location.fake';
-import { characterActions, createGameStore, loginActions, type GameStore } from '../../store';
-import type { Achievement, Item, Notification, Npc, Quest } from '../../store/records';
-import { deferred } from '../../testing/deferred';
-import { renderMap } from '../../testing/map';
+} from '@app/platform/location.fake';
+import { characterActions, createGameStore, loginActions, type GameStore } from '@app/store';
+import type { Achievement, Item, Notification, Npc, Quest } from '@app/store/records';
+import { deferred } from '@app/testing/deferred';
+import { renderMap } from '@app/testing/map';
 import { OFF_CAMPUS_TEXT } from './position/OffCampusNotice';
-import type { RenderOptions } from '../../testing/stack';
+import type { RenderOptions } from '@app/testing/stack';
 
 jest.mock('./layers/NameBox', () => {
   const actual = jest.requireActual('./layers/NameBox');

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useGameClient } from '../../api/gameClient';
-import { consoleLines } from '../../consoleLines';
-import { phoneAppState } from '../../platform/appState';
-import { openAppSettings, openLocationSettings } from '../../platform/appSettings';
-import { deskWalker, deskWalkerEnabled } from '../../platform/devPosition';
-import { deviceLog } from '../../platform/deviceLog';
-import { locationSource } from '../../platform/location';
-import type { ScreenProps } from '../../routeTypes';
-import { useGameDispatch, useGameStore, useWatch } from '../../store/hooks';
-import { useStillMounted } from '../../ui/useStillMounted';
+import { useGameClient } from '@app/api/gameClient';
+import { consoleLines } from '@app/consoleLines';
+import { phoneAppState } from '@app/platform/appState';
+import { openAppSettings, openLocationSettings } from '@app/platform/appSettings';
+import { deskWalker, deskWalkerEnabled } from '@app/platform/devPosition';
+import { deviceLog } from '@app/platform/deviceLog';
+import { locationSource } from '@app/platform/location';
+import type { ScreenProps } from '@app/routeTypes';
+import { useGameDispatch, useGameStore, useWatch } from '@app/store/hooks';
+import { useStillMounted } from '@app/ui/useStillMounted';
 import { Credits } from './music/Credits';
 import { DevPosition } from './position/DevPosition';
 import { createDialogPlayer, type EndingHooks } from './dialog/dialogPlayer';
@@ -41,7 +41,7 @@ import { useMapRecord } from './useMapRecord';
 import { useStoreUpdate } from './useStoreUpdate';
 import { isWalkable } from './position/walkability';
 import { cellAtPoint, findNpcAt } from './layers/world';
-import { colors } from '../../ui/theme';
+import { colors } from '@app/ui/theme';
 
 export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const stillMounted = useStillMounted();

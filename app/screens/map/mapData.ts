@@ -1,8 +1,8 @@
-import { readFailure, type ApiResult } from '../../api/client';
-import type { GameApi } from '../../api/game';
-import { consoleLines } from '../../consoleLines';
-import { showAlert } from '../../platform/alert';
-import { dataActions, type GameAction, type GameStore } from '../../store';
+import { readFailure, type ApiResult } from '@app/api/client';
+import type { GameApi } from '@app/api/game';
+import { consoleLines } from '@app/consoleLines';
+import { showAlert } from '@app/platform/alert';
+import { dataActions, type GameAction, type GameStore } from '@app/store';
 import type { MapChange } from './mapState';
 
 // The start-up lists behind the loading overlay, and the two notices.

@@ -1,4 +1,4 @@
-import type { GameState } from '../../store';
+import type { GameState } from '@app/store';
 
 /** What the map screen watches (not `location`, which it only writes). */
 export const selectMapInputs = (state: GameState) => ({

@@ -1,7 +1,7 @@
 import type { Animated } from 'react-native';
 
-import { MAP_RECORD_START } from '../../../lib/world/start';
-import type { ReceivedScript } from '../../store/records';
+import { MAP_RECORD_START } from '@lib/world/start';
+import type { ReceivedScript } from '@app/store/records';
 
 // The map screen's own state record, every field with its start value. The position fields
 // are read back at once by the position handlers, so the record lives in a ref as well as in

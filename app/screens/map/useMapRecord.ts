@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { deskWalkerEnabled } from '../../platform/devPosition';
+import { deskWalkerEnabled } from '@app/platform/devPosition';
 import type { Cell } from './layers/world';
 import { initialAnimationValues, initialMapFields, mapReducer, type MapChange, type MapRecord } from './mapState';
 

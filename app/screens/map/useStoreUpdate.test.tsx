@@ -4,8 +4,8 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { battleActions, createGameStore, locationActions, settingsActions } from '../../store';
-import { useWatch } from '../../store/hooks';
+import { battleActions, createGameStore, locationActions, settingsActions } from '@app/store';
+import { useWatch } from '@app/store/hooks';
 import { selectMapInputs } from './mapInputs';
 import { useStoreUpdate } from './useStoreUpdate';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type ScaledSize } from 'react-native';
 
-import { renderOverMap } from '../../testing/stack';
-import { createGameStore, locationActions, type GameStore } from '../../store';
+import { renderOverMap } from '@app/testing/stack';
+import { createGameStore, locationActions, type GameStore } from '@app/store';
 
 // the minimap takes the window's height once, when it is first loaded
 const window640: ScaledSize = { width: 360, height: 640, scale: 2, fontScale: 1 };

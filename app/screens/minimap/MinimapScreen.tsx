@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
 import { Dimensions, Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { consoleLines } from '../../consoleLines';
-import type { ScreenProps } from '../../routeTypes';
-import { useWatch } from '../../store/hooks';
-import { CloseButton } from '../../ui/CloseButton';
+import { consoleLines } from '@app/consoleLines';
+import type { ScreenProps } from '@app/routeTypes';
+import { useWatch } from '@app/store/hooks';
+import { CloseButton } from '@app/ui/CloseButton';
 import { getPinStyle, minimapSize } from './minimap';
-import { colors } from '../../ui/theme';
+import { colors } from '@app/ui/theme';
 
-const campusPicture: ImageSourcePropType = require('../../assets/mapmid.png');
-const pinPicture: ImageSourcePropType = require('../../assets/pin.png');
+const campusPicture: ImageSourcePropType = require('@app/assets/mapmid.png');
+const pinPicture: ImageSourcePropType = require('@app/assets/pin.png');
 
 // taken once at start-up: the picture keeps its size when the window changes
 const windowHeight = Dimensions.get('window').height;

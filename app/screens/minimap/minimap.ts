@@ -1,5 +1,5 @@
-import { mapSize } from '../../../lib/world/grid';
-import type { LocationRecord } from '../../store/records';
+import { mapSize } from '@lib/world/grid';
+import type { LocationRecord } from '@app/store/records';
 
 // The minimap draws the 750 × 500-cell world as one picture as tall as the window.
 

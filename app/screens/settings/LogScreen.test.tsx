@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { deviceLog } from '../../platform/deviceLog';
+import { deviceLog } from '@app/platform/deviceLog';
 import LogScreen from './LogScreen';
 import { formatTime, formatValue } from './logFormat';
 

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { deviceLog } from '../../platform/deviceLog';
-import { useSafeEdges } from '../../platform/safeArea';
-import { ScreenStatusBar } from '../../platform/statusBar';
-import type { ScreenProps } from '../../routeTypes';
-import { BackButton, FLOATING_BUTTON_SIZE } from '../../ui/FloatingButton';
+import { deviceLog } from '@app/platform/deviceLog';
+import { useSafeEdges } from '@app/platform/safeArea';
+import { ScreenStatusBar } from '@app/platform/statusBar';
+import type { ScreenProps } from '@app/routeTypes';
+import { BackButton, FLOATING_BUTTON_SIZE } from '@app/ui/FloatingButton';
 import { LogViewer } from './LogViewer';
-import { colors } from '../../ui/theme';
+import { colors } from '@app/ui/theme';
 
 /** The device log on the whole screen, with the floating back button over it. */
 export default function LogScreen({ navigation }: ScreenProps<'LogScreen'>) {

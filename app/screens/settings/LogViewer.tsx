@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { DeviceLog, LogLevel, LogLine } from '../../platform/deviceLog';
+import type { DeviceLog, LogLevel, LogLine } from '@app/platform/deviceLog';
 import { formatLevel, formatTime, formatValue } from './logFormat';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
 const LEVEL_COLOURS: Record<LogLevel, string> = {
   info: colors.levelInfo,

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { FakeKeyValueStore } from '../../platform/keyValue.fake';
-import { renderOverMap } from '../../testing/stack';
-import { createGameStore, settingsActions, type GameStore } from '../../store';
-import { loadSettings, SETTINGS_KEY } from '../../store/settingsPersistence';
+import type { FakeKeyValueStore } from '@app/platform/keyValue.fake';
+import { renderOverMap } from '@app/testing/stack';
+import { createGameStore, settingsActions, type GameStore } from '@app/store';
+import { loadSettings, SETTINGS_KEY } from '@app/store/settingsPersistence';
 import SettingsScreen from './SettingsScreen';
 
-jest.mock('../../platform/keyValue', () => ({
-  keyValueStore: new (require('../../platform/keyValue.fake').FakeKeyValueStore)(),
+jest.mock('@app/platform/keyValue', () => ({
+  keyValueStore: new (require('@app/platform/keyValue.fake').FakeKeyValueStore)(),
 }));
 
-const storage = (jest.requireMock('../../platform/keyValue') as { keyValueStore: FakeKeyValueStore }).keyValueStore;
+const storage = (jest.requireMock('@app/platform/keyValue') as { keyValueStore: FakeKeyValueStore }).keyValueStore;
 
 function openSettings(store: GameStore) {
   return renderOverMap(store, { SettingsScreen }, [{ name: 'SettingsScreen' }]).navigation;

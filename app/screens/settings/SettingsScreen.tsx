@@ -2,15 +2,15 @@ import ExpoCheckbox from 'expo-checkbox';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
-import { keyValueStore } from '../../platform/keyValue';
-import { useSafeEdges } from '../../platform/safeArea';
-import { ScreenStatusBar } from '../../platform/statusBar';
-import type { ScreenProps } from '../../routeTypes';
-import type { GameState } from '../../store';
-import { useGameStore, useWatch } from '../../store/hooks';
-import { saveSettings } from '../../store/settingsPersistence';
-import { CloseButton } from '../../ui/CloseButton';
-import { colors, fontSizes } from '../../ui/theme';
+import { keyValueStore } from '@app/platform/keyValue';
+import { useSafeEdges } from '@app/platform/safeArea';
+import { ScreenStatusBar } from '@app/platform/statusBar';
+import type { ScreenProps } from '@app/routeTypes';
+import type { GameState } from '@app/store';
+import { useGameStore, useWatch } from '@app/store/hooks';
+import { saveSettings } from '@app/store/settingsPersistence';
+import { CloseButton } from '@app/ui/CloseButton';
+import { colors, fontSizes } from '@app/ui/theme';
 
 const selectSettingsInputs = (state: GameState) => ({ login: state.login, settings: state.settings });
 

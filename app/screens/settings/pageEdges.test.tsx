@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
-import { renderOverMap } from '../../testing/stack';
-import { createGameStore } from '../../store';
+import { renderOverMap } from '@app/testing/stack';
+import { createGameStore } from '@app/store';
 import SettingsScreen from './SettingsScreen';
 
 // a phone with a Dynamic Island: 59 pt under the top edge
-jest.mock('../../platform/safeArea', () => ({
-  ...jest.requireActual('../../platform/safeArea'),
+jest.mock('@app/platform/safeArea', () => ({
+  ...jest.requireActual('@app/platform/safeArea'),
   useSafeEdges: () => ({ top: 59, right: 0, bottom: 34, left: 0 }),
 }));
 

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { cameraRequests, resetFakeCamera, setFakeCameraPermission } from '../../platform/camera.fake';
+import { cameraRequests, resetFakeCamera, setFakeCameraPermission } from '@app/platform/camera.fake';
 import CameraPreviewScreen from './CameraPreviewScreen';
 
-jest.mock('../../platform/camera', () => require('../../platform/camera.fake'));
+jest.mock('@app/platform/camera', () => require('@app/platform/camera.fake'));
 
 const props = {} as any;
 

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { CameraPreview, useCameraPermission } from '../../platform/camera';
-import type { ScreenProps } from '../../routeTypes';
-import { colors, fontSizes } from '../../ui/theme';
+import { CameraPreview, useCameraPermission } from '@app/platform/camera';
+import type { ScreenProps } from '@app/routeTypes';
+import { colors, fontSizes } from '@app/ui/theme';
 
 /**
  * The route `MainGame`: a live camera picture filling the window; nothing is captured, recorded

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../../ui/theme';
+import { colors } from '@app/ui/theme';
 
 /** A white card with a body, lifted a little off the page. */
 export function Card({ children, testID }: { children: ReactNode; testID?: string }) {

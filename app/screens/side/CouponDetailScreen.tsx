@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { config } from '../../config';
-import type { ScreenProps } from '../../routeTypes';
+import { config } from '@app/config';
+import type { ScreenProps } from '@app/routeTypes';
 import { couponQrText } from './coupon';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
 /** The coupon's QR code, to be scanned at the stall; the same record for every coupon. */
 export default function CouponDetailScreen(_props: ScreenProps<'CouponDetailScreen'>) {

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../config';
-import type { ScreenProps } from '../../routeTypes';
+import { config } from '@app/config';
+import type { ScreenProps } from '@app/routeTypes';
 import { Card } from './Card';
 import { COUPON_CARD_COUNT, COUPON_DATE, COUPON_NAME, REFRESH_MS } from './coupon';
 import { FlatButton } from './FlatButton';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
 const CARDS = Array.from({ length: COUPON_CARD_COUNT }, (_, index) => index);
 

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, fontSizes, shade } from '../../ui/theme';
+import { colors, fontSizes, shade } from '@app/ui/theme';
 
 /** A text button without a fill that darkens while pressed. */
 export function FlatButton({ title, onPress, testID }: { title: string; onPress: () => void; testID?: string }) {

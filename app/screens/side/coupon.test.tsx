@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { config } from '../../config';
-import { createGameStore } from '../../store';
-import { renderStack } from '../../testing/stack';
+import { config } from '@app/config';
+import { createGameStore } from '@app/store';
+import { renderStack } from '@app/testing/stack';
 import CouponDetailScreen from './CouponDetailScreen';
 import CouponScreen from './CouponScreen';
 

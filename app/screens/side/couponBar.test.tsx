@@ -1,7 +1,7 @@
 // The coupon routes carry their navigation bar on iOS only. The stack reads the platform from its
 // own react-native module, so each platform gets a fresh set of modules.
 
-import { routeTable } from '../../routeTable';
+import { routeTable } from '@app/routeTable';
 
 // the other screens stand aside: only the coupon routes are looked at here
 for (const route of routeTable) {
@@ -23,7 +23,7 @@ function barsOn(os: Os): Bar[] {
     require('react-native').Platform.OS = os;
     const { createNavigationContainerRef, NavigationContainer } = require('@react-navigation/native');
     const { act, cleanup, render } = require('@testing-library/react-native/pure');
-    const { RouteHost } = require('../../routes');
+    const { RouteHost } = require('@app/routes');
     const navigation = createNavigationContainerRef();
     const view = render(
       <NavigationContainer ref={navigation}>

@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
-import { firstPaintReplaced } from '../../platform/firstPaint';
-import { VideoClip } from '../../platform/video';
+import { firstPaintReplaced } from '@app/platform/firstPaint';
+import { VideoClip } from '@app/platform/video';
 
-const logo = require('../../assets/logo.mp4');
+const logo = require('@app/assets/logo.mp4');
 /** The clip's frame where the start screen rests, drawn by `npm run assets`; the browser paints it first. */
-export const LOGO_STILL = require('../../assets/logo_still.png');
+export const LOGO_STILL = require('@app/assets/logo_still.png');
 
 /**
  * The logo clip over the whole start column: muted, repeating, with the phone player's own controls. Its

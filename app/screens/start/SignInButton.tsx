@@ -2,9 +2,9 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createSignInControl, usesDevSignIn } from '../../platform/signIn';
-import type { SignInControl, SignInListener } from '../../platform/signIn.types';
-import { colors, fontSizes, shade } from '../../ui/theme';
+import { createSignInControl, usesDevSignIn } from '@app/platform/signIn';
+import type { SignInControl, SignInListener } from '@app/platform/signIn.types';
+import { colors, fontSizes, shade } from '@app/ui/theme';
 
 interface Props {
   /** The button is shown; otherwise its box has no size and shows nothing. */

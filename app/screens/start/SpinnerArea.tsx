@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NineCubeSpinner } from '../../ui/NineCubeSpinner';
-import { colors } from '../../ui/theme';
+import { NineCubeSpinner } from '@app/ui/NineCubeSpinner';
+import { colors } from '@app/ui/theme';
 
 /** The spinner while signing in and updating the tiles, with the download percentage under it. */
 export function SpinnerArea({ showLoading, tilesDownloaded }: { showLoading: boolean; tilesDownloaded: number }) {

@@ -1,28 +1,28 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { strToU8, zipSync } from 'fflate';
 
-import type { ApiResult } from '../../api/client';
-import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
-import { config } from '../../config';
-import { shownAlerts } from '../../platform/alert.fake';
-import { FakeDocumentFiles } from '../../platform/files.fake';
-import { emitSignIn, hasSignInControl, resetSignIn, signedIn, signInCalls } from '../../platform/signIn.fake';
-import { resetFakeVideo, videoPlayers } from '../../platform/video.fake';
-import { recordActions, renderStack, standIn } from '../../testing/stack';
-import { createGameStore, type GameStore } from '../../store';
-import type { Character } from '../../store/records';
+import type { ApiResult } from '@app/api/client';
+import { fakeGameClient, type FakeGameClient } from '@app/api/game.fake';
+import { config } from '@app/config';
+import { shownAlerts } from '@app/platform/alert.fake';
+import { FakeDocumentFiles } from '@app/platform/files.fake';
+import { emitSignIn, hasSignInControl, resetSignIn, signedIn, signInCalls } from '@app/platform/signIn.fake';
+import { resetFakeVideo, videoPlayers } from '@app/platform/video.fake';
+import { recordActions, renderStack, standIn } from '@app/testing/stack';
+import { createGameStore, type GameStore } from '@app/store';
+import type { Character } from '@app/store/records';
 import SplashScreen, { LOGO_MS, SIGN_IN_ERROR } from './SplashScreen';
 
-jest.mock('../../assets/logo.mp4', () => 1, { virtual: true });
-jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
-jest.mock('../../platform/signIn', () => require('../../platform/signIn.fake'));
-jest.mock('../../platform/files', () => {
-  const { FakeDocumentFiles: Files } = require('../../platform/files.fake');
+jest.mock('@app/assets/logo.mp4', () => 1, { virtual: true });
+jest.mock('@app/platform/alert', () => require('@app/platform/alert.fake'));
+jest.mock('@app/platform/signIn', () => require('@app/platform/signIn.fake'));
+jest.mock('@app/platform/files', () => {
+  const { FakeDocumentFiles: Files } = require('@app/platform/files.fake');
   return { documentFiles: new Files() };
 });
-jest.mock('../../platform/video', () => require('../../platform/video.fake'));
+jest.mock('@app/platform/video', () => require('@app/platform/video.fake'));
 
-const files = (jest.requireMock('../../platform/files') as { documentFiles: FakeDocumentFiles }).documentFiles;
+const files = (jest.requireMock('@app/platform/files') as { documentFiles: FakeDocumentFiles }).documentFiles;
 
 const ACCESS_TOKEN = 'fb-access-1';
 const GAME_TOKEN = 'game-token-secret';

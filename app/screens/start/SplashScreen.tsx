@@ -1,26 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { readFailure } from '../../api/client';
-import { useGameClient } from '../../api/gameClient';
-import { config } from '../../config';
-import { consoleLines } from '../../consoleLines';
-import { showAlert } from '../../platform/alert';
-import { documentFiles } from '../../platform/files';
-import { keyValueStore } from '../../platform/keyValue';
-import type { SignInData, SignInEvent } from '../../platform/signIn.types';
-import { preloadRoute } from '../../routePreload';
-import type { ScreenProps } from '../../routeTypes';
-import { characterActions, loginActions } from '../../store';
-import { useGameStore } from '../../store/hooks';
-import { loadSettings } from '../../store/settingsPersistence';
-import { useStillMounted } from '../../ui/useStillMounted';
+import { readFailure } from '@app/api/client';
+import { useGameClient } from '@app/api/gameClient';
+import { config } from '@app/config';
+import { consoleLines } from '@app/consoleLines';
+import { showAlert } from '@app/platform/alert';
+import { documentFiles } from '@app/platform/files';
+import { keyValueStore } from '@app/platform/keyValue';
+import type { SignInData, SignInEvent } from '@app/platform/signIn.types';
+import { preloadRoute } from '@app/routePreload';
+import type { ScreenProps } from '@app/routeTypes';
+import { characterActions, loginActions } from '@app/store';
+import { useGameStore } from '@app/store/hooks';
+import { loadSettings } from '@app/store/settingsPersistence';
+import { useStillMounted } from '@app/ui/useStillMounted';
 import { LogoClip } from './LogoClip';
 import { SignInButton } from './SignInButton';
 import { SpinnerArea } from './SpinnerArea';
 import { startColumnWidth } from './startLayout';
 import { checkAndFetchMap } from './tileCache';
-import { colors } from '../../ui/theme';
+import { colors } from '@app/ui/theme';
 
 /** How long the logo plays before the sign-in control appears. */
 export const LOGO_MS = 3500;
@@ -32,7 +32,7 @@ export const SIGN_IN_ERROR = {
 };
 
 /** The clip's sky alone, stretched over the window beside a column narrower than the window. */
-const SKY = require('../../assets/logo_sky.png');
+const SKY = require('@app/assets/logo_sky.png');
 
 const mapVersionUrl = `${config.api.replace(/\/+$/, '')}/map/version`;
 

@@ -1,10 +1,10 @@
 import { strToU8, zipSync } from 'fflate';
 
-import type { ApiResult } from '../../api/client';
-import { FakeDocumentFiles } from '../../platform/files.fake';
+import type { ApiResult } from '@app/api/client';
+import { FakeDocumentFiles } from '@app/platform/files.fake';
 import { checkAndFetchMap, downloadPercentage, sameVersion, type TileCacheDeps } from './tileCache';
-import { isTemporaryName } from '../../../lib/zip/unpack';
-import { zipOf } from '../../../lib/zip/zipFixture';
+import { isTemporaryName } from '@lib/zip/unpack';
+import { zipOf } from '@lib/zip/zipFixture';
 
 const ARCHIVE_URL = 'http://tiles.test/tile.zip';
 const VERSION_URL = 'http://game.test/api/map/version';

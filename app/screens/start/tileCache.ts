@@ -1,8 +1,8 @@
-import type { GameApi } from '../../api/game';
-import { ARCHIVE_FILE, VERSION_FILE } from '../../../lib/files/names';
-import type { DocumentFiles } from '../../platform/files.types';
-import { ArrivingArchive } from '../../../lib/zip/arriving';
-import { unpackArchive, type UnpackLimits } from '../../../lib/zip/unpack';
+import type { GameApi } from '@app/api/game';
+import { ARCHIVE_FILE, VERSION_FILE } from '@lib/files/names';
+import type { DocumentFiles } from '@app/platform/files.types';
+import { ArrivingArchive } from '@lib/zip/arriving';
+import { unpackArchive, type UnpackLimits } from '@lib/zip/unpack';
 
 // The map tiles in the document directory, kept at the game server's map version.
 

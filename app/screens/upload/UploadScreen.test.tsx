@@ -1,20 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import type { ApiFailure, ApiResult } from '../../api/client';
-import { fakeGameClient, type FakeGameClient } from '../../api/game.fake';
-import { config } from '../../config';
-import { shownAlerts } from '../../platform/alert.fake';
-import type { PickAnswer } from '../../platform/photo.types';
-import { pickerCalls } from '../../platform/photoPicker.fake';
-import { resizeCalls } from '../../platform/photoResizer.fake';
-import { createGameStore, loginActions } from '../../store';
-import { recordActions, renderOverMap } from '../../testing/stack';
+import type { ApiFailure, ApiResult } from '@app/api/client';
+import { fakeGameClient, type FakeGameClient } from '@app/api/game.fake';
+import { config } from '@app/config';
+import { shownAlerts } from '@app/platform/alert.fake';
+import type { PickAnswer } from '@app/platform/photo.types';
+import { pickerCalls } from '@app/platform/photoPicker.fake';
+import { resizeCalls } from '@app/platform/photoResizer.fake';
+import { createGameStore, loginActions } from '@app/store';
+import { recordActions, renderOverMap } from '@app/testing/stack';
 import UploadScreen from './UploadScreen';
 
-jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
-jest.mock('../../platform/photoPicker', () => require('../../platform/photoPicker.fake'));
-jest.mock('../../platform/photoResizer', () => require('../../platform/photoResizer.fake'));
+jest.mock('@app/platform/alert', () => require('@app/platform/alert.fake'));
+jest.mock('@app/platform/photoPicker', () => require('@app/platform/photoPicker.fake'));
+jest.mock('@app/platform/photoResizer', () => require('@app/platform/photoResizer.fake'));
 
 const TOKEN = 'secret-token-23';
 const CANCEL = '你取消上傳了>"<。';

@@ -2,19 +2,19 @@ import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useGameClient } from '../../api/gameClient';
-import { config } from '../../config';
-import { consoleLines, debugLine } from '../../consoleLines';
-import { showAlert } from '../../platform/alert';
-import type { PickAnswer } from '../../platform/photo.types';
-import { pickPhoto } from '../../platform/photoPicker';
-import { resizePhoto } from '../../platform/photoResizer';
-import type { ScreenProps } from '../../routeTypes';
-import { useGameDispatch, useWatch } from '../../store/hooks';
-import { uploadActions } from '../../store/upload';
-import { BackButton } from '../../ui/FloatingButton';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
-import { useStillMounted } from '../../ui/useStillMounted';
+import { useGameClient } from '@app/api/gameClient';
+import { config } from '@app/config';
+import { consoleLines, debugLine } from '@app/consoleLines';
+import { showAlert } from '@app/platform/alert';
+import type { PickAnswer } from '@app/platform/photo.types';
+import { pickPhoto } from '@app/platform/photoPicker';
+import { resizePhoto } from '@app/platform/photoResizer';
+import type { ScreenProps } from '@app/routeTypes';
+import { useGameDispatch, useWatch } from '@app/store/hooks';
+import { uploadActions } from '@app/store/upload';
+import { BackButton } from '@app/ui/FloatingButton';
+import { LoadingOverlay } from '@app/ui/LoadingOverlay';
+import { useStillMounted } from '@app/ui/useStillMounted';
 import {
   ALERT_BUTTON,
   ALERT_MESSAGE,
@@ -31,7 +31,7 @@ import {
   UPLOADING_TEXT,
   withinTime,
 } from './upload';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
 /**
  * The quest photo: pick, shrink, send. The screen only ever holds file locations; the picker,

@@ -1,5 +1,5 @@
 // What the upload screen says and sends, apart from how it draws.
-import type { ResizeRequest } from '../../platform/photo.types';
+import type { ResizeRequest } from '@app/platform/photo.types';
 
 export const PICKER_TITLE = '選擇照片..';
 export const CANCEL_TEXT = '你取消上傳了>' + '"' + '<。';

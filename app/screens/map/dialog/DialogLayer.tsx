@@ -1,8 +1,8 @@
 import { memo } from 'react';
 
-import { portraitFor } from '../../../assets/portraits';
-import type { Npc } from '../../../store/records';
-import { DialogBox } from '../../../ui/DialogBox';
+import { portraitFor } from '@app/assets/portraits';
+import type { Npc } from '@app/store/records';
+import { DialogBox } from '@app/ui/DialogBox';
 
 export interface DialogLayerProps {
   showDialog: boolean;

@@ -1,20 +1,20 @@
 // the map's phone facilities first, before anything loads the map screen
-import '../../../testing/mapPlatform';
+import '@app/testing/mapPlatform';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ApiResult } from '../../../api/client';
-import { fakeGameClient, type FakeGameClient } from '../../../api/game.fake';
-import { portraitFor } from '../../../assets/portraits';
-import { selectFakeLocation } from '../../../platform/location.fake';
-import { battleActions, characterActions, createGameStore, loginActions, type GameAction } from '../../../store';
-import { useGameDispatch } from '../../../store/hooks';
-import type { Achievement, DialogStep, Item, Notification, Npc, Quest } from '../../../store/records';
-import { deferred } from '../../../testing/deferred';
-import { renderMap } from '../../../testing/map';
-import { recordActions } from '../../../testing/stack';
+import type { ApiResult } from '@app/api/client';
+import { fakeGameClient, type FakeGameClient } from '@app/api/game.fake';
+import { portraitFor } from '@app/assets/portraits';
+import { selectFakeLocation } from '@app/platform/location.fake';
+import { battleActions, characterActions, createGameStore, loginActions, type GameAction } from '@app/store';
+import { useGameDispatch } from '@app/store/hooks';
+import type { Achievement, DialogStep, Item, Notification, Npc, Quest } from '@app/store/records';
+import { deferred } from '@app/testing/deferred';
+import { renderMap } from '@app/testing/map';
+import { recordActions } from '@app/testing/stack';
 
 const TOKEN = 'secret-token';
 const npcs: Npc[] = [

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import { DialogBox } from '../../../ui/DialogBox';
+import { DialogBox } from '@app/ui/DialogBox';
 
 /** The personal notice in the dialog box's place; a tap on the box closes it, the backdrop keeps taps. */
 function PersonalNoticeView({ text, onClose }: { text: string; onClose: () => void }) {

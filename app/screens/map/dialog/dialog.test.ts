@@ -1,4 +1,4 @@
-import type { DialogStep } from '../../../store/records';
+import type { DialogStep } from '@app/store/records';
 import {
   battleOutcome,
   farewellScript,

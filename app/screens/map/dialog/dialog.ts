@@ -1,6 +1,6 @@
-import { findText, sameId } from '../../../store/lookup';
-import { isKnownStep, unhandled } from '../../../../lib/game/received';
-import type { Achievement, DialogStep, Item, Npc, Quest, ReceivedScript } from '../../../store/records';
+import { findText, sameId } from '@app/store/lookup';
+import { isKnownStep, unhandled } from '@lib/game/received';
+import type { Achievement, DialogStep, Item, Npc, Quest, ReceivedScript } from '@app/store/records';
 
 // The NPC dialog engine: plays the steps of a script on the map screen's dialog fields. It
 // decides, the screen carries out: every timer, request, store write and push comes back as

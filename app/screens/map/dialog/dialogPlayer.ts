@@ -1,8 +1,8 @@
-import type { GameApi } from '../../../api/game';
-import { consoleLines } from '../../../consoleLines';
-import { battleActions, characterActions, type GameStore } from '../../../store';
-import { NOTICE_NPC_ID } from '../../../../lib/game/ids';
-import type { ReceivedScript } from '../../../store/records';
+import type { GameApi } from '@app/api/game';
+import { consoleLines } from '@app/consoleLines';
+import { battleActions, characterActions, type GameStore } from '@app/store';
+import { NOTICE_NPC_ID } from '@lib/game/ids';
+import type { ReceivedScript } from '@app/store/records';
 import {
   battleOutcome,
   farewellScript,

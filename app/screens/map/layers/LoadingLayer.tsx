@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { LoadingOverlay } from '../../../ui/LoadingOverlay';
-import { colors, fontSizes } from '../../../ui/theme';
+import { LoadingOverlay } from '@app/ui/LoadingOverlay';
+import { colors, fontSizes } from '@app/ui/theme';
 
 /** "0 %" to "75 %" while the start-up lists come in; "Loading..." while a script is awaited. */
 export function loadingText(loadingProgress: number): string {

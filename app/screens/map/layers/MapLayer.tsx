@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, View, type GestureResponderEvent } from 'react-native';
 
-import { documentFiles } from '../../../platform/files';
+import { documentFiles } from '@app/platform/files';
 import { mapPictures } from './pictures';
 import { PlaceNames } from './PlaceNames';
 import { Tile } from './Tile';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { useSafeEdges } from '../../../platform/safeArea';
+import { useSafeEdges } from '@app/platform/safeArea';
 import { mapPictures } from './pictures';
 
 function MenuButtonView({ onPress }: { onPress: () => void }) {

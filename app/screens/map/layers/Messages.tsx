@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes } from '../../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
-import { useSafeEdges } from '../../../platform/safeArea';
+import { useSafeEdges } from '@app/platform/safeArea';
 
 /** The short notices at the top, one a line, oldest first; they take no taps. */
 function MessagesView({ messages }: { messages: readonly string[] }) {

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, shade } from '../../../ui/theme';
+import { colors, fontSizes, shade } from '@app/ui/theme';
 
-import { useSafeEdges } from '../../../platform/safeArea';
+import { useSafeEdges } from '@app/platform/safeArea';
 
 const takeTouch = () => true;
 

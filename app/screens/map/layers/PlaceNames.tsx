@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { campusPlaces } from '../../../../lib/campus/places';
-import { colors, fontSizes, shade } from '../../../ui/theme';
+import { campusPlaces } from '@lib/campus/places';
+import { colors, fontSizes, shade } from '@app/ui/theme';
 import { placeLabels } from './placeNames';
 import type { Cell, WindowSize } from './world';
 

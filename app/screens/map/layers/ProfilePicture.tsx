@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { profilePictureAddress } from '../../../config';
-import { useSafeEdges } from '../../../platform/safeArea';
+import { profilePictureAddress } from '@app/config';
+import { useSafeEdges } from '@app/platform/safeArea';
 
 const takeTouch = () => true;
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 
-import { PHOTO_QUEST_ID } from '../../../../lib/game/ids';
-import { FloatingButton } from '../../../ui/FloatingButton';
-import { colors } from '../../../ui/theme';
+import { PHOTO_QUEST_ID } from '@lib/game/ids';
+import { FloatingButton } from '@app/ui/FloatingButton';
+import { colors } from '@app/ui/theme';
 
 /** True while the character's quests in progress hold the photo quest (its id as a number). */
 export function photoQuestInProgress(questsInProgress: unknown): boolean {

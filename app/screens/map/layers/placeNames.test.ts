@@ -1,4 +1,4 @@
-import { campusPlaces } from '../../../../lib/campus/places';
+import { campusPlaces } from '@lib/campus/places';
 import { placeLabels } from './placeNames';
 
 const PHONE = { width: 360, height: 640 };

@@ -1,6 +1,6 @@
 // Where the map writes the names of the places near the player (buildings, squares, the pond).
-import type { Place } from '../../../../lib/campus/places';
-import { cellSize, mapSize } from '../../../../lib/world/grid';
+import type { Place } from '@lib/campus/places';
+import { cellSize, mapSize } from '@lib/world/grid';
 import type { Cell, WindowSize } from './world';
 
 export interface PlaceLabel {

@@ -1,4 +1,4 @@
-import type { DocumentFiles } from '../../../platform/files.types';
+import type { DocumentFiles } from '@app/platform/files.types';
 import { renderMap, type Cell } from './world';
 
 // The tile pictures of the map: those drawn, and those of the tiles the player may walk into

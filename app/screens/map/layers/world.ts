@@ -1,7 +1,7 @@
 // The world grid: cells, tiles, the viewport around the player's cell and the cell under a tap.
 // Cells count x from the west edge and y from the south edge; tile rows count from the north.
 
-import { tileFileName } from '../../../../lib/files/names';
+import { tileFileName } from '@lib/files/names';
 import {
   mapSize,
   cellSize,
@@ -11,7 +11,7 @@ import {
   TILE_ROWS,
   MAP_WIDTH,
   MAP_HEIGHT,
-} from '../../../../lib/world/grid';
+} from '@lib/world/grid';
 
 export interface Cell {
   x: number;

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Image, StyleSheet } from 'react-native';
 
-import { CREDITS_TEXT } from '../../../assets/credits';
-import * as animation from '../../../platform/animation';
+import { CREDITS_TEXT } from '@app/assets/credits';
+import * as animation from '@app/platform/animation';
 import { Credits } from './Credits';
 import { creditsAnimation } from './mapMusic';
 import type { MapRecord } from '../mapState';

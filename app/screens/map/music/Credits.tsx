@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { CREDITS_TEXT } from '../../../assets/credits';
-import { colors, fontSizes } from '../../../ui/theme';
+import { CREDITS_TEXT } from '@app/assets/credits';
+import { colors, fontSizes } from '@app/ui/theme';
 
 export interface CreditsProps {
   /** The map record's `fadeOut`: the credits are shown. */
@@ -12,7 +12,7 @@ export interface CreditsProps {
   scrollValue: Animated.Value;
 }
 
-const logo = require('../../../assets/logo.png');
+const logo = require('@app/assets/logo.png');
 
 const takeTouch = () => true;
 

@@ -1,18 +1,18 @@
 // the map's phone facilities first, before anything loads the map screen
-import { mapKeyValueStore as storage } from '../../../testing/mapPlatform';
+import { mapKeyValueStore as storage } from '@app/testing/mapPlatform';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ApiResult } from '../../../api/client';
-import { fakeGameClient, type FakeGameClient } from '../../../api/game.fake';
-import { selectFakeActivity } from '../../../platform/appState.fake';
-import { deviceLog } from '../../../platform/deviceLog';
-import { selectFakeLocation } from '../../../platform/location.fake';
-import { createdSoundPlayers, fakeSoundPlayer, resetFakeSound } from '../../../platform/sound.fake';
-import { characterActions, createGameStore, loginActions, settingsActions } from '../../../store';
-import type { DialogStep, Npc } from '../../../store/records';
-import { renderMap } from '../../../testing/map';
-import SettingsScreen from '../../settings/SettingsScreen';
+import type { ApiResult } from '@app/api/client';
+import { fakeGameClient, type FakeGameClient } from '@app/api/game.fake';
+import { selectFakeActivity } from '@app/platform/appState.fake';
+import { deviceLog } from '@app/platform/deviceLog';
+import { selectFakeLocation } from '@app/platform/location.fake';
+import { createdSoundPlayers, fakeSoundPlayer, resetFakeSound } from '@app/platform/sound.fake';
+import { characterActions, createGameStore, loginActions, settingsActions } from '@app/store';
+import type { DialogStep, Npc } from '@app/store/records';
+import { renderMap } from '@app/testing/map';
+import SettingsScreen from '@app/screens/settings/SettingsScreen';
 
 const npcs: Npc[] = [{ npc_id: 3, name: '守衛', x: 163, y: 281 }];
 const refreshed = { name: '小明', percentage: 100, quests_in_progress: [] };

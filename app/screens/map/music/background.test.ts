@@ -30,7 +30,7 @@ function start(os: Os, bgm: boolean) {
       listeners.push(listener as (status: AppStateStatus) => void);
       return { remove: () => undefined };
     });
-    const { createGameStore, settingsActions } = require('../../../store');
+    const { createGameStore, settingsActions } = require('@app/store');
     const { initialMapFields } = require('../mapState');
     const audio = require('expo-audio');
     const store = createGameStore();

@@ -1,10 +1,10 @@
 import { Animated, Easing } from 'react-native';
 
-import { nativeDriver as useNativeDriver } from '../../../platform/animation';
-import { activityEvents, phoneAppState } from '../../../platform/appState';
-import { deviceLog } from '../../../platform/deviceLog';
-import { createSoundPlayer } from '../../../platform/sound';
-import type { GameStore } from '../../../store';
+import { nativeDriver as useNativeDriver } from '@app/platform/animation';
+import { activityEvents, phoneAppState } from '@app/platform/appState';
+import { deviceLog } from '@app/platform/deviceLog';
+import { createSoundPlayer } from '@app/platform/sound';
+import type { GameStore } from '@app/store';
 import type { MapChange, MapRecord } from '../mapState';
 import { createMusic, ENDING, type Music } from './music';
 

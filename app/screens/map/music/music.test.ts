@@ -1,4 +1,4 @@
-import { FakeSoundPlayer } from '../../../platform/sound.fake';
+import { FakeSoundPlayer } from '@app/platform/sound.fake';
 import { createMusic, ENDING, MUSIC_FILE, THEME_FILE, type MusicFile, type MusicLoad, type MusicPlayer } from './music';
 
 /** A player without the platform's load rule: it does what it is told and records it. */

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, shade } from '../../../ui/theme';
+import { colors, fontSizes, shade } from '@app/ui/theme';
 
 /** The desk walker's readout: the phone position and the player's cell. */
 function DevPositionView({ latitude, longitude, x, y }: { latitude: number; longitude: number; x: number; y: number }) {

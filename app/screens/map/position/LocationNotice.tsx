@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSafeEdges } from '../../../platform/safeArea';
+import { useSafeEdges } from '@app/platform/safeArea';
 import type { AccessProblem } from './positionTracking';
-import { colors, fontSizes } from '../../../ui/theme';
+import { colors, fontSizes } from '@app/ui/theme';
 
 /** What the notice says for each problem. */
 export const LOCATION_NOTICE_TEXT: Record<AccessProblem, string> = {

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { mapSize } from '../../../../lib/world/grid';
-import { useSafeEdges } from '../../../platform/safeArea';
-import { colors, fontSizes } from '../../../ui/theme';
+import { mapSize } from '@lib/world/grid';
+import { useSafeEdges } from '@app/platform/safeArea';
+import { colors, fontSizes } from '@app/ui/theme';
 
 export const OFF_CAMPUS_TEXT = '你現在不在校園地圖上，這裡看不到你的角色。\n走進校園，冒險就會從你腳下開始。';
 export const WALK_FROM_START_TEXT = '用方向鍵從起點走';

@@ -2,7 +2,7 @@
 // piecewise-linear tables, a linear fallback outside them, then a short search for a
 // walkable cell near the result.
 
-import { campusFit, mapSize } from '../../../../lib/world/grid';
+import { campusFit, mapSize } from '@lib/world/grid';
 import type { Cell } from '../layers/world';
 
 export interface Breakpoints {
@@ -79,7 +79,7 @@ export const fallback = {
   },
 } as const;
 
-export { START_POSITION } from '../../../../lib/world/start';
+export { START_POSITION } from '@lib/world/start';
 
 function spans(list: Breakpoints, value: number): boolean {
   const g = list.gpsPnt;

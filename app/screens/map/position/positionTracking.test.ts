@@ -1,13 +1,13 @@
-import { FakeActivityEvents } from '../../../platform/appState.fake';
-import { deviceLog } from '../../../platform/deviceLog';
+import { FakeActivityEvents } from '@app/platform/appState.fake';
+import { deviceLog } from '@app/platform/deviceLog';
 import {
   FakeAndroidLocation,
   FakeLocationPermission,
   FakeLocationServices,
   FakeStandardLocation,
   report,
-} from '../../../platform/location.fake';
-import type { LocationAccess, LocationSource, StandardPlatform } from '../../../platform/location.types';
+} from '@app/platform/location.fake';
+import type { LocationAccess, LocationSource, StandardPlatform } from '@app/platform/location.types';
 import { NEXT_POSITION_EVERY_MS, startPositionSources, type AccessProblem } from './positionTracking';
 
 const settle = async () => {

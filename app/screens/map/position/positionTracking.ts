@@ -1,15 +1,15 @@
-import { consoleLines } from '../../../consoleLines';
-import { deviceLog } from '../../../platform/deviceLog';
-import type { ActivityEvents } from '../../../platform/appState.types';
+import { consoleLines } from '@app/consoleLines';
+import { deviceLog } from '@app/platform/deviceLog';
+import type { ActivityEvents } from '@app/platform/appState.types';
 import type {
   LocationAccess,
   LocationSource,
   PositionFailure,
   PositionReport,
   PositionSuccess,
-} from '../../../platform/location.types';
-import { ANDROID_LOCATION_CHANGE } from '../../../platform/locationEvents';
-import { locationActions, type GameAction } from '../../../store';
+} from '@app/platform/location.types';
+import { ANDROID_LOCATION_CHANGE } from '@app/platform/locationEvents';
+import { locationActions, type GameAction } from '@app/store';
 import { initialMapFields, type MapChange, type MapFields } from '../mapState';
 import type { Cell } from '../layers/world';
 import { convertPosition, moveTarget, START_POSITION, type Walkable } from './position';
