@@ -1,9 +1,8 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 
-import { useSafeEdges } from '@app/platform/safeArea';
 import type { AccessProblem } from './positionTracking';
-import { colors, fontSizes } from '@app/ui/theme';
+import { NoticeBox } from './NoticeBox';
 
 /** What the notice says for each problem. */
 export const LOCATION_NOTICE_TEXT: Record<AccessProblem, string> = {
@@ -24,52 +23,17 @@ interface Props {
 
 /** A black box near the top that asks for precise location (or location on), with the way to the settings. */
 function LocationNoticeView({ problem, onOpenSettings, onClose }: Props) {
-  const edges = useSafeEdges();
   return (
-    <View
-      style={[styles.box, { top: 100 + edges.top, left: 20 + edges.left, right: 20 + edges.right }]}
+    <NoticeBox
+      text={LOCATION_NOTICE_TEXT[problem]}
+      buttons={[
+        { label: '稍後再說', onPress: onClose, testID: 'location-notice-close' },
+        { label: '前往設定', onPress: onOpenSettings, testID: 'location-notice-settings', main: true },
+      ]}
       testID="location-notice"
-      accessibilityRole="alert"
-    >
-      <Text style={styles.text} testID="location-notice-text">
-        {LOCATION_NOTICE_TEXT[problem]}
-      </Text>
-      <View style={styles.row}>
-        <Pressable
-          onPress={onClose}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          testID="location-notice-close"
-          accessibilityRole="button"
-        >
-          <Text style={styles.buttonText}>稍後再說</Text>
-        </Pressable>
-        <Pressable
-          onPress={onOpenSettings}
-          style={({ pressed }) => [styles.button, styles.main, pressed && styles.pressed]}
-          testID="location-notice-settings"
-          accessibilityRole="button"
-        >
-          <Text style={styles.buttonText}>前往設定</Text>
-        </Pressable>
-      </View>
-    </View>
+      textTestID="location-notice-text"
+    />
   );
 }
 
 export const LocationNotice = memo(LocationNoticeView);
-
-const styles = StyleSheet.create({
-  box: {
-    position: 'absolute',
-    backgroundColor: colors.surfaceDark,
-    padding: 20,
-    borderWidth: 2,
-    borderColor: colors.textOnDark,
-  },
-  text: { color: colors.textOnDark, fontSize: fontSizes.emphasis, lineHeight: 26 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 12, borderWidth: 1, borderColor: colors.textOnDark },
-  main: { backgroundColor: colors.attention, borderColor: colors.attention },
-  pressed: { opacity: 0.6 },
-  buttonText: { color: colors.textOnDark, fontSize: fontSizes.emphasis },
-});
