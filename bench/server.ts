@@ -2,7 +2,6 @@
 // process on its database and a kill -9, all on loopback and bounded in time and count. Prints its
 // figures, writes them to their section of bench/results.md and hands them over in a last
 // "BENCH_JSON {...}" line. `--quick` runs each step smaller, for a look rather than a record.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,6 +10,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { shippedContent } from '@server/content';
 import { GameStore } from '@server/store';
+import { startServer as startProcess } from './serverProcess';
 
 const ROOT = path.resolve(__dirname, '..');
 const RESULTS = path.join(__dirname, 'results.md');
@@ -30,65 +30,19 @@ const KILL_TAPS = Math.round(1000 * SCALE);
 // the npc whose first answer to a new character grants an item, a quest and an achievement
 const GIFT_NPC = shippedContent.npcs[0].npc_id;
 
-interface Server {
-  origin: string;
-  child: ChildProcess;
-  rssMb(): number;
-  stop(): Promise<void>;
-}
-
-/** `npm run server` in a process of its own, on a free port of 127.0.0.1, with this run's database. */
-function startServer(dbFile: string, dataDir: string, env: Record<string, string> = {}): Promise<Server> {
-  // node itself runs the server (tsx as its loader), so that the process measured and killed is the server
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TAVELKIN_DEV: '1',
-      TAVELKIN_DB: dbFile,
-      TAVELKIN_DATA_DIR: dataDir,
-      TAVELKIN_AUTO_APPROVE_MS: '',
-      // this run signs in thousands of players from one address
-      TAVELKIN_ANONYMOUS_PER_MINUTE: '10000000',
-      TAVELKIN_UPLOADS_PER_MINUTE: '1000',
-      TAVELKIN_HEADERS_TIMEOUT_MS: String(TIMEOUTS.headers),
-      TAVELKIN_REQUEST_TIMEOUT_MS: String(TIMEOUTS.request),
-      TAVELKIN_IDLE_TIMEOUT_MS: String(TIMEOUTS.idle),
-      ...env,
-    },
+/** The server of these runs: the timeouts above; many players from one address, so no per-address or per-player cap. */
+const startServer = (dbFile: string, dataDir: string, env: Record<string, string> = {}) =>
+  startProcess(dbFile, dataDir, {
+    TAVELKIN_HEADERS_TIMEOUT_MS: String(TIMEOUTS.headers),
+    TAVELKIN_REQUEST_TIMEOUT_MS: String(TIMEOUTS.request),
+    TAVELKIN_IDLE_TIMEOUT_MS: String(TIMEOUTS.idle),
+    TAVELKIN_ANONYMOUS_PER_MINUTE: '10000000',
+    TAVELKIN_UPLOADS_PER_MINUTE: '1000',
+    TAVELKIN_PLAYER_PER_MINUTE: '100000000',
+    TAVELKIN_MAX_CONNECTIONS: '100000',
+    TAVELKIN_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+    ...env,
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start: ${output}`)), 60_000);
-    const early = (code: number | null) => reject(new Error(`the server stopped (${code}): ${output}`));
-    child.on('exit', early);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /at (http:\/\/[\d.]+:\d+)\/api/.exec(output);
-      if (!found) return;
-      clearTimeout(timer);
-      child.off('exit', early);
-      resolve({
-        origin: found[1],
-        child,
-        rssMb: () => {
-          const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-          return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
-        },
-        stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once('close', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
-}
 
 async function json(url: string, init?: RequestInit): Promise<{ status: number; body: any }> {
   const response = await fetch(url, init);

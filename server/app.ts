@@ -157,6 +157,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     store,
     new RateLimiter(settings.anonymousPerMinute, 60_000, settings.now),
     new RateLimiter(settings.playerPerMinute, 60_000, settings.now),
+    settings.refusalDelayMs,
   );
   app.decorate('game', {
     store,

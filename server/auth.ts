@@ -56,17 +56,19 @@ export function playerOf(store: GameStore, params: unknown): User {
  * is counted before it is read and given back once its token is valid. Over
  * the limit, the answer closes the connection.
  */
-export function authentication(store: GameStore, strangers: RateLimiter, players: RateLimiter) {
+export function authentication(store: GameStore, strangers: RateLimiter, players: RateLimiter, refusalDelayMs = 0) {
   // requests counted already, before their body was read
   const counted = new WeakSet<FastifyRequest>();
-  /** a player's fair share of the server: far above what the game asks, it stops one token flooding it */
-  const countPlayer = (request: FastifyRequest, user: User): void => {
+  /**
+   * A player's fair share of the server: far above what the game asks, it stops one token flooding it. Over it,
+   * the 429 waits `refusalDelayMs`, so that a flood on many connections is answered slowly and costs little.
+   */
+  const countPlayer = async (request: FastifyRequest, user: User): Promise<void> => {
     request.requester = `player ${user.id}`;
     const wait = players.take(String(user.id));
     if (wait > 0) {
-      const refusal = tooManyRequests(wait);
-      refusal.headers.connection = 'close';
-      throw refusal;
+      if (refusalDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
+      throw tooManyRequests(wait);
     }
   };
 
@@ -99,7 +101,7 @@ export function authentication(store: GameStore, strangers: RateLimiter, players
     if (!GAME_PATHS.test(request.url)) return;
     const token = field(request.query, 'token');
     const user = typeof token === 'string' && token !== '' ? store.players.userForToken(token) : undefined;
-    if (user) countPlayer(request, user);
+    if (user) await countPlayer(request, user);
     else countStranger(request);
   };
 
@@ -115,7 +117,7 @@ export function authentication(store: GameStore, strangers: RateLimiter, players
       throw refusal;
     }
     if (counted.has(request)) strangers.giveBack(request.ip);
-    countPlayer(request, request.player);
+    await countPlayer(request, request.player);
     if (access === 'character') {
       const name = store.players.characterName(request.player.id);
       if (name === undefined) throw new Refusal('no character');

@@ -43,6 +43,22 @@ describe("a player's share of requests", () => {
   });
 });
 
+it('answers a player over its share after the refusal delay, while the others are answered meanwhile', async () => {
+  const server = await devServer({ playerPerMinute: 2, refusalDelayMs: 2000 });
+  try {
+    const token = await player(server, '小明'); // its character counts
+    const other = await player(server, '小華');
+    expect((await server.call({ url: '/api/npc/list', query: { token } })).statusCode).toBe(200);
+    let settled = false;
+    const over = server.call({ url: '/api/npc/list', query: { token } }).finally(() => (settled = true));
+    expect((await me(server, other)).name).toBe('小華');
+    expect(settled).toBe(false);
+    expect((await over).statusCode).toBe(429);
+  } finally {
+    await server.close();
+  }
+});
+
 describe("a player's share of new pictures", () => {
   it('lets a bystander have a new picture drawn while one token asks for many at once', async () => {
     const server = await devServer();

@@ -49,6 +49,8 @@ export interface ServerOptions {
   uploadRateWindowMs?: number;
   /** requests one player (one valid token) may send per minute to the game's routes and media */
   playerPerMinute?: number;
+  /** a player over its share, or an address held up at the organiser's sign-in, is answered 429 after this long */
+  refusalDelayMs?: number;
   /** connections open at once, all clients together; one more is answered 503 and closed */
   maxConnections?: number;
   /** connections open at once from one address (trusted proxies excepted); one more is answered 429 and closed */
@@ -98,6 +100,7 @@ export interface Settings {
   uploadMinBytesPerSecond: number;
   uploadRateWindowMs: number;
   playerPerMinute: number;
+  refusalDelayMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
   sessionTtlMs: number;
@@ -164,6 +167,7 @@ export const DEFAULTS = {
   uploadMinBytesPerSecond: 4096,
   uploadRateWindowMs: 10_000,
   playerPerMinute: 600,
+  refusalDelayMs: 1000,
   maxConnections: 4096,
   maxConnectionsPerAddress: 256,
   sessionTtlMs: 30 * 24 * 3600 * 1000,
@@ -228,6 +232,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     uploadMinBytesPerSecond: number(env.TAVELKIN_UPLOAD_MIN_RATE),
     uploadRateWindowMs: number(env.TAVELKIN_UPLOAD_RATE_WINDOW_MS),
     playerPerMinute: number(env.TAVELKIN_PLAYER_PER_MINUTE),
+    refusalDelayMs: number(env.TAVELKIN_REFUSAL_DELAY_MS),
     maxConnections: number(env.TAVELKIN_MAX_CONNECTIONS),
     maxConnectionsPerAddress: number(env.TAVELKIN_MAX_CONNECTIONS_PER_ADDRESS),
     sessionTtlMs: days(env.TAVELKIN_SESSION_DAYS),
@@ -280,6 +285,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     uploadMinBytesPerSecond: pick('uploadMinBytesPerSecond') ?? DEFAULTS.uploadMinBytesPerSecond,
     uploadRateWindowMs: pick('uploadRateWindowMs') ?? DEFAULTS.uploadRateWindowMs,
     playerPerMinute: pick('playerPerMinute') ?? DEFAULTS.playerPerMinute,
+    refusalDelayMs: pick('refusalDelayMs') ?? DEFAULTS.refusalDelayMs,
     maxConnections: pick('maxConnections') ?? DEFAULTS.maxConnections,
     maxConnectionsPerAddress: pick('maxConnectionsPerAddress') ?? DEFAULTS.maxConnectionsPerAddress,
     sessionTtlMs: pick('sessionTtlMs') ?? DEFAULTS.sessionTtlMs,

@@ -75,6 +75,8 @@ export async function devServer(options: ServerOptions = {}): Promise<TestServer
       facebookAppSecret: undefined,
       dataDir: tempDir(),
       autoApproveMs: undefined,
+      // a refusal over a limit is answered at once in tests (its delay has a test of its own)
+      refusalDelayMs: 0,
       content: sampleContent,
       ...options,
     }),

@@ -321,6 +321,8 @@ export async function organiserRoutes(server: FastifyInstance): Promise<void> {
       };
       const wait = throttle.waitMs(attempt);
       if (wait > 0) {
+        // answered slowly: guesses on many connections come back no faster than this
+        await new Promise((resolve) => setTimeout(resolve, settings.refusalDelayMs));
         const minutes = Math.ceil(wait / 60_000);
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return sendPage(reply, signInPage(`嘗試次數過多，請 ${minutes} 分鐘後再試。`, request.body.name), 429);
