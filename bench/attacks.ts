@@ -557,7 +557,7 @@ function section(f: Awaited<ReturnType<typeof measure>>): string {
     '',
     'Each attack against `npm run server` with its default limits (but for the one named), on loopback; the guesses ' +
       'and failure rates are measured without the second a held-up guess waits for its 429 (to show what the check ' +
-      "itself costs), the players' map version under eight guessing connections with it",
+      "itself costs), the players' map version under eight guessing connections with it:",
     '',
     '| attack | figure | goal | |',
     '|---|---|---|---|',

@@ -39,12 +39,16 @@ export function startServer(dbFile: string, dataDir: string, env: Record<string,
     const timer = setTimeout(() => reject(new Error(`the server did not start: ${output}`)), 60_000);
     const early = (code: number | null) => reject(new Error(`the server stopped (${code}): ${output}`));
     child.on('exit', early);
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       output += chunk.toString();
       const found = /at (http:\/\/[\d.]+:\d+)\/api/.exec(output);
       if (!found) return;
       clearTimeout(timer);
       child.off('exit', early);
+      // the log lines that follow are dropped: kept and searched, they would cost this process more with each
+      child.stdout!.off('data', read);
+      child.stdout!.resume();
+      output = '';
       resolve({
         origin: found[1],
         child,
@@ -65,6 +69,7 @@ export function startServer(dbFile: string, dataDir: string, env: Record<string,
             child.kill('SIGTERM');
           }),
       });
-    });
+    };
+    child.stdout!.on('data', read);
   });
 }
