@@ -11,9 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
-import { startServer, type Server } from './serverProcess';
+import { pool, startServer, type Server } from './serverProcess';
+import { recordSection } from './resultsFile';
 
-const RESULTS = path.join(__dirname, 'results.md');
 const QUICK = process.argv.includes('--quick');
 const SCALE = QUICK ? 0.1 : 1;
 const PICTURES = Math.round(5000 * SCALE);
@@ -73,21 +73,6 @@ async function player(origin: string, name: string, from?: string): Promise<stri
   const created = await postJson(origin, '/api/character/create', { token, name }, from);
   if (JSON.parse(created.body).status !== 'ok') throw new Error(`create refused: ${created.body}`);
   return token;
-}
-
-/** Runs `work` over `items` with at most `width` at once. */
-async function pool<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const results: R[] = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(width, items.length) }, async () => {
-      while (next < items.length) {
-        const i = next++;
-        results[i] = await work(items[i]);
-      }
-    }),
-  );
-  return results;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -596,11 +581,7 @@ async function measure() {
 async function main() {
   const figures = await measure();
   const text = section(figures);
-  const old = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '# Benchmark results\n';
-  const kept = old.replace(/\n*<!-- bench:attacks -->[\s\S]*<!-- \/bench:attacks -->\n*/, '\n');
-  fs.writeFileSync(RESULTS, `${kept.trimEnd()}\n\n${text}\n`);
-  console.log(`\n${text}\n\nwritten to ${path.relative(path.resolve(__dirname, '..'), RESULTS)}`);
-  console.log(`BENCH_JSON ${JSON.stringify(figures)}`);
+  recordSection('attacks', text, figures);
 }
 
 main().catch((error: unknown) => {

@@ -11,9 +11,8 @@ import { buildServer } from '@server/app';
 import { shippedContent } from '@server/content';
 import { nameKey } from '@server/names';
 import { GameStore } from '@server/store';
+import { recordSection } from './resultsFile';
 
-const ROOT = path.resolve(__dirname, '..');
-const RESULTS = path.join(__dirname, 'results.md');
 const QUICK = process.argv.includes('--quick');
 const PLAYERS = QUICK ? 500 : 5000;
 const PHOTOS = QUICK ? 2000 : 20_000;
@@ -226,11 +225,7 @@ function section(f: Awaited<ReturnType<typeof measure>>): string {
 async function main() {
   const figures = await measure();
   const text = section(figures);
-  const old = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '# Benchmark results\n';
-  const kept = old.replace(/\n*<!-- bench:organiser -->[\s\S]*<!-- \/bench:organiser -->\n*/, '\n');
-  fs.writeFileSync(RESULTS, `${kept.trimEnd()}\n\n${text}\n`);
-  console.log(`\n${text}\n\nwritten to ${path.relative(ROOT, RESULTS)}`);
-  console.log(`BENCH_JSON ${JSON.stringify(figures)}`);
+  recordSection('organiser', text, figures);
 }
 
 main().catch((error: unknown) => {

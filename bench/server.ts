@@ -10,10 +10,9 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { shippedContent } from '@server/content';
 import { GameStore } from '@server/store';
-import { startServer as startProcess } from './serverProcess';
+import { pool, startServer as startProcess } from './serverProcess';
+import { recordSection } from './resultsFile';
 
-const ROOT = path.resolve(__dirname, '..');
-const RESULTS = path.join(__dirname, 'results.md');
 const QUICK = process.argv.includes('--quick');
 const SCALE = QUICK ? 0.1 : 1;
 
@@ -72,21 +71,6 @@ async function create(origin: string, token: string, name: string): Promise<numb
   if (reply.status === 200 && reply.body.status !== 'ok')
     throw new Error(`create refused: ${JSON.stringify(reply.body)}`);
   return reply.status;
-}
-
-/** Runs `work` over `items` with at most `width` at once. */
-async function pool<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const results: R[] = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(width, items.length) }, async () => {
-      while (next < items.length) {
-        const i = next++;
-        results[i] = await work(items[i]);
-      }
-    }),
-  );
-  return results;
 }
 
 async function player(origin: string, name: string): Promise<string> {
@@ -446,11 +430,7 @@ async function measure() {
 async function main() {
   const figures = await measure();
   const text = section(figures);
-  const old = fs.existsSync(RESULTS) ? fs.readFileSync(RESULTS, 'utf8') : '# Benchmark results\n';
-  const kept = old.replace(/\n*<!-- bench:server -->[\s\S]*<!-- \/bench:server -->\n*/, '\n');
-  fs.writeFileSync(RESULTS, `${kept.trimEnd()}\n\n${text}\n`);
-  console.log(`\n${text}\n\nwritten to ${path.relative(ROOT, RESULTS)}`);
-  console.log(`BENCH_JSON ${JSON.stringify(figures)}`);
+  recordSection('server', text, figures);
 }
 
 main().catch((error: unknown) => {

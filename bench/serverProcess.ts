@@ -73,3 +73,18 @@ export function startServer(dbFile: string, dataDir: string, env: Record<string,
     child.stdout!.on('data', read);
   });
 }
+
+/** Runs `work` over `items` with at most `width` at once. */
+export async function pool<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        results[i] = await work(items[i]);
+      }
+    }),
+  );
+  return results;
+}
