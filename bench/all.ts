@@ -188,19 +188,19 @@ async function main() {
       ),
     ),
     row(
-      'unpacking 300 MB, phone path: peak memory beyond resting (most)',
+      'bring-up of 300 MB (download and unpacking), phone path: peak memory beyond resting (most)',
       most(large.storedPeakMB, large.deflatedPeakMB),
       (v) => `${v.toFixed(1)} MB`,
       ['≤ 64 MB', (v) => v <= 64],
     ),
     row(
-      'unpacking 300 MB, phone path: longest event-loop stall (most)',
+      'bring-up of 300 MB (download and unpacking), phone path: longest event-loop stall (most)',
       most(large.storedStallMs, large.deflatedStallMs),
       (v) => `${v.toFixed(1)} ms`,
       ['≤ 50 ms', (v) => v <= 50],
     ),
     row(
-      'unpacking 300 MB, Chromium: longest task (most)',
+      'bring-up of 300 MB (download and unpacking), Chromium: longest task (most)',
       most(large.browserStoredLongestTaskMs, large.browserDeflatedLongestTaskMs),
       (v) => `${v.toFixed(1)} ms`,
       ['≤ 50 ms', (v) => v <= 50],
