@@ -170,6 +170,7 @@ describe('routes added by other modules', () => {
   it('can ask for a signed-in player, and an unexpected failure answers a JSON 500 without details', async () => {
     const app = await buildServer({
       dbFile: ':memory:',
+      dataDir: tempDir(),
       devMode: true,
       facebookAppId: undefined,
       facebookAppSecret: undefined,
@@ -220,7 +221,7 @@ describe('CORS', () => {
   });
 
   it('sends no CORS headers outside dev mode', async () => {
-    const server = await listen(await buildServer({ dbFile: ':memory:', devMode: false }));
+    const server = await listen(await buildServer({ dbFile: ':memory:', dataDir: tempDir(), devMode: false }));
     const reply = await server.call({ url: '/api/map/version', headers: { origin: 'http://localhost:8081' } });
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
     expect((await preflight(server, 'http://localhost:8081')).headers.get('access-control-allow-origin')).toBeNull();

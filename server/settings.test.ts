@@ -98,6 +98,18 @@ describe('settings from the environment', () => {
     expect(resolveSettings(options, env).autoApproveMs).toBe(expected);
   });
 
+  it.each([
+    ['the default database in the default folder', {}, {}, true],
+    ['an in-memory database on the default folder', { dbFile: ':memory:' }, {}, false],
+    ['a database elsewhere on the default folder', { dbFile: '/srv/event/tavelkin.db' }, {}, false],
+    ['TAVELKIN_DB elsewhere on the default folder', {}, { TAVELKIN_DB: '/srv/event/tavelkin.db' }, false],
+    ['a folder given as an option', { dbFile: ':memory:', dataDir: '/srv/photos' }, {}, true],
+    ['a folder given by TAVELKIN_DATA_DIR', { dbFile: ':memory:' }, { TAVELKIN_DATA_DIR: '/srv/photos' }, true],
+    ['the database in the folder given', {}, { TAVELKIN_DB: '/srv/d/t.db', TAVELKIN_DATA_DIR: '/srv/d' }, true],
+  ])('owns the data folder (and sweeps it) with %s: %j %j', (_, options, env, expected) => {
+    expect(resolveSettings(options, env).ownsDataDir).toBe(expected);
+  });
+
   it('lets options win over the environment, an explicit undefined included', () => {
     const settings = resolveSettings(
       { facebookAppId: undefined, uploadLimitBytes: 7 },

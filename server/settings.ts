@@ -84,6 +84,12 @@ export interface Settings {
   facebookGraphUrl: string;
   facebookJwksUrl: string;
   dataDir: string;
+  /**
+   * Whether this server owns the data folder, and so may sweep its uploads of files no row names: the folder was
+   * given (`dataDir` or `TAVELKIN_DATA_DIR`), or it holds the database file. A server on a database elsewhere (an
+   * in-memory one above all) never sweeps the default folder, which another server's photos may fill.
+   */
+  ownsDataDir: boolean;
   tileCacheDir: string;
   uploadLimitBytes: number;
   autoApproveMs?: number;
@@ -249,6 +255,12 @@ function gameOf(content: GameContent | undefined, file: string | undefined) {
   return { content: shippedContent, contentFile: undefined };
 }
 
+function ownsDataDir(options: ServerOptions, env: Environment, dbFile: string, dataDir: string): boolean {
+  if (options.dataDir !== undefined || text(env.TAVELKIN_DATA_DIR) !== undefined) return true;
+  if (dbFile === ':memory:' || dbFile === '' || dbFile.startsWith('file:')) return false;
+  return path.dirname(path.resolve(dbFile)) === path.resolve(dataDir);
+}
+
 /** Options given by the caller win over the environment's. */
 export function resolveSettings(options: ServerOptions, env: Environment = process.env): Settings {
   const fromEnv = settingsFromEnv(env);
@@ -265,6 +277,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     facebookGraphUrl: (pick('facebookGraphUrl') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     facebookJwksUrl: pick('facebookJwksUrl') ?? LIMITED_LOGIN_JWKS_URL,
     dataDir: pick('dataDir')!,
+    ownsDataDir: ownsDataDir(options, env, pick('dbFile')!, pick('dataDir')!),
     tileCacheDir: pick('tileCacheDir') ?? path.join(pick('dataDir')!, 'tiles'),
     uploadLimitBytes: pick('uploadLimitBytes') ?? DEFAULT_UPLOAD_LIMIT,
     autoApproveMs: organiserPassword !== undefined && !autoApprovalAsked ? undefined : pick('autoApproveMs'),

@@ -4,7 +4,7 @@ import { buildServer } from './app';
 import { onLoopback } from './loopback';
 import { hashToken } from './store';
 import { devFbid } from './signin';
-import { devServer, listen, signIn } from './testing';
+import { devServer, listen, signIn, tempDir } from './testing';
 
 const APP_ID = '4242';
 const APP_SECRET = 'app-secret-value';
@@ -92,6 +92,7 @@ describe('sign-in without Facebook settings or dev mode', () => {
     const server = await listen(
       await buildServer({
         dbFile: ':memory:',
+        dataDir: tempDir(),
         devMode: false,
         facebookAppId: undefined,
         facebookAppSecret: undefined,
@@ -126,19 +127,19 @@ describe('dev mode only under a development NODE_ENV', () => {
     'staging',
   ])('refuses to start under NODE_ENV=%j', async (nodeEnv) => {
     (process.env as Record<string, string>).NODE_ENV = nodeEnv;
-    await expect(buildServer({ dbFile: ':memory:', devMode: true })).rejects.toThrow(/development mode is refused/);
+    await expect(buildServer({ dbFile: ':memory:', dataDir: tempDir(), devMode: true })).rejects.toThrow(/development mode is refused/);
   });
 
   it.each([undefined, 'development', 'test', ''])('starts in dev mode under NODE_ENV=%j', async (nodeEnv) => {
     if (nodeEnv === undefined) delete (process.env as Record<string, string | undefined>).NODE_ENV;
     else (process.env as Record<string, string>).NODE_ENV = nodeEnv;
-    const server = await buildServer({ dbFile: ':memory:', devMode: true });
+    const server = await buildServer({ dbFile: ':memory:', dataDir: tempDir(), devMode: true });
     await server.close();
   });
 
   it('starts without dev mode', async () => {
     process.env.NODE_ENV = 'production';
-    const server = await listen(await buildServer({ dbFile: ':memory:', devMode: false }));
+    const server = await listen(await buildServer({ dbFile: ':memory:', dataDir: tempDir(), devMode: false }));
     expect((await server.call({ url: '/api/map/version' })).statusCode).toBe(200);
     await server.close();
   });
@@ -155,6 +156,7 @@ describe('Facebook verification', () => {
     listen(
       await buildServer({
         dbFile: ':memory:',
+        dataDir: tempDir(),
         devMode: true, // Facebook settings win over the development sign-in
         facebookAppId: APP_ID,
         facebookAppSecret: APP_SECRET,
@@ -189,6 +191,7 @@ describe('Facebook verification', () => {
     const server = await listen(
       await buildServer({
         dbFile: ':memory:',
+        dataDir: tempDir(),
         facebookAppId: APP_ID,
         facebookAppSecret: APP_SECRET,
         facebookGraphUrl: 'http://127.0.0.1:1',

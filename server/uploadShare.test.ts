@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
+import { buildServer } from './app';
 import { PHOTO_MAX_PIXELS, photoProblem, sweepUploads } from './routes/upload';
-import { devServer, jpeg, multipartBody, player, tempDir, upload, type TestServer } from './testing';
+import { devServer, jpeg, listen, multipartBody, player, tempDir, upload, type TestServer } from './testing';
 
 /** An upload on a raw connection that sends its token and the start of a photo of `total` bytes, then waits. */
 function heldUpload(server: TestServer, token: string, total = 200_000) {
@@ -242,6 +243,37 @@ describe('leftovers of a crash', () => {
       expect(fs.existsSync(path.join(dir, files.freshPart))).toBe(true);
     } finally {
       await server.close();
+    }
+  });
+
+  it("leaves the default folder's photos alone when the server's database is elsewhere", async () => {
+    // the folder `npm start` keeps its photos in, here holding another server's old photo that no row of this
+    // in-memory database names. Nothing of the real folder is touched: its listing is faked, a removal caught
+    const shared = path.join(__dirname, 'data', 'uploads');
+    const foreign = path.join(shared, `${hex(9)}.jpg`);
+    const inShared = (file: unknown) => path.resolve(String(file)).startsWith(shared);
+    const { readdir, stat } = fs.promises;
+    const listing = jest
+      .spyOn(fs.promises, 'readdir')
+      .mockImplementation((async (dir: string, ...rest: unknown[]) =>
+        inShared(dir) ? [path.basename(foreign)] : (readdir as any)(dir, ...rest)) as any);
+    const status = jest
+      .spyOn(fs.promises, 'stat')
+      .mockImplementation((async (file: string, ...rest: unknown[]) =>
+        inShared(file) ? { isFile: () => true, mtimeMs: 0 } : (stat as any)(file, ...rest)) as any);
+    const removed: string[] = [];
+    const removal = jest.spyOn(fs.promises, 'rm').mockImplementation(async (file) => {
+      removed.push(String(file));
+    });
+    const given = process.env.TAVELKIN_DATA_DIR;
+    delete process.env.TAVELKIN_DATA_DIR;
+    try {
+      const server = await listen(await buildServer({ dbFile: ':memory:', devMode: true }));
+      await server.close();
+      expect(removed.filter(inShared)).toEqual([]);
+    } finally {
+      if (given !== undefined) process.env.TAVELKIN_DATA_DIR = given;
+      for (const spy of [listing, status, removal]) spy.mockRestore();
     }
   });
 });

@@ -4,7 +4,7 @@ import { exportJWK, generateKeyPair, SignJWT, type JWK, type KeyLike } from 'jos
 import { createGameApiFor } from '@app/api/game';
 import { buildServer } from '../app';
 import { onLoopback } from '../loopback';
-import { listen, type TestServer } from '../testing';
+import { listen, tempDir, type TestServer } from '../testing';
 import { createLimitedLoginVerifier, LIMITED_LOGIN_ISSUER } from './limitedLogin';
 
 const APP_ID = '4242';
@@ -179,6 +179,7 @@ describe('Limited Login authentication tokens', () => {
       server = await listen(
         await buildServer({
           dbFile: ':memory:',
+          dataDir: tempDir(),
           devMode: true,
           facebookAppId: APP_ID,
           facebookAppSecret: 'app-secret-value',
@@ -221,7 +222,7 @@ describe('Limited Login authentication tokens', () => {
     });
 
     it('is refused by a server without an app id', async () => {
-      const dev = await listen(await buildServer({ dbFile: ':memory:', devMode: true, facebookJwksUrl: keys.url }));
+      const dev = await listen(await buildServer({ dbFile: ':memory:', dataDir: tempDir(), devMode: true, facebookJwksUrl: keys.url }));
       try {
         const reply = await dev.call({
           method: 'POST',

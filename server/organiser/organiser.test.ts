@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { buildServer } from '../app';
 import { LAST_SEEN_RESOLUTION_MS, GameStore } from '../store';
-import { click, devServer, jpeg, player, upload, type Reply, type TestServer } from '../testing';
+import { click, devServer, jpeg, player, tempDir, upload, type Reply, type TestServer } from '../testing';
 import { escapeHtml, html } from './html';
 import { ago } from './pages';
 import { COOKIE } from './routes';
@@ -70,7 +70,7 @@ describe('the organiser page', () => {
     await server.close();
     expect(reply.statusCode).toBe(404);
     expect(reply.body).toContain('TAVELKIN_ORGANISER_PASSWORD');
-    await expect(buildServer({ dbFile: ':memory:', organiserPassword: 'short' })).rejects.toThrow(
+    await expect(buildServer({ dbFile: ':memory:', dataDir: tempDir(), organiserPassword: 'short' })).rejects.toThrow(
       'at least 12 characters',
     );
   });

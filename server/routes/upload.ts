@@ -112,6 +112,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   };
   let sweeping: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    // a folder this server does not own may hold another server's photos, which no row here names
+    if (!settings.ownsDataDir) return;
     await sweep();
     sweeping = setInterval(() => void sweep().catch(() => {}), SWEEP_EVERY_MS);
     sweeping.unref();
