@@ -1,16 +1,15 @@
 // What the drawing worker can be asked for: the CPU-heavy pictures of lib/, run away from the request loop.
 import fs from 'node:fs';
-import { campusTileArchive } from '@lib/campus/archive';
-import type { NpcOnMap } from '@lib/campus/overlays';
+import { campusTileArchive, type DrawnMap } from '@lib/campus/archive';
 import { couponPicture, profilePicture } from '@lib/media/avatars';
 
 export const drawingJobs = {
   profilePicture: (id: string): Uint8Array => profilePicture(id),
   couponPicture: (): Uint8Array => couponPicture(),
-  /** writes the campus's tile archive with the figures of `npcs` to `file` (through a temporary name, so no half file is ever served) */
-  tileArchive: (file: string, npcs: NpcOnMap[]): null => {
+  /** writes the campus's tile archive showing `map` (the NPCs' figures, the places' names) to `file` (through a temporary name, so no half file is ever served) */
+  tileArchive: (file: string, map: DrawnMap): null => {
     const temp = `${file}.${process.pid}.${Date.now()}.part`;
-    fs.writeFileSync(temp, campusTileArchive(npcs));
+    fs.writeFileSync(temp, campusTileArchive(map));
     fs.renameSync(temp, file);
     return null;
   },

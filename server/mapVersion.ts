@@ -2,7 +2,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { DrawnMap } from '@lib/campus/archive';
 import type { NpcOnMap } from '@lib/campus/overlays';
+import { campusPlaces, type Place } from '@lib/campus/places';
 import type { GameContent } from './content/types';
 
 const LIB = path.join(__dirname, '..', 'lib');
@@ -29,6 +31,14 @@ export function drawnNpcs(content: GameContent): NpcOnMap[] {
   return content.npcs.map(({ npc_id, x, y }) => ({ npc_id, x, y }));
 }
 
+let places: Place[] | undefined;
+
+/** What of a game the tiles show: its NPCs, and the names of the campus's places. */
+export function drawnMap(content: GameContent): Required<DrawnMap> {
+  places ??= campusPlaces();
+  return { npcs: drawnNpcs(content), places };
+}
+
 const keys = new WeakMap<GameContent, string>();
 
 /** A fingerprint of the tile archive of a game: its drawing sources and the content drawn. */
@@ -37,7 +47,7 @@ export function tileArchiveKey(content: GameContent): string {
   if (!key) {
     key = createHash('sha256')
       .update(tileSourcesKey())
-      .update(JSON.stringify(drawnNpcs(content)))
+      .update(JSON.stringify(drawnMap(content)))
       .digest('hex')
       .slice(0, 16);
     keys.set(content, key);

@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Drawing } from '../drawing';
 import { Refusal } from '../http';
-import { drawnNpcs, tileArchiveName } from '../mapVersion';
-import type { NpcOnMap } from '@lib/campus/overlays';
+import { drawnMap, tileArchiveName } from '../mapVersion';
+import type { DrawnMap } from '@lib/campus/archive';
 
 // Facebook ids are digits; nothing else gets a picture
 const FBID = /^\d{1,32}$/;
@@ -14,11 +14,11 @@ const DRAWING_LIMIT = 32;
 /** ... and of those, new ones one player (or one address without a token) may have waiting */
 const DRAWING_LIMIT_EACH = 2;
 
-/** Builds the tile archive of the NPCs `npcs` into `file` in a worker thread of its own (building takes seconds of CPU). */
-export async function buildTileArchiveFile(file: string, npcs: NpcOnMap[]): Promise<void> {
+/** Builds the tile archive showing `map` into `file` in a worker thread of its own (building takes seconds of CPU). */
+export async function buildTileArchiveFile(file: string, map: DrawnMap): Promise<void> {
   const drawing = new Drawing();
   try {
-    await drawing.run('tileArchive', file, npcs);
+    await drawing.run('tileArchive', file, map);
   } finally {
     await drawing.close();
   }
@@ -26,7 +26,7 @@ export async function buildTileArchiveFile(file: string, npcs: NpcOnMap[]): Prom
 
 export interface MediaOptions {
   /** how the archive is made; the default draws the campus with the NPCs of the game played */
-  buildArchive?: (file: string, npcs: NpcOnMap[]) => Promise<void>;
+  buildArchive?: (file: string, map: DrawnMap) => Promise<void>;
 }
 
 /**
@@ -48,7 +48,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
     building ??= (async () => {
       fs.mkdirSync(dir, { recursive: true });
       app.log.info('building the tile archive');
-      await build(archive, drawnNpcs(settings.content));
+      await build(archive, drawnMap(settings.content));
     })().finally(() => {
       building = undefined;
     });
