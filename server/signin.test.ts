@@ -127,7 +127,9 @@ describe('dev mode only under a development NODE_ENV', () => {
     'staging',
   ])('refuses to start under NODE_ENV=%j', async (nodeEnv) => {
     (process.env as Record<string, string>).NODE_ENV = nodeEnv;
-    await expect(buildServer({ dbFile: ':memory:', dataDir: tempDir(), devMode: true })).rejects.toThrow(/development mode is refused/);
+    await expect(buildServer({ dbFile: ':memory:', dataDir: tempDir(), devMode: true })).rejects.toThrow(
+      /development mode is refused/,
+    );
   });
 
   it.each([undefined, 'development', 'test', ''])('starts in dev mode under NODE_ENV=%j', async (nodeEnv) => {

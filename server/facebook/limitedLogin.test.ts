@@ -222,7 +222,9 @@ describe('Limited Login authentication tokens', () => {
     });
 
     it('is refused by a server without an app id', async () => {
-      const dev = await listen(await buildServer({ dbFile: ':memory:', dataDir: tempDir(), devMode: true, facebookJwksUrl: keys.url }));
+      const dev = await listen(
+        await buildServer({ dbFile: ':memory:', dataDir: tempDir(), devMode: true, facebookJwksUrl: keys.url }),
+      );
       try {
         const reply = await dev.call({
           method: 'POST',
