@@ -436,6 +436,21 @@ describe('map taps', () => {
     await flush();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
+
+  it.each<[string, number, number]>([
+    // the cell's east edge is 163 × 32 + 32 = 5248
+    ['the right half of its cell', 5247, 6998],
+    // the figure's head stands on the cell above, (163, 282), whose top is (500 − 283) × 32 = 6944
+    ['its head, on the cell above', 5221, 6964],
+  ])('finds the NPC from a tap on %s', async (_where, locationX, locationY) => {
+    selectFakeLocation('standard');
+    const { replies, spies } = setUpServer();
+    showMap(signedInStore());
+    await flush();
+    await loadAll(replies);
+    fireEvent.press(screen.getByTestId('map-touch'), { nativeEvent: { locationX, locationY } });
+    expect(spies.clickNpc).toHaveBeenCalledWith(3, 'secret-token');
+  });
 });
 
 describe('position tracking', () => {
@@ -561,10 +576,11 @@ describe('tiles', () => {
     setUpServer();
     renderMap(signedInStore());
     await flush();
-    // the start record's cell (47, 229) would draw 75, 76 and 60; the start-up cell (89, 44) draws these
+    // the start record's cell (47, 229) would draw 75, 76 and 60; the start-up cell (89, 44) draws these,
+    // 122 since the test's window (750 × 1334) reaches into it
     const asked = documentFiles.pictureAddress.mock.calls.map(([name]) => name as string);
-    expect([...new Set(asked)].sort()).toEqual(['tile_121.png', 'tile_136.png', 'tile_137.png']);
-    expect(asked).toHaveLength(3);
+    expect([...new Set(asked)].sort()).toEqual(['tile_121.png', 'tile_122.png', 'tile_136.png', 'tile_137.png']);
+    expect(asked).toHaveLength(4);
     expect(documentFiles.releasePicture).not.toHaveBeenCalled();
   });
 
@@ -573,26 +589,27 @@ describe('tiles', () => {
     setUpServer();
     showMap(signedInStore());
     await flush();
-    // (96, 50) still draws 136, 137 and 121; the tiles around it are read after the move
-    act(() => standard.emit(report(25.01473, 121.53559)));
+    // (138, 55) draws 122, 123 and 137; the tiles around it are read after the move
+    act(() => standard.emit(report(25.0146, 121.53625)));
     await act(async () => jest.advanceTimersByTime(0));
     await flush();
-    expect(screen.queryByTestId('tile-122')).toBeNull();
-    // one cell on, (97, 51) draws 122 in the move's own drawing, no read in between
-    act(() => standard.emit(report(25.01475, 121.53561)));
-    expect(screen.getByTestId('tile-122-picture').props.source.uri).toMatch(/^blob:tile_122\.png/);
-    expect(screen.getAllByTestId(/^tile-\d+-picture$/)).toHaveLength(3);
+    expect(screen.queryByTestId('tile-138')).toBeNull();
+    // two cells on, at (140, 55), the window reaches into the diagonal tile 138, drawn in the move's own drawing
+    act(() => standard.emit(report(25.0146, 121.5363)));
+    expect(screen.getByTestId('tile-138-picture').props.source.uri).toMatch(/^blob:tile_138\.png/);
+    expect(screen.getAllByTestId(/^tile-\d+-picture$/)).toHaveLength(4);
   });
 
-  it('holds at most three tile pictures and gives back those no longer drawn', async () => {
+  it('holds at most four tile pictures and gives back those no longer drawn', async () => {
     const standard = selectFakeLocation('standard');
     setUpServer();
     showMap(signedInStore());
     await flush();
     documentFiles.pictureAddress.mockClear();
     pictures.released = [];
-    // (89, 44) draws 136, 137 and 121
+    // (89, 44) draws 136, 137, 121 and 122
     expect(screen.getByTestId('tile-136-picture').props.source.uri).toMatch(/^blob:tile_136\.png/);
+    expect(screen.getByTestId('tile-122')).toBeTruthy();
     expect(screen.getByTestId('tile-137')).toBeTruthy();
     expect(screen.getByTestId('tile-121')).toBeTruthy();
 
@@ -601,11 +618,12 @@ describe('tiles', () => {
     // a move within the same tiles loads nothing again
     expect(documentFiles.pictureAddress).not.toHaveBeenCalled();
 
-    // (163, 281) draws 63, 62 and 48, whose file is missing
+    // (163, 281) draws 63, 62 and 48, whose file is missing; the window stops short of the diagonal 47
     act(() => standard.emit(report(25.0184683, 121.5367833)));
     await flush();
     expect(pictures.released.map((a) => a.split('#')[0]).sort()).toEqual([
       'blob:tile_121.png',
+      'blob:tile_122.png',
       'blob:tile_136.png',
       'blob:tile_137.png',
     ]);
@@ -613,5 +631,6 @@ describe('tiles', () => {
     expect(screen.getByTestId('tile-48')).toBeTruthy();
     expect(screen.queryByTestId('tile-48-picture')).toBeNull();
     expect(screen.queryByTestId('tile-136')).toBeNull();
+    expect(screen.queryByTestId('tile-47')).toBeNull();
   });
 });

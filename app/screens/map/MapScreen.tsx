@@ -40,7 +40,7 @@ import { photoQuestInProgress, UploadButton } from './layers/UploadButton';
 import { useMapRecord } from './useMapRecord';
 import { useStoreUpdate } from './useStoreUpdate';
 import { isWalkable } from './position/walkability';
-import { cellAtPoint, findNpcAt } from './layers/world';
+import { cellAtPoint, findTappedNpc } from './layers/world';
 import { colors } from '@app/ui/theme';
 
 export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
@@ -124,7 +124,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       if (now.showLoading || now.showDialog || now.showMenu || now.showNotification || now.fadeOut) return;
       const cell = cellAtPoint(X, Y);
       consoleLines.tappedCell(cell.x, cell.y);
-      const index = findNpcAt(store.getState().data.npcs, cell);
+      const index = findTappedNpc(store.getState().data.npcs, cell);
       if (index >= 0) parts.dialog.onNpcClick(index);
     },
     [current, parts, store],

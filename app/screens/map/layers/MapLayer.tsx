@@ -52,13 +52,13 @@ const CharacterPicture = memo(function CharacterPicture() {
 });
 
 /**
- * The 24000 × 16000 map layer. It draws nothing itself: only the (at most three) tiles, the
+ * The 24000 × 16000 map layer. It draws nothing itself: only the (at most four) tiles, the
  * names of the places in view, the character and one transparent touch area, whose press point
  * is a map point.
  */
 function MapLayerView({ cell, width, height, onTouch }: Props) {
   const { x, y } = useSyncExternalStore(cell.subscribe, cell.get);
-  const tiles = useMemo(() => renderMap({ x, y }), [x, y]);
+  const tiles = useMemo(() => renderMap({ x, y }, { width, height }), [x, y, width, height]);
   const here = useMemo(() => ({ x, y }), [x, y]);
   const view = useMemo(() => ({ width, height }), [width, height]);
   const [pictures] = useState(() => createTilePictures(documentFiles));

@@ -27,10 +27,10 @@ describe('tile pictures', () => {
   it('draws a picture loaded ahead at once, and reads nothing again for it', async () => {
     const { files } = fakeFiles({ instant: true });
     const pictures = createTilePictures(files);
-    pictures.lookAhead({ x: 98, y: 44 });
+    pictures.lookAhead({ x: 123, y: 44 });
     await flush();
-    // three cells east the player crosses into a tile column: a tile drawn there that was not before
-    const next = drawnAt(101, 44).find((file) => !drawnAt(98, 44).includes(file));
+    // three cells east the player passes the middle of the tile: the eastern neighbours are drawn, not the western
+    const next = drawnAt(126, 44).find((file) => !drawnAt(123, 44).includes(file));
     expect(next).toBeDefined();
     expect(pictures.peek(next!)).toMatch(/^blob:/);
     const reads = files.pictureAddress.mock.calls.length;

@@ -85,9 +85,10 @@ function tile(row: number, column: number): TilePlacement | undefined {
 
 /**
  * The tiles to draw for the player's cell, in the order main, horizontal neighbour, vertical
- * neighbour: never a diagonal, never a tile outside the grid, so at most three.
+ * neighbour, then the diagonal tile between the two neighbours when the window `view` reaches
+ * into it (always, when no window is given); never a tile outside the grid, so at most four.
  */
-export function renderMap({ x, y }: Cell): TilePlacement[] {
+export function renderMap({ x, y }: Cell, view?: WindowSize): TilePlacement[] {
   const row = Math.floor((mapSize.y - y) / TILE_CELLS);
   const column = Math.floor(x / TILE_CELLS);
   const half = TILE_CELLS / 2;
@@ -96,11 +97,26 @@ export function renderMap({ x, y }: Cell): TilePlacement[] {
   const yInTile = mod(y, TILE_CELLS);
   const upOrDown = yInTile > half || yInTile === 0 ? row - 1 : row + 1;
 
+  const diagonal = !view || windowReaches({ x, y }, view, upOrDown, across) ? tile(upOrDown, across) : undefined;
   const tiles: TilePlacement[] = [];
-  for (const candidate of [tile(row, column), tile(row, across), tile(upOrDown, column)]) {
+  for (const candidate of [tile(row, column), tile(row, across), tile(upOrDown, column), diagonal]) {
     if (candidate) tiles.push(candidate);
   }
   return tiles;
+}
+
+/** Whether the window around the player's cell anchor overlaps the tile at (row, column). */
+function windowReaches({ x, y }: Cell, { width, height }: WindowSize, row: number, column: number): boolean {
+  const centreX = x * cellSize;
+  const centreY = (mapSize.y - y) * cellSize;
+  const left = TILE_PX * column;
+  const top = TILE_PX * row;
+  return (
+    centreX - width / 2 < left + TILE_PX &&
+    centreX + width / 2 > left &&
+    centreY - height / 2 < top + TILE_PX &&
+    centreY + height / 2 > top
+  );
 }
 
 /** The cell under a tap at (X, Y) px from the map's north-west corner; a row line belongs to the row above. */
@@ -120,4 +136,13 @@ export function findNpcAt(npcs: readonly Standing[], { x, y }: Cell): number {
     if (npc && Number(npc.x) === x && Number(npc.y) === y) return i;
   }
   return -1;
+}
+
+/**
+ * The NPC a tap on `cell` means: the first standing on it, else the first standing on the cell
+ * south of it, whose figure (a cell and a half high) reaches into the tapped cell with its head.
+ */
+export function findTappedNpc(npcs: readonly Standing[], cell: Cell): number {
+  const own = findNpcAt(npcs, cell);
+  return own >= 0 ? own : findNpcAt(npcs, { x: cell.x, y: cell.y - 1 });
 }
