@@ -171,7 +171,8 @@ async function pictureSoak(dir: string) {
 /** `SLOW_BODIES` anonymous bodies trickled from a dozen addresses, and a player meanwhile. */
 async function slowBodies(dir: string) {
   console.log(`\n== ${SLOW_BODIES} slow anonymous bodies of ${CLAIMED} bytes`);
-  return withServer(dir, 'bodies', { TAVELKIN_REQUEST_TIMEOUT_MS: '20000' }, async (server) => {
+  // at the default time limits
+  return withServer(dir, 'bodies', {}, async (server) => {
     const token = await player(server.origin, '旁人', '127.0.0.200');
     const rssBefore = server.rssMb();
     let rssPeak = rssBefore;
@@ -191,16 +192,17 @@ async function slowBodies(dir: string) {
           answers.set(head, (answers.get(head) ?? 0) + 1);
         }
       });
-      socket.on('connect', () =>
+      // the body trickles only once the headers went out (a socket is writable while it is still connecting)
+      socket.on('connect', () => {
         socket.write(
           'POST /api/character/create HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
             `Content-Length: ${CLAIMED}\r\n\r\n{"token":`,
-        ),
-      );
-      sockets.push(socket);
+        );
+        sockets.push(socket);
+      });
     }
     const drip = setInterval(() => {
-      for (const socket of sockets) if (socket.writable) socket.write(chunk);
+      for (const socket of sockets) if (socket.writable && !socket.destroyed) socket.write(chunk);
     }, 250);
     const normal = { ok: 0, failed: 0, slowestMs: 0 };
     const until = Date.now() + (QUICK ? 5000 : 15_000);
@@ -555,7 +557,7 @@ function section(f: Awaited<ReturnType<typeof measure>>): string {
     `| ... and flooding new pictures, 16 at once | a bystander's 20 new pictures: ${JSON.stringify(flood.pictureAnswers)} | all 200 | ${met(flood.pictureAnswers['200'] === 20)} |`,
     '',
     "Memory is the server process's resident size, sampled every 100 ms; threads from `/proc`. The slow bodies " +
-      `claim ${CLAIMED} bytes (under the 16 KiB limit; one that claims more is answered 413 at once) and send 100 bytes each 250 ms; the request time is 20 s there. Throughputs are autocannon's means over ${LOAD_SECONDS} s; the attackers run in a process of their own. ` +
+      `claim ${CLAIMED} bytes (under the 16 KiB limit; one that claims more is answered 413 at once) and send 100 bytes each 250 ms, once connected, at the default time limits. Throughputs are autocannon's means over ${LOAD_SECONDS} s; the attackers run in a process of their own. ` +
       'The stalled photos send their first bytes, then one byte every 20 s.' +
       (QUICK ? ' A `--quick` run: the counts a tenth.' : ''),
     `Machine: ${os.cpus()[0]?.model ?? 'unknown'} × ${os.cpus().length}, node ${process.version}.`,

@@ -7,7 +7,7 @@ import { isProxyPeer, limitConnections } from './connections';
 import { checkContent, contentWarnings, warningText } from './content/check';
 import { AutoApproval } from './approval';
 import { authentication } from './auth';
-import { failure, redactUrl, Refusal } from './http';
+import { failure, rawAnswer, redactUrl, Refusal, SECURITY_HEADERS } from './http';
 import { RateLimiter } from './limits';
 import { nameKey } from './names';
 import { gameRoutes } from './routes/game';
@@ -40,16 +40,7 @@ declare module 'fastify' {
 
 // how often node looks for clients past their header or request time
 const TIMEOUT_CHECK_MS = 1000;
-/**
- * Headers of every answer: no type sniffing, no framing, no referrer to other sites, and for what is no page
- * of the web build (JSON, pictures, the organiser's style sheet), a policy that lets nothing load or run.
- */
-export const SECURITY_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
-  'referrer-policy': 'same-origin',
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
-} as const;
+export { SECURITY_HEADERS } from './http';
 
 /** the largest JSON (or plain) body: the protocol's are a token and a name, a Limited Login token at most */
 export const BODY_LIMIT = 16 * 1024;
@@ -125,13 +116,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           : error.code === 'HPE_HEADER_OVERFLOW'
             ? ['431 Request Header Fields Too Large', 'request headers too large']
             : ['400 Bad Request', 'malformed request'];
-      const body = JSON.stringify(failure(reason));
-      if (socket.writable) {
-        socket.write(
-          `HTTP/1.1 ${status}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\n` +
-            `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-        );
-      }
+      if (socket.writable) socket.write(rawAnswer(status, reason));
       socket.destroy(error);
     },
     ajv: validatorOptions,

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal, tooManyRequests } from './http';
+import { clientKey, Refusal, tooManyRequests } from './http';
 import type { RateLimiter } from './limits';
 import type { GameStore, User } from './store';
 
@@ -74,8 +74,8 @@ export function authentication(store: GameStore, strangers: RateLimiter, players
 
   const countStranger = (request: FastifyRequest): void => {
     counted.add(request);
-    request.requester = `address ${request.ip}`;
-    const wait = strangers.take(request.ip);
+    request.requester = `address ${clientKey(request.ip)}`;
+    const wait = strangers.take(clientKey(request.ip));
     if (wait > 0) {
       const refusal = tooManyRequests(wait);
       // the rest of its body is not read: the connection closes after the answer
@@ -116,7 +116,7 @@ export function authentication(store: GameStore, strangers: RateLimiter, players
       if (!counted.has(request)) countStranger(request);
       throw refusal;
     }
-    if (counted.has(request)) strangers.giveBack(request.ip);
+    if (counted.has(request)) strangers.giveBack(clientKey(request.ip));
     await countPlayer(request, request.player);
     if (access === 'character') {
       const name = store.players.characterName(request.player.id);

@@ -1,6 +1,7 @@
 // Strangers cannot make the server hold memory: small bodies, the address counted before a body is read, and
 // a cap on open connections in all and per address.
 import net from 'node:net';
+import { clientKey } from './http';
 import { devServer, player, type TestServer } from './testing';
 import type { ServerOptions } from './settings';
 
@@ -129,5 +130,22 @@ describe('open connections', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the client an address is counted as', () => {
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address mapped over IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address', '2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['another address of its /64', '2001:db8:1:2:ffff::9', '2001:db8:1:2::/64'],
+    ['its /64 written with leading zeros', '2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['a neighbouring /64', '2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['a short form', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['a link-local address with its zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['an IPv4 tail of a translated address', '64:ff9b::198.51.100.1', '64:ff9b:0:0::/64'],
+    ['the IPv6 loopback', '::1', '0:0:0:0::/64'],
+  ])('counts %s as one client', (_case, address, key) => {
+    expect(clientKey(address)).toBe(key);
   });
 });

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import net from 'node:net';
-import { failure } from './http';
+import { clientKey, rawAnswer } from './http';
 import type { TrustProxy } from './settings';
 
 export interface ConnectionLimits {
@@ -39,22 +39,12 @@ export function isProxyPeer(trust: TrustProxy): ((address: string) => boolean) |
 /** How long a shed connection has to read its answer before it is dropped. */
 const SHED_LINGER_MS = 2000;
 
-/** The address as one client: an IPv4 address the same whether it came over IPv4 or IPv6. */
-function addressOf(socket: net.Socket): string {
-  const address = socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
-}
-
-function answer(status: string, reason: string): string {
-  const body = JSON.stringify(failure(reason));
-  return (
-    `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-    `Retry-After: 5\r\nConnection: close\r\n\r\n${body}`
-  );
-}
-
-const OVER_TOTAL = answer('503 Service Unavailable', 'the server has too many connections open, try again shortly');
-const OVER_ADDRESS = answer('429 Too Many Requests', 'too many connections from your address, try again shortly');
+const OVER_TOTAL = rawAnswer('503 Service Unavailable', 'the server has too many connections open, try again shortly', {
+  'Retry-After': '5',
+});
+const OVER_ADDRESS = rawAnswer('429 Too Many Requests', 'too many connections from your address, try again shortly', {
+  'Retry-After': '5',
+});
 
 /**
  * Caps the connections an HTTP server keeps open, in all and per address. A connection over a cap is answered
@@ -78,9 +68,11 @@ export function limitConnections(server: http.Server, limits: ConnectionLimits):
   };
 
   server.on('connection', (socket: net.Socket) => {
-    const address = addressOf(socket);
+    const peer = socket.remoteAddress ?? '';
+    // counted as one client: an IPv4 address, or an IPv6 one's /64
+    const address = clientKey(peer);
     if (open >= limits.total) return shed(socket, OVER_TOTAL);
-    const counted = !limits.isProxy?.(address);
+    const counted = !limits.isProxy?.(peer.startsWith('::ffff:') ? peer.slice(7) : peer);
     const fromAddress = perAddress.get(address) ?? 0;
     if (counted && fromAddress >= limits.perAddress) return shed(socket, OVER_ADDRESS);
     open++;

@@ -1,8 +1,10 @@
 // The same security headers on every answer, and a 404 that does not say back what was asked.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { SECURITY_HEADERS } from './app';
 import { WEB_BUILD_POLICY } from './static';
+import type { ServerOptions } from './settings';
 import { devServer, player, tempDir, type TestServer } from './testing';
 
 let server: TestServer;
@@ -43,6 +45,38 @@ describe('security headers', () => {
   it("leave the organiser page's own policy", async () => {
     const reply = await server.call({ url: '/organiser' });
     expect(reply.headers.get('content-security-policy')).toContain("img-src 'self'");
+  });
+});
+
+describe('security headers of answers written on the socket itself', () => {
+  /** What a raw connection that sends `text` gets back before the server closes it. */
+  async function rawReply(options: ServerOptions, text: string): Promise<string> {
+    const target = await devServer(options);
+    try {
+      const socket = net.connect(Number(new URL(target.base).port), '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('connect', () => socket.write(text));
+      await new Promise((resolve) => socket.on('close', resolve));
+      return received;
+    } finally {
+      await target.close();
+    }
+  }
+
+  it.each([
+    ['400 to a malformed request', {}, 'NOT HTTP AT ALL\r\n\r\n', '400'],
+    ['431 to headers too large', {}, `GET / HTTP/1.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, '431'],
+    ['408 to headers past their time', { headersTimeoutMs: 300, requestTimeoutMs: 300 }, 'GET / HTTP/1.1\r\n', '408'],
+    ['503 to a connection over the cap', { maxConnections: 0 }, '', '503'],
+    ["429 to a connection over its address's cap", { maxConnectionsPerAddress: 0 }, '', '429'],
+  ])('come with %s', async (_case, options: ServerOptions, text, status) => {
+    const received = await rawReply(options, text);
+    expect(received.slice(0, 12)).toBe(`HTTP/1.1 ${status}`);
+    const head = received.slice(0, received.indexOf('\r\n\r\n')).toLowerCase();
+    for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      expect(head).toContain(`\r\n${name}: ${value.toLowerCase()}\r\n`);
   });
 });
 

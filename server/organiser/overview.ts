@@ -125,8 +125,9 @@ export function results(store: GameStore, names: Names): Results {
 /** A text a spreadsheet program takes as text: never as a formula, quoted where it must be. */
 export function csvCell(value: string | number | null): string {
   let text = value === null ? '' : String(value);
-  // =, +, -, @, a tab or a carriage return first would make the cell a formula (or start one)
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  // =, +, -, @ (or their full-width forms) first would make the cell a formula, and so may any white space
+  // before them, which a spreadsheet program trims (a tab, a carriage return, an ideographic space)
+  if (/^[=+\-@\uff1d\uff0b\uff0d\uff20\s]/u.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) || /^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

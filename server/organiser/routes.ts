@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import sharp from 'sharp';
 import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Refusal } from '../http';
+import { clientKey, Refusal } from '../http';
 import { PHOTO_MAX_PIXELS, uploadsDir } from '../routes/upload';
 import { text } from '../schemas';
 import { LIVE_SCRIPT } from './live';
@@ -316,7 +316,7 @@ export async function organiserRoutes(server: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const attempt: SignInAttempt = {
-        address: request.ip,
+        address: clientKey(request.ip),
         device: devices.check(cookieOf(request, DEVICE_COOKIE), now()),
       };
       const wait = throttle.waitMs(attempt);
