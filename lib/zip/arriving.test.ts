@@ -1,7 +1,7 @@
 import { deflateSync, strToU8 } from 'fflate';
 
 import { ArrivingArchive, MAX_BEHIND, type Arrived } from './arriving';
-import { isTemporaryName } from './format';
+import { isTemporaryName, type UnpackLimits } from './format';
 import { MemoryFiles } from './memoryFiles';
 import { unpackArchive } from './unpack';
 import { noise, slowCrc32, zipOf, type FixtureEntry } from './zipFixture';
@@ -76,7 +76,7 @@ describe('unpacking while the archive arrives', () => {
       { name: 'tile_1.png', data: strToU8('new 1') },
     ]);
     const arrived = await arriving.finish();
-    expect(arrived.stoppedBecause).toBe('the entry "tile_0.png" is not what its header declares');
+    expect(arrived.stoppedBecause).toBe('the entry "tile_0.png" holds 5000 bytes, not the 6000 it declares');
     await unpackAfter(files, arrived);
     expect(Buffer.from(files.files.get('tile_0.png')!).equals(body)).toBe(true);
     expect(files.text('tile_1.png')).toBe('new 1');
@@ -100,6 +100,44 @@ describe('unpacking while the archive arrives', () => {
       expect(temporaries(files)).toEqual([]);
     },
   );
+
+  describe('stops for the reason the unpacking after the download refuses the archive with, in its words', () => {
+    const zeros = new Uint8Array(3 * 2 ** 20);
+    it.each<[string, FixtureEntry[], UnpackLimits | undefined]>([
+      ['a name twice', [0, 1, 0].map((n) => ({ name: `tile_${n}.png`, data: strToU8(`${n}`) })), undefined],
+      ['an unknown method', [{ name: 'tile_0.png', data: strToU8('0'), method: 14 }], undefined],
+      ['an entry over its cap', [{ name: 'tile_0.png', data: noise(2000, 1) }], { entryBytes: 1999, totalBytes: 1e9 }],
+      [
+        'entries over the total',
+        [0, 1, 2].map((n) => ({ name: `tile_${n}.png`, data: noise(1000, n), method: 8 })),
+        { entryBytes: 1000, totalBytes: 2999 },
+      ],
+      [
+        'entries together beyond the archive ratio',
+        [0, 1].map((n) => ({ name: `tile_${n}.png`, data: zeros, method: 8, raw: deflateSync(zeros, { level: 1 }) })),
+        { entryBytes: 2 ** 26, totalBytes: 2 ** 31, entryRatio: 1e6, archiveRatio: 20 },
+      ],
+    ])('%s', async (_, entries, limits) => {
+      const archive = zipOf(entries);
+      const files = new MemoryFiles({ 'tile.zip': archive, ...OLD });
+      const arriving = new ArrivingArchive(files, { limits });
+      for (let at = 0; at < archive.length; at += 4096) {
+        arriving.push(archive.subarray(at, at + 4096));
+        await turn();
+      }
+      const arrived = await arriving.finish();
+      const refusal = await unpackArchive(files, 'tile.zip', { arrived, limits }).then(
+        () => 'unpacked',
+        (error: Error) => error.message,
+      );
+      // the same words; while arriving, the figures are those of the entries so far
+      const words = (text: string | null) => text?.replace(/\d+/g, 'N');
+      expect(refusal).not.toBe('unpacked');
+      expect(words(arrived.stoppedBecause)).toBe(words(refusal));
+      expect(temporaries(files)).toEqual([]);
+      expect(Object.fromEntries(Object.keys(OLD).map((name) => [name, files.text(name)]))).toEqual(OLD);
+    });
+  });
 
   it('stops when it falls too far behind the download, and the rest is unpacked after it', async () => {
     const bodies = [0, 1, 2].map((n) => noise(MAX_BEHIND / 2 - 1000, n + 1));

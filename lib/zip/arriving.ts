@@ -1,19 +1,11 @@
-import { Inflate } from 'fflate';
-
-import { crc32 } from './crc32';
 import type { ArchiveFiles, WriteHandle } from './files';
 import {
-  CHUNK,
   DEFAULT_LIMITS,
-  FIRST_PIECE,
   LOCAL_HEADER,
   SLICE_MS,
-  STEP,
   STORED,
   TEMPORARY_SUFFIX,
-  entryProblem,
-  expandsBeyond,
-  foldedName,
+  UnpackError,
   judgeName,
   nameOf,
   u16,
@@ -21,6 +13,7 @@ import {
   type Entry,
   type UnpackOptions,
 } from './format';
+import { ArchiveRules, BufferedWrite, EntryData } from './rules';
 
 // Unpacking while the archive arrives: the download hands over its bytes as they come, and the
 // entries are unpacked from their local headers into temporary files. Nothing here decides
@@ -60,26 +53,6 @@ export const MAX_BEHIND = 16 * 2 ** 20;
 
 const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const timerPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Writes an entry's bytes in pieces of about a chunk: each write is a call into the platform. */
-class BufferedWrite {
-  private buffer = new Uint8Array(CHUNK);
-  private filled = 0;
-  constructor(private readonly handle: WriteHandle) {}
-  async write(bytes: Uint8Array): Promise<void> {
-    if (this.filled + bytes.length > this.buffer.length) await this.flush();
-    if (bytes.length >= this.buffer.length) return this.handle.write(bytes);
-    this.buffer.set(bytes, this.filled);
-    this.filled += bytes.length;
-  }
-  async flush(): Promise<void> {
-    if (this.filled === 0) return;
-    const full = this.buffer.subarray(0, this.filled);
-    this.buffer = new Uint8Array(CHUNK);
-    this.filled = 0;
-    await this.handle.write(full);
-  }
-}
 
 export class ArrivingArchive {
   private readonly queue: Uint8Array[] = [];
@@ -212,12 +185,8 @@ export class ArrivingArchive {
   }
 
   private async run(): Promise<void> {
-    const limits = this.limits;
-    const archiveRatio = limits.archiveRatio ?? DEFAULT_LIMITS.archiveRatio;
+    const rules = new ArchiveRules(this.limits);
     const free = await this.files.freeSpace();
-    const seen = new Set<string>();
-    let total = 0;
-    let compressed = 0;
     for (;;) {
       const header = await this.take(30);
       if (!header) return;
@@ -243,16 +212,14 @@ export class ArrivingArchive {
         continue;
       }
       const entry = { name, nameLength, flags, method, crc, compressedSize, size, localOffset };
-      const problem = entryProblem(entry, limits);
+      try {
+        rules.add(entry);
+      } catch (error) {
+        return this.stop(error instanceof Error ? error.message : String(error));
+      }
+      const problem = rules.problem();
       if (problem) return this.stop(problem);
-      const folded = foldedName(name);
-      if (seen.has(folded)) return this.stop(`the archive holds ${quoted} twice`);
-      seen.add(folded);
-      total += size;
-      compressed += compressedSize;
-      if (total > limits.totalBytes || expandsBeyond(total, compressed, archiveRatio))
-        return this.stop('the entries so far pass a cap on the whole archive');
-      if (free !== null && total > free) return this.stop('not enough free space');
+      if (free !== null && rules.bytes > free) return this.stop('not enough free space');
       const dataStart = this.offset;
       const file = this.options.adoptStored && method === STORED ? null : `a${this.written.length}${TEMPORARY_SUFFIX}`;
       if (!(await this.data(entry, file))) return;
@@ -262,7 +229,6 @@ export class ArrivingArchive {
 
   /** Unpacks the entry's data into `file` (or only checks them); false when it had to stop. */
   private async data(entry: Entry, file: string | null): Promise<boolean> {
-    const quoted = JSON.stringify(entry.name);
     let handle: WriteHandle | undefined;
     if (file !== null) {
       this.written.push(file);
@@ -270,52 +236,20 @@ export class ArrivingArchive {
     }
     const out = handle && new BufferedWrite(handle);
     try {
-      let crc = 0;
-      let produced = 0;
-      if (entry.method === STORED) {
+      const data = new EntryData(entry);
+      try {
         for (let left = entry.compressedSize; left > 0;) {
-          const piece = await this.next(Math.min(left, STEP));
+          const piece = await this.next(Math.min(left, data.nextPiece()));
           if (!piece) return false;
           left -= piece.length;
-          crc = crc32(piece, crc);
-          produced += piece.length;
-          if (out) await out.write(piece);
+          const made = data.take(piece, left === 0);
+          if (out) for (const bytes of made) await out.write(bytes);
           await this.breathe();
         }
-      } else {
-        let output: Uint8Array[] = [];
-        const inflater = new Inflate((data) => {
-          produced += data.length;
-          if (produced > entry.size) return;
-          crc = crc32(data, crc);
-          output.push(data);
-        });
-        let consumed = 0;
-        let most = FIRST_PIECE;
-        for (let left = entry.compressedSize; left > 0;) {
-          const piece = await this.next(Math.min(left, most));
-          if (!piece) return false;
-          left -= piece.length;
-          consumed += piece.length;
-          try {
-            inflater.push(piece, left === 0);
-          } catch {
-            this.stop(`the entry ${quoted} is not deflate data`);
-            return false;
-          }
-          if (produced > entry.size) {
-            this.stop(`the entry ${quoted} holds more than it declares`);
-            return false;
-          }
-          const made = output;
-          output = [];
-          if (out) for (const data of made) await out.write(data);
-          most = Math.max(4096, Math.min(STEP, Math.floor(STEP / Math.max(1, produced / consumed))));
-          await this.breathe();
-        }
-      }
-      if (produced !== entry.size || crc !== entry.crc) {
-        this.stop(`the entry ${quoted} is not what its header declares`);
+        data.check();
+      } catch (error) {
+        if (!(error instanceof UnpackError)) throw error;
+        this.stop(error.message);
         return false;
       }
       await out?.flush();

@@ -1,30 +1,23 @@
-import { Inflate } from 'fflate';
-
-import { crc32 } from './crc32';
 import type { Arrived, ArrivedEntry } from './arriving';
 import type { ArchiveFiles, Move, ReadHandle, StoredEntry, WriteHandle } from './files';
+import { ArchiveRules, BufferedWrite, EntryData } from './rules';
 import {
   CHUNK,
   DEFAULT_LIMITS,
   DIRECTORY_RECORD,
   END_RECORD,
-  FIRST_PIECE,
   LOCAL_HEADER,
   MAX_DIRECTORY,
   SLICE_MS,
-  STEP,
   STORED,
   TAIL,
   ZIP64_LOCATOR,
-  foldedName,
   judgeName,
   nameOf,
   temporaryName,
   u16,
   u32,
   UnpackError,
-  entryProblem,
-  expandsBeyond,
   type Entry,
   type UnpackLimits,
   type UnpackOptions,
@@ -110,14 +103,6 @@ async function readDirectory(archive: ReadHandle): Promise<Directory> {
   return { entries, start: offset };
 }
 
-/**
- * The entry names of a zip archive, read from its central directory, in order. Throws on an
- * archive whose directory cannot be read.
- */
-export async function listEntryNames(archive: ReadHandle): Promise<string[]> {
-  return (await readDirectory(archive)).entries.map((entry) => entry.name);
-}
-
 /** Everything that can be known about the entries to unpack without reading their data. */
 function check(directory: Directory, limits: UnpackLimits, log: (...values: unknown[]) => void): Entry[] {
   const kept: Entry[] = [];
@@ -128,31 +113,14 @@ function check(directory: Directory, limits: UnpackLimits, log: (...values: unkn
     if (verdict.kind === 'skip') skipped.push(verdict.reason);
     else kept.push(entry);
   }
-  const seen = new Map<string, string>();
-  let total = 0;
+  const rules = new ArchiveRules(limits);
   for (const entry of kept) {
-    const quoted = JSON.stringify(entry.name);
-    const folded = foldedName(entry.name);
-    const earlier = seen.get(folded);
-    if (earlier !== undefined)
-      throw new UnpackError(
-        earlier === entry.name
-          ? `the archive holds ${quoted} twice`
-          : `the archive holds ${JSON.stringify(earlier)} and ${quoted}, one file on a phone`,
-      );
-    seen.set(folded, entry.name);
-    const problem = entryProblem(entry, limits);
-    if (problem) throw new UnpackError(problem);
-    total += entry.size;
+    rules.add(entry);
     if (entry.localOffset + 30 + entry.compressedSize > directory.start)
-      throw new UnpackError(`the entry ${quoted} is damaged: its data lie outside the archive`);
+      throw new UnpackError(`the entry ${JSON.stringify(entry.name)} is damaged: its data lie outside the archive`);
   }
-  if (total > limits.totalBytes)
-    throw new UnpackError(`the archive declares ${total} bytes, more than the ${limits.totalBytes} allowed in all`);
-  const compressed = kept.reduce((sum, entry) => sum + entry.compressedSize, 0);
-  const ratio = limits.archiveRatio ?? DEFAULT_LIMITS.archiveRatio;
-  if (expandsBeyond(total, compressed, ratio))
-    throw new UnpackError(`the archive's entries expand ${compressed} bytes to ${total}, more than ${ratio} : 1`);
+  const problem = rules.problem();
+  if (problem) throw new UnpackError(problem);
   for (const line of skipped) log(`tile archive: ${line}`);
   return kept;
 }
@@ -192,10 +160,6 @@ async function dataStart(archive: ReadHandle, entry: Entry, directoryStart: numb
 const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const timerPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/**
- * Streams one entry's data from the archive through `sink` (its CRC-32 and size checked on the
- * way); throws as soon as it gives more bytes than it declares.
- */
 /** Chunks read ahead of the one being worked on. */
 const READ_AHEAD = 3;
 
@@ -241,74 +205,30 @@ function chunksOf(start: number, size: number): { offset: number; length: number
   return chunks;
 }
 
+/**
+ * Streams one entry's data from the archive through `sink` (its CRC-32 and size checked on the
+ * way); throws as soon as it gives more bytes than it declares.
+ */
 async function streamEntry(
   reader: ReadAhead,
   entry: Entry,
-  start: number,
-  sink: ((bytes: Uint8Array) => Promise<void>) | null,
+  sink: BufferedWrite | null,
   breathe: () => Promise<void>,
 ): Promise<void> {
-  const quoted = JSON.stringify(entry.name);
-  const end = start + entry.compressedSize;
-  let crc = 0;
-  let produced = 0;
-  const tooLong = () => new UnpackError(`the entry ${quoted} holds more than the ${entry.size} bytes it declares`);
-
-  if (entry.method === STORED) {
-    for (let at = start; at < end;) {
-      const chunk = await reader.next(quoted);
-      for (let from = 0; from < chunk.length; from += STEP) {
-        crc = crc32(chunk.subarray(from, from + STEP), crc);
-        await breathe();
-      }
-      if (sink) await sink(chunk);
-      at += chunk.length;
-      produced += chunk.length;
+  const data = new EntryData(entry);
+  for (let left = entry.compressedSize; left > 0;) {
+    const chunk = await reader.next(JSON.stringify(entry.name));
+    left -= chunk.length;
+    for (let from = 0; from < chunk.length;) {
+      const part = chunk.subarray(from, from + data.nextPiece());
+      from += part.length;
+      const made = data.take(part, left === 0 && from === chunk.length);
+      if (sink) for (const bytes of made) await sink.write(bytes);
       await breathe();
     }
-  } else {
-    let output: Uint8Array[] = [];
-    // a stream cut short throws at its last piece ("unexpected EOF")
-    const inflater = new Inflate((data) => {
-      produced += data.length;
-      if (produced > entry.size) return;
-      crc = crc32(data, crc);
-      output.push(data);
-    });
-    let piece = FIRST_PIECE;
-    let consumed = 0;
-    for (let at = start; at < end;) {
-      const chunk = await reader.next(quoted);
-      at += chunk.length;
-      for (let from = 0; from < chunk.length;) {
-        const part = chunk.subarray(from, from + piece);
-        from += part.length;
-        consumed += part.length;
-        try {
-          inflater.push(part, at === end && from === chunk.length);
-        } catch (error) {
-          throw new UnpackError(
-            `the entry ${quoted} is damaged: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        }
-        if (produced > entry.size) throw tooLong();
-        const written = output;
-        output = [];
-        if (sink) for (const data of written) await sink(data);
-        // the next piece gives about STEP at the ratio seen so far
-        piece = Math.max(4096, Math.min(STEP, Math.floor(STEP / Math.max(1, produced / consumed))));
-        await breathe();
-      }
-    }
   }
-  if (produced !== entry.size)
-    throw produced > entry.size
-      ? tooLong()
-      : new UnpackError(`the entry ${quoted} holds ${produced} bytes, not the ${entry.size} it declares`);
-  if (crc !== entry.crc)
-    throw new UnpackError(
-      `the entry ${quoted} is damaged: its CRC-32 is ${crc.toString(16)}, not ${entry.crc.toString(16)}`,
-    );
+  data.check();
+  await sink?.flush();
 }
 
 /**
@@ -406,7 +326,7 @@ export async function unpackArchive(
       const start = starts.get(entry)!;
       if (files.adoptStoredEntries && entry.method === STORED) {
         // checked here, taken over as a part of the archive at the end
-        await streamEntry(reader, entry, start, null, breathe);
+        await streamEntry(reader, entry, null, breathe);
         adopted.push({ name: entry.name, offset: start, size: entry.size });
         continue;
       }
@@ -414,7 +334,7 @@ export async function unpackArchive(
       temporary.push(name);
       const handle = await files.openWrite(name);
       open = handle;
-      await streamEntry(reader, entry, start, (bytes) => handle.write(bytes), breathe);
+      await streamEntry(reader, entry, new BufferedWrite(handle), breathe);
       open = undefined;
       await handle.close();
       moves.push({ from: name, to: entry.name });
