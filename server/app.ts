@@ -38,6 +38,8 @@ declare module 'fastify' {
   }
 }
 
+// how often expired sessions are removed
+const SESSION_SWEEP_MS = 3600_000;
 // how often node looks for clients past their header or request time
 const TIMEOUT_CHECK_MS = 1000;
 export { SECURITY_HEADERS } from './http';
@@ -166,7 +168,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('preValidation', auth.signedIn);
 
   approval?.start();
+  // expired sessions are removed at start and every hour, also those of players who never sign in again
+  const removeExpired = () => {
+    const removed = store.players.removeExpiredSessions();
+    if (removed > 0) app.log.info({ removed }, 'removed expired sessions');
+  };
+  let expiring: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    removeExpired();
+    expiring = setInterval(removeExpired, SESSION_SWEEP_MS);
+    expiring.unref();
+  });
   app.addHook('onClose', async () => {
+    clearInterval(expiring);
     approval?.close();
     store.close();
   });

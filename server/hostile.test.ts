@@ -4,6 +4,7 @@ import net from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { MAX_SESSIONS_PER_PLAYER } from './store/players';
 import { click, devServer, jpeg, me, multipartBody, player, tempDir, upload, type TestServer } from './testing';
 
 /** A raw connection to the server: what it sends, what comes back, and when it was closed. */
@@ -265,6 +266,49 @@ describe('sessions', () => {
     const again = await server.call({ method: 'POST', url: '/api/user/fb', payload: { access_token: 'access-小明' } });
     expect((await me(server, again.json().token)).name).toBe('小明');
     await server.close();
+  });
+
+  const signInAgain = async (server: TestServer) =>
+    (await server.call({ method: 'POST', url: '/api/user/fb', payload: { access_token: 'access-小明' } })).json()
+      .token as string;
+  const rows = (server: TestServer) =>
+    server.app.game.store.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+
+  it(`keeps ${MAX_SESSIONS_PER_PLAYER} live sessions of a player, ending the oldest as a new one begins`, async () => {
+    let now = 1_000_000;
+    const server = await devServer({ now: () => now });
+    try {
+      const tokens = [await player(server, '小明')];
+      for (let i = 0; i < 40; i++) {
+        now += 1000;
+        tokens.push(await signInAgain(server));
+      }
+      expect(rows(server).n).toBe(MAX_SESSIONS_PER_PLAYER);
+      const live = await Promise.all(tokens.map(async (token) => (await me(server, token))?.name === '小明'));
+      expect(live).toEqual(tokens.map((_, i) => i >= tokens.length - MAX_SESSIONS_PER_PLAYER));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('removes the expired sessions of players who never sign in again when it starts', async () => {
+    const dir = tempDir();
+    const dbFile = path.join(dir, 'game.db');
+    let now = 1_000_000;
+    const first = await devServer({ dbFile, sessionTtlMs: 60_000, now: () => now });
+    await player(first, '小明');
+    await player(first, '小芳');
+    now += 30_000;
+    const fresh = await player(first, '阿攝');
+    await first.close();
+    now += 30_000;
+    const second = await devServer({ dbFile, sessionTtlMs: 60_000, now: () => now });
+    try {
+      expect(rows(second).n).toBe(1);
+      expect((await me(second, fresh)).name).toBe('阿攝');
+    } finally {
+      await second.close();
+    }
   });
 });
 

@@ -3,6 +3,9 @@ import type Database from 'better-sqlite3';
 import type { StartingState } from '../content/types';
 import type { ProgressRepository } from './progress';
 
+/** The live sessions one player keeps; a new one ends the oldest. */
+export const MAX_SESSIONS_PER_PLAYER = 5;
+
 /** How stale a player's last-seen time may get before a request writes it again. */
 export const LAST_SEEN_RESOLUTION_MS = 60_000;
 
@@ -53,18 +56,39 @@ export class PlayersRepository {
     return this.db.prepare('SELECT id, fbid FROM users WHERE fbid = ?').get(fbid) as User;
   }
 
-  /** Issues a fresh random token; only its hash is kept. */
+  /**
+   * Issues a fresh random token; only its hash is kept. A player keeps at most `MAX_SESSIONS_PER_PLAYER` live
+   * sessions (a phone, a second one, the browser): a new one ends the oldest, so that signing in again and again
+   * does not grow the table. The player's expired sessions go too.
+   */
   createSession(userId: number): string {
     const { now, sessionTtlMs } = this.options;
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, now());
-    if (sessionTtlMs !== undefined) {
-      // the player's own expired sessions go when a new one is made
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND created_at <= ?').run(userId, now() - sessionTtlMs);
-    }
+    this.options.write(() => {
+      const at = now();
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+        .run(hashToken(token), userId, at);
+      if (sessionTtlMs !== undefined) {
+        this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND created_at <= ?').run(userId, at - sessionTtlMs);
+      }
+      this.db
+        .prepare(
+          `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+             (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, MAX_SESSIONS_PER_PLAYER);
+    });
     return token;
+  }
+
+  /** Removes every expired session (of players who do not sign in again, whose rows would stay); how many went. */
+  removeExpiredSessions(): number {
+    const { now, sessionTtlMs } = this.options;
+    if (sessionTtlMs === undefined) return 0;
+    return this.options.write(
+      () => this.db.prepare('DELETE FROM sessions WHERE created_at <= ?').run(now() - sessionTtlMs).changes,
+    );
   }
 
   /** The user of a session token; an unknown or expired token has none. */
