@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ApiFailure, ApiResult } from '@app/api/client';
 import { fakeGameClient, type FakeGameClient } from '@app/api/game.fake';
+import { announced } from '@app/platform/announce.fake';
 import { deviceLog } from '@app/platform/deviceLog';
 import { createGameStore, loginActions, type GameStore } from '@app/store';
 import type { Character } from '@app/store/records';
@@ -10,6 +11,8 @@ import { renderStack, standIn } from '@app/testing/stack';
 import { tapBackdrop } from '@app/testing/touch';
 import CharacterCreateScreen from './CharacterCreateScreen';
 import { ERRAND, GREETING } from './creation';
+
+jest.mock('@app/platform/announce', () => require('@app/platform/announce.fake'));
 
 const TOKEN = 'secret-token-7';
 const HERO: Character = { name: '小明', percentage: 0, quests_in_progress: [], inventory: [] };
@@ -125,34 +128,26 @@ describe('naming the character', () => {
 
   it.each([
     ['blanks around it', ' 阿 明 '],
-    ['20 characters', '長'.repeat(20)],
-    ['20 characters, some beyond the 16-bit range', '𠀋'.repeat(10) + '長'.repeat(10)],
-  ])('sends a name of %s exactly as typed', async (_case, name) => {
+    ['blanks only', '   '],
+    ['a full-width blank', '\u3000'],
+    ['200 characters', '長'.repeat(200)],
+    ['12 characters beyond the 16-bit range', '𠀋'.repeat(12)],
+    ['emoji', '❤️👨\u200d👩\u200d👧'],
+    ['a hidden character', '小\u200b明'],
+    ['Latin with a Cyrillic look-alike', 'P\u0430ul'],
+    ['combining marks only', '\u0301\u0301\u0301'],
+  ])('sends a name of %s exactly as typed, leaving the rule to the server', async (_case, name) => {
     renderScreen();
     tapDialog();
     await confirm(name);
     expect(create).toHaveBeenCalledWith(TOKEN, name);
+    expect(screen.queryByTestId('name-error')).toBeNull();
   });
 
-  it.each([
-    ['blanks only', '   ', '只有空白可不算名字喔！'],
-    ['a full-width blank', '\u3000', '只有空白可不算名字喔！'],
-    ['21 characters', '長'.repeat(21), '名字太長了啦，最多 20 個字！'],
-    ['a hidden character', '小\u200b明', '名字裡藏著看不見的字，換個寫法吧！'],
-    ['Latin with a Cyrillic look-alike', 'P\u0430ul', '英文字母裡混了長得很像的希臘或俄文字母，這樣大家會認錯人啦！'],
-  ])('answers a name of %s before any request, with a text of its own', async (_case, name, text) => {
+  it('puts no length limit on the field', () => {
     renderScreen();
     tapDialog();
-    await confirm(name);
-    expect(screen.getByTestId('name-error').props.children).toBe(text);
-    expect(create).not.toHaveBeenCalled();
-    expect(logError).not.toHaveBeenCalled();
-  });
-
-  it('stops the field at 20 characters', () => {
-    renderScreen();
-    tapDialog();
-    expect(screen.getByTestId('name-field').props.maxLength).toBe(20);
+    expect(screen.getByTestId('name-field').props.maxLength).toBeUndefined();
   });
 
   it('shows the loading overlay over the field while the requests run, keeping the last error under it', async () => {
@@ -213,6 +208,54 @@ describe('naming the character', () => {
     expect(logError).toHaveBeenCalledTimes(1);
     expect(logError).toHaveBeenCalledWith(logged);
     expect(JSON.stringify(deviceLog.getLines())).not.toContain(TOKEN);
+  });
+});
+
+describe('without sight or a pointer', () => {
+  it('names the field for a screen reader and keeps its placeholder for the eye', () => {
+    renderScreen();
+    tapDialog();
+    const field = screen.getByTestId('name-field');
+    expect(field.props.accessibilityLabel).toBe('角色名字');
+    expect(field.props.placeholder).toBe('我是...');
+    expect(screen.getByTestId('confirm-button').props.accessibilityRole).toBe('button');
+  });
+
+  it('sends the name on Enter (the keyboard’s submit) as a tap of the button does, keeping the focus', async () => {
+    renderScreen();
+    tapDialog();
+    const field = screen.getByTestId('name-field');
+    expect(field.props.submitBehavior).toBe('submit');
+    fireEvent.changeText(field, '小明');
+    await act(async () => {
+      fireEvent(field, 'submitEditing');
+    });
+    expect(create).toHaveBeenCalledWith(TOKEN, '小明');
+    expect(dialogText()).toContain(ERRAND);
+  });
+
+  it.each<[string, string, ApiResult<never> | undefined, string]>([
+    ['an empty name', '', undefined, '你還沒告訴我名字呀！？'],
+    ['a taken name', '小明', refused({ status: 'error', message: 'name already used' }), '名字已經被用過拉！！'],
+    ['a failure', '小明', offline, '發生未知錯誤，請再試一次。'],
+  ])('announces the error text of %s, once per attempt, the same text again included', async (_, name, reply, text) => {
+    announced.length = 0;
+    renderScreen();
+    tapDialog();
+    if (reply) create.mockResolvedValue(reply);
+    await confirm(name);
+    expect(announced).toEqual([text]);
+    await confirm(name);
+    expect(announced).toEqual([text, text]);
+    expect(screen.getByTestId('name-error').props.children).toBe(text);
+  });
+
+  it('announces nothing on the way to the errand', async () => {
+    announced.length = 0;
+    renderScreen();
+    tapDialog();
+    await confirm('小明');
+    expect(announced).toEqual([]);
   });
 });
 

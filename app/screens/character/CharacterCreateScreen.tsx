@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useGameClient } from '@app/api/gameClient';
 import { portraitFor } from '@app/assets/portraits';
+import { announce } from '@app/platform/announce';
 import { deviceLog } from '@app/platform/deviceLog';
 import type { ScreenProps } from '@app/routeTypes';
 import { characterActions } from '@app/store';
@@ -32,6 +33,13 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
   const createdBefore = useRef(false);
   const busy = useRef(false);
 
+  const showError = (text: string) => {
+    setErrorText(text);
+    setError(true);
+    // a screen reader is told too: the red text alone would fail silently for a player who cannot see it
+    announce(text);
+  };
+
   const startGame = () => navigation.replace('MapScreen');
 
   const proceedDialog = () => {
@@ -41,11 +49,10 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
 
   const createCharacter = async () => {
     if (busy.current) return;
-    // an empty name, one of blanks only, with hidden characters or too long is answered here: nothing is sent
+    // only an empty name is answered here: every other one is sent as typed, and the server decides
     const refusal = nameRefusal(name);
     if (refusal !== undefined) {
-      setErrorText(refusal);
-      setError(true);
+      showError(refusal);
       return;
     }
     busy.current = true;
@@ -59,8 +66,7 @@ export default function CharacterCreateScreen({ navigation }: ScreenProps<'Chara
       dispatch(characterActions.update(outcome.character));
       setStep(3);
     } else {
-      setErrorText(outcome.text);
-      setError(true);
+      showError(outcome.text);
     }
     setLoading(false);
   };

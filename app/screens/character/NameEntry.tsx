@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { CONFIRM, NAME_MAX_LENGTH, NAME_PLACEHOLDER } from './creation';
+import { CONFIRM, NAME_LABEL, NAME_PLACEHOLDER } from './creation';
 import { colors, fontSizes } from '@app/ui/theme';
 
 interface Props {
@@ -11,7 +11,7 @@ interface Props {
   onConfirm: () => void;
 }
 
-/** The name field with its error text and the confirm button. */
+/** The name field with its error text and the confirm button; the screen announces the error text. */
 export function NameEntry({ name, onChangeName, errorText, onConfirm }: Props) {
   return (
     <View style={styles.block}>
@@ -26,8 +26,14 @@ export function NameEntry({ name, onChangeName, errorText, onConfirm }: Props) {
         onChangeText={onChangeName}
         placeholder={NAME_PLACEHOLDER}
         placeholderTextColor={colors.textMuted}
-        maxLength={NAME_MAX_LENGTH}
         testID="name-field"
+        accessibilityLabel={NAME_LABEL}
+        // Enter on a keyboard, the return key on the phone's: the same as a tap of the button; the field
+        // keeps its focus, so after a refusal the name can be changed at once (the browser reads blurOnSubmit)
+        onSubmitEditing={onConfirm}
+        returnKeyType="done"
+        submitBehavior="submit"
+        blurOnSubmit={false}
         autoCorrect={false}
         autoCapitalize="none"
       />

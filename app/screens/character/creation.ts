@@ -2,9 +2,6 @@
 import { isRecord, readFailure, type ApiFailure } from '@app/api/client';
 import type { GameApi } from '@app/api/game';
 import type { Character } from '@app/store/records';
-import { NAME_MAX_LENGTH, nameProblem, type NameProblem } from '@lib/character/name';
-
-export { NAME_MAX_LENGTH };
 
 export const SPEAKER = '駭客：';
 export const GREETING = '你終於出現了！！啊，你是...？';
@@ -15,26 +12,19 @@ export const ERRAND =
 export const NAME_PLACEHOLDER = '我是...';
 export const CONFIRM = '確認';
 export const EMPTY_NAME = '你還沒告訴我名字呀！？';
-export const BLANK_NAME = '只有空白可不算名字喔！';
-export const HIDDEN_IN_NAME = '名字裡藏著看不見的字，換個寫法吧！';
-export const LONG_NAME = `名字太長了啦，最多 ${NAME_MAX_LENGTH} 個字！`;
-export const MIXED_NAME = '英文字母裡混了長得很像的希臘或俄文字母，這樣大家會認錯人啦！';
 export const NAME_USED = '名字已經被用過拉！！';
 export const UNKNOWN_ERROR = '發生未知錯誤，請再試一次。';
 export const LOADING = 'Loading...';
 
-const NAME_TEXTS: Record<NameProblem, string> = {
-  empty: EMPTY_NAME,
-  blank: BLANK_NAME,
-  hidden: HIDDEN_IN_NAME,
-  long: LONG_NAME,
-  mixed: MIXED_NAME,
-};
+/** What a screen reader calls the name field, which shows only its placeholder. */
+export const NAME_LABEL = '角色名字';
 
-/** The text for a name the game's rule refuses as it stands (nothing is sent for it), or undefined. */
+/**
+ * The text for a name answered here, with nothing sent: only the empty one. Every other name goes to the
+ * game server exactly as typed, which decides what a name may be, and its refusal shows one of two texts.
+ */
 export function nameRefusal(name: string): string | undefined {
-  const problem = nameProblem(name);
-  return problem && NAME_TEXTS[problem];
+  return name === '' ? EMPTY_NAME : undefined;
 }
 
 /** What the server answers for a name another character already has. */
@@ -86,7 +76,7 @@ async function fetchCharacter(api: CreationApi, token: string): Promise<Outcome>
 }
 
 /**
- * Creates the character and fetches it. A name that passes the rule goes out exactly as typed.
+ * Creates the character and fetches it. The name goes out exactly as typed.
  * `createdBefore` is set when an earlier attempt's creation went through but its fetch failed:
  * the character exists then, the server refuses a second one, and the fetch alone can finish.
  */
