@@ -1,6 +1,7 @@
 // The document directory's names: the plain-name rule the file adapters hold every name to, and
 // the tile cache's own files, which the start screen writes, the map reads, the archive reader
 // keeps clear of, and the tile drawing names its entries by.
+import { TILE_COLUMNS, TILE_ROWS } from '../world/grid';
 
 /** File names are plain names inside the document directory: no directories, no "..". */
 export function isPlainFileName(name: string): boolean {
@@ -23,3 +24,12 @@ export const CACHE_FILES: readonly string[] = [VERSION_FILE, ARCHIVE_FILE].flatM
 
 /** The file of tile number `index` (15 × row + column, from the north-west corner). */
 export const tileFileName = (index: number) => `tile_${index}.png`;
+
+/** How many tiles the map is drawn from. */
+export const TILE_COUNT = TILE_COLUMNS * TILE_ROWS;
+
+/** Whether `name` is the file of one of the map's tiles, exactly as the map reads it. */
+export function isTileFileName(name: string): boolean {
+  const match = /^tile_(0|[1-9]\d{0,3})\.png$/.exec(name);
+  return match !== null && Number(match[1]) < TILE_COUNT;
+}

@@ -51,24 +51,6 @@ describe('unpacking while the archive arrives', () => {
     expect(temporaries(files)).toEqual([]);
   });
 
-  it('leaves entries whose sizes come after their data to after the download, and unpacks them then', async () => {
-    const { files, arriving } = await arrive([
-      { name: 'tile_0.png', data: strToU8('new 0') },
-      { name: 'tile_1.png', data: strToU8('new 1'), method: 8, dataDescriptor: true },
-      { name: 'tile_2.png', data: strToU8('new 2') },
-    ]);
-    const arrived = await arriving.finish();
-    expect(arrived.stoppedBecause).toBe('the entry "tile_1.png" gives its sizes after its data');
-    expect(arrived.entries.map((entry) => entry.name)).toEqual(['tile_0.png']);
-    await unpackAfter(files, arrived);
-    expect([files.text('tile_0.png'), files.text('tile_1.png'), files.text('tile_2.png')]).toEqual([
-      'new 0',
-      'new 1',
-      'new 2',
-    ]);
-    expect(temporaries(files)).toEqual([]);
-  });
-
   it('unpacks after the download an entry whose own header lies about its size, as its directory says', async () => {
     const body = noise(5000, 4);
     const { files, arriving } = await arrive([

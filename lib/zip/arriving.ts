@@ -1,3 +1,4 @@
+import { crc32 } from './crc32';
 import type { ArchiveFiles, WriteHandle } from './files';
 import {
   DEFAULT_LIMITS,
@@ -5,8 +6,16 @@ import {
   SLICE_MS,
   STORED,
   TEMPORARY_SUFFIX,
+  DATA_DESCRIPTOR,
+  STEP,
   UnpackError,
+  ZIP64_MARK_32,
+  entryProblem,
+  hasZip64Extra,
+  isMetadata,
   judgeName,
+  u64,
+  zip64Values,
   nameOf,
   u16,
   u32,
@@ -19,9 +28,11 @@ import { ArchiveRules, BufferedWrite, EntryData } from './rules';
 // entries are unpacked from their local headers into temporary files. Nothing here decides
 // whether the archive is good: the unpacking after the download reads the central directory,
 // checks every entry against it and takes over only the entries that agree with it byte for
-// byte; the others it unpacks from the file. So anything unusual here (a data descriptor, a
-// name or size the rules refuse, a header that lies, falling too far behind the download) only
-// stops the early work, and leaves the rest to after the download.
+// byte; the others it unpacks from the file. So anything unusual here (a name or size the rules
+// refuse, a header or data descriptor that lies, falling too far behind the download) only stops
+// the early work, and leaves the rest to after the download. Entries that give their sizes after
+// their data (a data descriptor, as tools writing to a pipe do) are unpacked too: a deflated one
+// ends with its deflate stream, a stored one at the descriptor that matches the bytes before it.
 
 /** An entry unpacked from its local header while the archive arrived, its CRC-32 and size right. */
 export interface ArrivedEntry extends Entry {
@@ -184,9 +195,23 @@ export class ArrivingArchive {
     return true;
   }
 
+  /** Puts bytes taken back in front of the ones still to be taken (those after an entry's end). */
+  private giveBack(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    if (this.head > 0) {
+      this.queue[0] = this.queue[0].subarray(this.head);
+      this.head = 0;
+    }
+    this.queue.unshift(bytes);
+    this.queued += bytes.length;
+    this.offset -= bytes.length;
+  }
+
   private async run(): Promise<void> {
     const rules = new ArchiveRules(this.limits);
     const free = await this.files.freeSpace();
+    /** The one folder the entries sit in, as the first of them shows it ('' for none). */
+    let folder: string | undefined;
     for (;;) {
       const header = await this.take(30);
       if (!header) return;
@@ -195,58 +220,79 @@ export class ArrivingArchive {
       const localOffset = this.offset - 30;
       const flags = u16(header, 6);
       const method = u16(header, 8);
-      const crc = u32(header, 14);
-      const compressedSize = u32(header, 18);
-      const size = u32(header, 22);
+      let crc = u32(header, 14);
+      let compressedSize = u32(header, 18);
+      let size = u32(header, 22);
       const nameLength = u16(header, 26);
       const nameBytes = await this.take(nameLength);
-      if (!nameBytes || !(await this.skip(u16(header, 28)))) return;
+      const extra = nameBytes && (await this.take(u16(header, 28)));
+      if (!nameBytes || !extra) return;
       const name = nameOf(nameBytes, flags);
       const quoted = JSON.stringify(name);
-      if (flags & 0x8) return this.stop(`the entry ${quoted} gives its sizes after its data`);
-      if (compressedSize === 0xffffffff || size === 0xffffffff) return this.stop('a zip64 entry');
+      const described = (flags & 0x8) !== 0;
+      const zip64 = hasZip64Extra(extra);
+      if (!described && (size === ZIP64_MARK_32 || compressedSize === ZIP64_MARK_32)) {
+        // a local zip64 field gives both sizes, the size first
+        const values = zip64Values(extra, 2);
+        if (!values) return this.stop(`the entry ${quoted} is damaged: its zip64 field is missing`);
+        [size, compressedSize] = values;
+      }
       const verdict = judgeName(name);
       if (verdict.kind === 'refuse') return this.stop(verdict.reason);
-      if (verdict.kind === 'skip') {
-        if (!(await this.skip(compressedSize))) return;
+      if (!isMetadata(name)) {
+        folder ??= name.includes('/') ? name.slice(0, name.indexOf('/') + 1) : '';
+        if (folder !== '' && !name.startsWith(folder))
+          return this.stop(
+            `the entry ${quoted} is not in the folder ${JSON.stringify(folder)} of the entries before it`,
+          );
+      }
+      const judged = judgeName(name, folder ?? '');
+      if (judged.kind === 'refuse') return this.stop(judged.reason);
+      const entry = { name, nameLength, flags, method, crc, compressedSize, size, localOffset };
+      if (judged.kind === 'skip') {
+        // passed over; an entry that gives its sizes after its data is read to find its end
+        if (!described) {
+          if (!(await this.skip(compressedSize))) return;
+        } else if (!(await this.described(entry, null, zip64))) return;
         continue;
       }
-      const entry = { name, nameLength, flags, method, crc, compressedSize, size, localOffset };
+      const dataStart = this.offset;
+      const file = this.options.adoptStored && method === STORED ? null : `a${this.written.length}${TEMPORARY_SUFFIX}`;
+      if (described) {
+        // what can be known before the data: a method it can read, no encryption
+        const problem = entryProblem({ ...entry, size: 0, compressedSize: 0 }, this.limits);
+        if (problem) return this.stop(problem);
+        const found = await this.described(entry, file, zip64);
+        if (!found) return;
+        ({ crc, compressedSize, size } = found);
+      }
+      const known = { ...entry, crc, compressedSize, size };
       try {
-        rules.add(entry);
+        rules.add(known, judged.file);
       } catch (error) {
         return this.stop(error instanceof Error ? error.message : String(error));
       }
       const problem = rules.problem();
       if (problem) return this.stop(problem);
       if (free !== null && rules.bytes > free) return this.stop('not enough free space');
-      const dataStart = this.offset;
-      const file = this.options.adoptStored && method === STORED ? null : `a${this.written.length}${TEMPORARY_SUFFIX}`;
-      if (!(await this.data(entry, file))) return;
-      this.entries.push({ ...entry, dataStart, file });
+      if (!described && !(await this.data(known, file))) return;
+      this.entries.push({ ...known, dataStart, file });
     }
   }
 
-  /** Unpacks the entry's data into `file` (or only checks them); false when it had to stop. */
-  private async data(entry: Entry, file: string | null): Promise<boolean> {
-    let handle: WriteHandle | undefined;
-    if (file !== null) {
-      this.written.push(file);
-      handle = await this.files.openWrite(file);
-    }
-    const out = handle && new BufferedWrite(handle);
+  private async opened(file: string | null): Promise<WriteHandle | undefined> {
+    if (file === null) return undefined;
+    this.written.push(file);
+    return this.files.openWrite(file);
+  }
+
+  /** Runs `work` on the entry's data, stopping with the text of the refusal it throws; false when it stopped. */
+  private async guarded(handle: WriteHandle | undefined, work: (out?: BufferedWrite) => Promise<boolean>) {
+    let open = handle;
     try {
-      const data = new EntryData(entry);
+      const out = handle && new BufferedWrite(handle);
       try {
-        for (let left = entry.compressedSize; left > 0;) {
-          const piece = await this.next(Math.min(left, data.nextPiece()));
-          if (!piece) return false;
-          left -= piece.length;
-          const made = data.take(piece, left === 0);
-          if (out) for (const bytes of made) await out.write(bytes);
-          await this.breathe();
-        }
-        data.check();
+        if (!(await work(out))) return false;
       } catch (error) {
         if (!(error instanceof UnpackError)) throw error;
         this.stop(error.message);
@@ -254,12 +300,113 @@ export class ArrivingArchive {
       }
       await out?.flush();
       // a file is taken over only once its bytes are stored
-      const closing = handle;
-      handle = undefined;
-      await closing?.close();
+      open = undefined;
+      await handle?.close();
       return true;
     } finally {
-      await handle?.close().catch(() => undefined);
+      await open?.close().catch(() => undefined);
+    }
+  }
+
+  /** Unpacks the entry's data into `file` (or only checks them); false when it had to stop. */
+  private async data(entry: Entry, file: string | null): Promise<boolean> {
+    return this.guarded(await this.opened(file), async (out) => {
+      const data = new EntryData(entry);
+      for (let left = entry.compressedSize; left > 0;) {
+        const piece = await this.next(Math.min(left, data.nextPiece()));
+        if (!piece) return false;
+        left -= piece.length;
+        const made = data.take(piece, left === 0);
+        if (out) for (const bytes of made) await out.write(bytes);
+        await this.breathe();
+      }
+      data.check();
+      return true;
+    });
+  }
+
+  /**
+   * Unpacks the data of an entry that gives its sizes and CRC-32 after them, into `file` (or
+   * only reads them) and reads its data descriptor; null when it had to stop. A deflated entry
+   * ends with its deflate stream; a stored one where a descriptor (with its signature) gives
+   * the CRC-32 and size of the bytes before it.
+   */
+  private async described(
+    entry: Entry,
+    file: string | null,
+    zip64: boolean,
+  ): Promise<{ crc: number; compressedSize: number; size: number } | null> {
+    const data = new EntryData(entry, this.limits);
+    const width = zip64 ? 8 : 4;
+    let descriptor: Uint8Array | null = null;
+    const done = await this.guarded(await this.opened(file), async (out) => {
+      if (entry.method === STORED) {
+        descriptor = await this.storedUntilDescriptor(data, out);
+        return descriptor !== null;
+      }
+      while (!data.ended) {
+        const piece = await this.next(data.nextPiece());
+        if (!piece) return false;
+        const made = data.take(piece, false);
+        if (out) for (const bytes of made) await out.write(bytes);
+        if (data.ended) this.giveBack(piece.subarray(piece.length - data.unused));
+        await this.breathe();
+      }
+      const first = await this.take(4);
+      if (!first) return false;
+      const signed = u32(first, 0) === DATA_DESCRIPTOR;
+      const rest = await this.take(4 + 2 * width - (signed ? 0 : 4));
+      if (!rest) return false;
+      descriptor = signed ? rest : new Uint8Array([...first, ...rest]);
+      return true;
+    });
+    if (!done || descriptor === null) return null;
+    const read = (at: number) => (width === 8 ? u64(descriptor!, at) : u32(descriptor!, at));
+    const found = { crc: u32(descriptor, 0), compressedSize: read(4), size: read(4 + width) };
+    if (found.crc !== data.crc || found.compressedSize !== data.compressedBytes || found.size !== data.bytes) {
+      this.stop(`the entry ${JSON.stringify(entry.name)} is not what its data descriptor declares`);
+      return null;
+    }
+    return found;
+  }
+
+  /**
+   * A stored entry's bytes up to the data descriptor that follows them: the first descriptor
+   * signature followed by the CRC-32 and the size (4 or 8 bytes) of the bytes before it. Returns
+   * the descriptor after its signature, or null when the archive ends first.
+   */
+  private async storedUntilDescriptor(data: EntryData, out: BufferedWrite | undefined): Promise<Uint8Array | null> {
+    // the bytes whose places have not all been looked at: fewer than a long descriptor
+    const LONGEST = 24;
+    let held: Uint8Array = new Uint8Array(0);
+    for (;;) {
+      const piece = await this.next(STEP);
+      if (!piece) return null;
+      let bytes: Uint8Array = piece;
+      if (held.length) {
+        bytes = new Uint8Array(held.length + piece.length);
+        bytes.set(held);
+        bytes.set(piece, held.length);
+      }
+      const before = data.bytes;
+      for (let at = bytes.indexOf(0x50); at >= 0 && at <= bytes.length - LONGEST; at = bytes.indexOf(0x50, at + 1)) {
+        if (u32(bytes, at) !== DATA_DESCRIPTOR) continue;
+        const size = before + at;
+        const length =
+          u32(bytes, at + 8) === size && u32(bytes, at + 12) === size
+            ? 16
+            : u64(bytes, at + 8) === size && u64(bytes, at + 16) === size
+              ? 24
+              : 0;
+        if (length === 0 || crc32(bytes.subarray(0, at), data.crc) !== u32(bytes, at + 4)) continue;
+        for (const made of data.take(bytes.subarray(0, at), true)) await out?.write(made);
+        this.giveBack(bytes.subarray(at + length));
+        return bytes.subarray(at + 4, at + length);
+      }
+      const looked = Math.max(0, bytes.length - (LONGEST - 1));
+      for (const made of data.take(bytes.subarray(0, looked), false)) await out?.write(made);
+      held = bytes.subarray(looked);
+      await this.breathe();
     }
   }
 }

@@ -69,6 +69,13 @@ export const TAIL = 22 + 0xffff;
 
 export const END_RECORD = 0x06054b50;
 export const ZIP64_LOCATOR = 0x07064b50;
+export const ZIP64_END_RECORD = 0x06064b50;
+/** The extra field that holds an entry's 8-byte sizes and offset. */
+export const ZIP64_EXTRA = 0x0001;
+export const DATA_DESCRIPTOR = 0x08074b50;
+/** What a 2- or 4-byte field holds when its value is in the zip64 records. */
+export const ZIP64_MARK_16 = 0xffff;
+export const ZIP64_MARK_32 = 0xffffffff;
 export const DIRECTORY_RECORD = 0x02014b50;
 export const LOCAL_HEADER = 0x04034b50;
 export const STORED = 0;
@@ -106,14 +113,38 @@ export function foldedName(name: string): string {
 }
 
 export type NameVerdict =
-  | { kind: 'unpack' }
+  /** The file name it is unpacked to. */
+  | { kind: 'unpack'; file: string }
   /** Harmless and not for the document directory (a folder, metadata, a file of the cache): skipped with a console line. */
   | { kind: 'skip'; reason: string }
   /** A path trick: the whole archive is refused. */
   | { kind: 'refuse'; reason: string };
 
-/** What to do with an entry of this name. */
-export function judgeName(name: string): NameVerdict {
+/** Entries that are not the archive's content wherever they stand: macOS metadata, hidden files. */
+export function isMetadata(name: string): boolean {
+  return foldedName(name).startsWith('__macosx/') || name.startsWith('.');
+}
+
+/**
+ * The one folder every entry of the archive sits in ("Tiles/", as a folder compressed by Finder
+ * or by a zip tool given a folder is), or '' when they do not all sit in one. Metadata and
+ * hidden entries are not counted.
+ */
+export function commonFolder(names: readonly string[]): string {
+  const content = names.filter((name) => !isMetadata(name));
+  const slash = content[0]?.indexOf('/') ?? -1;
+  if (slash <= 0) return '';
+  const folder = content[0].slice(0, slash + 1);
+  return content.every((name) => name.startsWith(folder)) && content.some((name) => name.length > folder.length)
+    ? folder
+    : '';
+}
+
+/**
+ * What to do with an entry of this name, in an archive whose entries all sit in `folder` (see
+ * `commonFolder`; '' for none): its file is named by what follows the folder.
+ */
+export function judgeName(name: string, folder = ''): NameVerdict {
   const quoted = JSON.stringify(name);
   const refuse = (why: string): NameVerdict => ({ kind: 'refuse', reason: `the entry ${quoted} ${why}` });
   if (name === '' || name === '.') return refuse('is not a plain file name');
@@ -123,19 +154,48 @@ export function judgeName(name: string): NameVerdict {
   if (/^[a-zA-Z]:/.test(name)) return refuse('is not a plain file name: it starts with a drive letter');
   if (name.split('/').includes('..')) return refuse('is not a plain file name: it leads out of its directory');
   if (name.endsWith('/')) return { kind: 'skip', reason: `skipped the folder entry ${quoted}` };
-  if (name.includes('/')) {
-    const metadata = foldedName(name).startsWith('__macosx/');
-    return { kind: 'skip', reason: `skipped ${quoted}: ${metadata ? 'macOS metadata' : 'not at the top level'}` };
-  }
+  if (foldedName(name).startsWith('__macosx/')) return { kind: 'skip', reason: `skipped ${quoted}: macOS metadata` };
+  const file = folder !== '' && name.startsWith(folder) ? name.slice(folder.length) : name;
+  if (file.startsWith('.')) return { kind: 'skip', reason: `skipped ${quoted}: a hidden file` };
+  if (file.includes('/')) return { kind: 'skip', reason: `skipped ${quoted}: not at the top level` };
   // the cache's own files ("version" is written after the unpacking, from the server) stay
-  const folded = foldedName(name);
+  const folded = foldedName(file);
   if (RESERVED.has(folded) || folded.endsWith(TEMPORARY_SUFFIX))
     return { kind: 'skip', reason: `skipped ${quoted}: a file of the tile cache has that name` };
-  return { kind: 'unpack' };
+  return { kind: 'unpack', file };
 }
 
 export const u16 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8);
 export const u32 = (bytes: Uint8Array, at: number) => (u16(bytes, at) | (u16(bytes, at + 2) << 16)) >>> 0;
+/**
+ * An 8-byte field: exact up to 2^53, and beyond that a number at least as large as any cap, so
+ * that the caps refuse it as they refuse a large 4-byte value.
+ */
+export const u64 = (bytes: Uint8Array, at: number) => u32(bytes, at) + u32(bytes, at + 4) * 2 ** 32;
+
+/**
+ * The values of an entry's zip64 extra field, in its order (size, compressed size, header
+ * offset: those whose own field is marked), or null when the field is missing or short.
+ */
+export function zip64Values(extra: Uint8Array, count: number): number[] | null {
+  for (let at = 0; at + 4 <= extra.length;) {
+    const id = u16(extra, at);
+    const length = u16(extra, at + 2);
+    if (id === ZIP64_EXTRA) {
+      if (length < 8 * count || at + 4 + length > extra.length) return null;
+      return Array.from({ length: count }, (_, n) => u64(extra, at + 4 + 8 * n));
+    }
+    at += 4 + length;
+  }
+  return null;
+}
+
+/** Whether the extra fields hold a zip64 one (its data descriptor then gives 8-byte sizes). */
+export function hasZip64Extra(extra: Uint8Array): boolean {
+  for (let at = 0; at + 4 <= extra.length; at += 4 + u16(extra, at + 2))
+    if (u16(extra, at) === ZIP64_EXTRA) return true;
+  return false;
+}
 
 /** UTF-8 when the entry says so, else one byte a character, as zip tools write them. */
 export const nameOf = (bytes: Uint8Array, flags: number) => strFromU8(bytes, !(flags & 0x800));

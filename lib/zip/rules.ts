@@ -1,5 +1,6 @@
 import { Inflate } from 'fflate';
 
+import { isTileFileName, TILE_COUNT } from '../files/names';
 import { crc32 } from './crc32';
 import type { WriteHandle } from './files';
 import {
@@ -24,6 +25,10 @@ import {
 /** The most entries an archive may hold: what an end record without zip64 can count. */
 export const MAX_ENTRIES = 0xffff;
 
+/** The refusal of an archive of `count` entries, or null. */
+export const entryCountProblem = (count: number) =>
+  count > MAX_ENTRIES ? `the archive holds more than the ${MAX_ENTRIES} entries allowed` : null;
+
 type Declared = Omit<Entry, 'localOffset' | 'nameLength'>;
 
 /**
@@ -38,10 +43,10 @@ export class ArchiveRules {
   private compressed = 0;
   constructor(private readonly limits: UnpackLimits = DEFAULT_LIMITS) {}
 
-  /** Counts in an entry to be unpacked; throws an UnpackError when it is refused. */
-  add(entry: Declared): void {
+  /** Counts in an entry to be unpacked into the file `file`; throws an UnpackError when it is refused. */
+  add(entry: Declared, file = entry.name): void {
     const quoted = JSON.stringify(entry.name);
-    const folded = foldedName(entry.name);
+    const folded = foldedName(file);
     const earlier = this.names.get(folded);
     if (earlier !== undefined)
       throw new UnpackError(
@@ -52,8 +57,8 @@ export class ArchiveRules {
     this.names.set(folded, entry.name);
     const problem = entryProblem(entry, this.limits);
     if (problem) throw new UnpackError(problem);
-    if (++this.count > MAX_ENTRIES)
-      throw new UnpackError(`the archive holds more than the ${MAX_ENTRIES} entries allowed`);
+    const tooMany = entryCountProblem(++this.count);
+    if (tooMany) throw new UnpackError(tooMany);
     this.total += entry.size;
     this.compressed += entry.compressedSize;
   }
@@ -75,30 +80,75 @@ export class ArchiveRules {
 }
 
 /**
+ * The refusal of an archive that would unpack to these files, none of them a map tile, or null:
+ * it would leave the map without tiles and still record its version.
+ */
+export function noTileProblem(files: readonly string[]): string | null {
+  if (files.some(isTileFileName)) return null;
+  return files.length === 0
+    ? 'the archive holds no map tile: no entry is unpacked from it (see the skipped entries above)'
+    : `the archive holds no map tile: none of its ${files.length} files is named tile_0.png to tile_${TILE_COUNT - 1}.png`;
+}
+
+/** What fflate's streaming inflater keeps of its state: whether the stream has ended, and where. */
+interface InflaterState {
+  /** The bytes pushed and not yet used, from the one holding the next bit on. */
+  p: Uint8Array;
+  /** `f` the last block is under way, `l` a block's code table (unset between blocks), `p` the bit in `p[0]`. */
+  s: { f?: number; l?: unknown; p?: number };
+}
+
+/**
  * An entry's data turned into its bytes, a piece at a time: stored bytes as they are, deflated
  * ones inflated; the CRC-32 and the size counted on the way. It throws (an UnpackError) as soon
  * as the entry gives more bytes than it declares, and `check` at the end when its size or CRC-32
  * is not what it declares.
+ *
+ * Made with `limits`, it reads an entry that gives its sizes and CRC-32 after its data (a data
+ * descriptor): its size is held to the cap on one entry and its expansion to the entry ratio
+ * while it comes, and a deflated entry's end is where its deflate stream ends (`ended`, with
+ * `unused` bytes of the last piece after it).
  */
 export class EntryData {
-  private crc = 0;
+  private crcSoFar = 0;
   private produced = 0;
   private consumed = 0;
   private readonly inflater: Inflate | null;
   private output: Uint8Array[] = [];
   private readonly quoted: string;
+  private readonly most: number;
+  /** The deflate stream has ended (an entry read without its sizes). */
+  ended = false;
+  /** Bytes at the end of the last piece given that follow the deflate stream. */
+  unused = 0;
 
-  constructor(private readonly entry: Pick<Entry, 'name' | 'method' | 'size' | 'crc'>) {
+  constructor(
+    private readonly entry: Pick<Entry, 'name' | 'method' | 'size' | 'crc'>,
+    private readonly limits?: UnpackLimits,
+  ) {
     this.quoted = JSON.stringify(entry.name);
+    this.most = limits ? limits.entryBytes : entry.size;
     this.inflater =
       entry.method === STORED
         ? null
         : new Inflate((data) => {
             this.produced += data.length;
-            if (this.produced > entry.size) return;
-            this.crc = crc32(data, this.crc);
+            if (this.produced > this.most) return;
+            this.crcSoFar = crc32(data, this.crcSoFar);
             this.output.push(data);
           });
+  }
+
+  /** The CRC-32 of the bytes made so far. */
+  get crc(): number {
+    return this.crcSoFar;
+  }
+  /** The bytes made so far, and the entry's data taken for them. */
+  get bytes(): number {
+    return this.produced;
+  }
+  get compressedBytes(): number {
+    return this.consumed;
   }
 
   /**
@@ -116,8 +166,8 @@ export class EntryData {
     this.consumed += piece.length;
     if (!this.inflater) {
       this.produced += piece.length;
-      if (this.produced > this.entry.size) throw this.tooLong();
-      this.crc = crc32(piece, this.crc);
+      if (this.produced > this.most) throw this.tooLong();
+      this.crcSoFar = crc32(piece, this.crcSoFar);
       return [piece];
     }
     try {
@@ -128,7 +178,20 @@ export class EntryData {
         `the entry ${this.quoted} is damaged: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
-    if (this.produced > this.entry.size) throw this.tooLong();
+    if (this.produced > this.most) throw this.tooLong();
+    if (this.limits) {
+      const ratio = this.limits.entryRatio ?? DEFAULT_LIMITS.entryRatio;
+      if (expandsBeyond(this.produced, this.consumed, ratio))
+        throw new UnpackError(
+          `the entry ${this.quoted} expands ${this.consumed} bytes to ${this.produced}, more than ${ratio} : 1`,
+        );
+      const state = this.inflater as unknown as InflaterState;
+      if (state.s.f && !state.s.l) {
+        this.ended = true;
+        this.unused = Math.min(piece.length, state.p.length - (state.s.p ? 1 : 0));
+        this.consumed -= this.unused;
+      }
+    }
     const made = this.output;
     this.output = [];
     return made;
@@ -142,14 +205,18 @@ export class EntryData {
         : new UnpackError(
             `the entry ${this.quoted} holds ${this.produced} bytes, not the ${this.entry.size} it declares`,
           );
-    if (this.crc !== this.entry.crc)
+    if (this.crcSoFar !== this.entry.crc)
       throw new UnpackError(
-        `the entry ${this.quoted} is damaged: its CRC-32 is ${this.crc.toString(16)}, not ${this.entry.crc.toString(16)}`,
+        `the entry ${this.quoted} is damaged: its CRC-32 is ${this.crcSoFar.toString(16)}, not ${this.entry.crc.toString(16)}`,
       );
   }
 
   private tooLong(): UnpackError {
-    return new UnpackError(`the entry ${this.quoted} holds more than the ${this.entry.size} bytes it declares`);
+    return new UnpackError(
+      this.limits
+        ? `the entry ${this.quoted} holds more than the ${this.most} bytes allowed for one entry`
+        : `the entry ${this.quoted} holds more than the ${this.entry.size} bytes it declares`,
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 import { deflateSync, strToU8 } from 'fflate';
 
 import { ArrivingArchive, type Arrived } from './arriving';
+import { commonFolder } from './format';
 import { MemoryFiles } from './memoryFiles';
 import { CHUNK, DEFAULT_LIMITS, isTemporaryName, judgeName, unpackArchive, type UnpackOptions } from './unpack';
 import { noise, slowCrc32, zipOf, type FixtureEntry } from './zipFixture';
@@ -90,6 +91,36 @@ describe('entry names', () => {
     ['3.UNPACKING', 'skip'],
   ])('%j: %s', (name, kind) => {
     expect(judgeName(name).kind).toBe(kind);
+  });
+
+  it.each([
+    [['Tiles/', 'Tiles/tile_0.png', '__MACOSX/Tiles/._tile_0.png', 'Tiles/.DS_Store'], 'Tiles/'],
+    [['.DS_Store', 'Tiles/tile_0.png', 'Tiles/tile_1.png'], 'Tiles/'],
+    [['Tiles/tile_0.png', 'tile_1.png'], ''],
+    [['Tiles/tile_0.png', 'Other/tile_1.png'], ''],
+    [['Tiles/'], ''],
+    [['tile_0.png'], ''],
+    [[], ''],
+  ])('the entries %j sit in the one folder %j', (names, folder) => {
+    expect(commonFolder(names)).toBe(folder);
+  });
+
+  it.each([
+    ['Tiles/tile_0.png', 'Tiles/', { kind: 'unpack', file: 'tile_0.png' }],
+    ['Tiles/.DS_Store', 'Tiles/', { kind: 'skip', reason: 'skipped "Tiles/.DS_Store": a hidden file' }],
+    [
+      'Tiles/sub/tile_0.png',
+      'Tiles/',
+      { kind: 'skip', reason: 'skipped "Tiles/sub/tile_0.png": not at the top level' },
+    ],
+    [
+      'Tiles/version',
+      'Tiles/',
+      { kind: 'skip', reason: 'skipped "Tiles/version": a file of the tile cache has that name' },
+    ],
+    ['._tile_0.png', '', { kind: 'skip', reason: 'skipped "._tile_0.png": a hidden file' }],
+  ])('%j inside the folder %j', (name, folder, verdict) => {
+    expect(judgeName(name, folder)).toEqual(verdict);
   });
 });
 
@@ -464,14 +495,14 @@ describe.each<[string, Mode, boolean]>([
       await expectRefused(setUpWith(spoil(archive())), message);
     });
 
-    it('fails on a zip64 end locator before the end record', async () => {
+    it('fails on a zip64 end locator that points at no zip64 end record', async () => {
       const bytes = archive();
       const end = last(bytes, 0x06054b50);
       const withLocator = new Uint8Array(bytes.length + 20);
       withLocator.set(bytes.subarray(0, end));
       poke(withLocator, end, 0x07064b50, 4);
       withLocator.set(bytes.subarray(end), end + 20);
-      await expectRefused(setUpWith(withLocator), 'large (zip64) archives are not supported');
+      await expectRefused(setUpWith(withLocator), 'the zip64 end record is damaged');
     });
   });
 

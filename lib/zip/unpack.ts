@@ -1,6 +1,6 @@
 import type { Arrived, ArrivedEntry } from './arriving';
 import type { ArchiveFiles, Move, ReadHandle, StoredEntry, WriteHandle } from './files';
-import { ArchiveRules, BufferedWrite, EntryData } from './rules';
+import { ArchiveRules, BufferedWrite, EntryData, entryCountProblem, noTileProblem } from './rules';
 import {
   CHUNK,
   DEFAULT_LIMITS,
@@ -11,7 +11,13 @@ import {
   SLICE_MS,
   STORED,
   TAIL,
+  ZIP64_END_RECORD,
   ZIP64_LOCATOR,
+  ZIP64_MARK_16,
+  ZIP64_MARK_32,
+  zip64Values,
+  u64,
+  commonFolder,
   judgeName,
   nameOf,
   temporaryName,
@@ -44,6 +50,24 @@ async function readExactly(archive: ReadHandle, offset: number, length: number, 
   return bytes;
 }
 
+/** Where the central directory lies and how many entries it holds, from the zip64 end record. */
+async function readZip64End(archive: ReadHandle, locatorAt: number, tail: Uint8Array, tailStart: number) {
+  const locator =
+    locatorAt >= tailStart
+      ? tail.subarray(locatorAt - tailStart, locatorAt - tailStart + 20)
+      : await readExactly(archive, locatorAt, 20, 'its zip64 end locator');
+  const at = u64(locator, 8);
+  if (u32(locator, 4) !== 0 || u32(locator, 16) > 1)
+    throw new UnpackError('archives split over several files are not supported');
+  if (at + 56 > locatorAt) throw new UnpackError('the zip64 end record lies outside the archive');
+  const record = await readExactly(archive, at, 56, 'its zip64 end record');
+  if (u32(record, 0) !== ZIP64_END_RECORD) throw new UnpackError('the zip64 end record is damaged');
+  const count = u64(record, 32);
+  if (u32(record, 16) !== 0 || u32(record, 20) !== 0 || u64(record, 24) !== count)
+    throw new UnpackError('archives split over several files are not supported');
+  return { count, size: u64(record, 40), offset: u64(record, 48), endOffset: at };
+}
+
 async function readDirectory(archive: ReadHandle): Promise<Directory> {
   const tailStart = Math.max(0, archive.size - TAIL);
   const tail = await readExactly(archive, tailStart, archive.size - tailStart, 'its end record');
@@ -56,19 +80,28 @@ async function readDirectory(archive: ReadHandle): Promise<Directory> {
     }
   }
   if (end < 0) throw new UnpackError('the archive has no central directory: it is not a zip archive, or it is cut off');
-  const count = u16(tail, end + 10);
-  const size = u32(tail, end + 12);
-  const offset = u32(tail, end + 16);
-  if (
-    count === 0xffff ||
-    size === 0xffffffff ||
-    offset === 0xffffffff ||
-    (end >= 20 && u32(tail, end - 20) === ZIP64_LOCATOR)
-  )
-    throw new UnpackError('large (zip64) archives are not supported');
-  if (u16(tail, end + 4) !== 0 || u16(tail, end + 6) !== 0 || u16(tail, end + 8) !== count)
-    throw new UnpackError('archives split over several files are not supported');
-  const endOffset = tailStart + end;
+  const locatorAt = tailStart + end - 20;
+  const zip64 =
+    locatorAt >= 0 &&
+    u32(
+      locatorAt >= tailStart ? tail : await readExactly(archive, locatorAt, 4, 'its end record'),
+      locatorAt >= tailStart ? end - 20 : 0,
+    ) === ZIP64_LOCATOR;
+  let count = u16(tail, end + 10);
+  let size = u32(tail, end + 12);
+  let offset = u32(tail, end + 16);
+  let endOffset = tailStart + end;
+  if (zip64) {
+    // the 8-byte values stand for the whole archive; the caps below hold for them as for any
+    ({ count, size, offset, endOffset } = await readZip64End(archive, locatorAt, tail, tailStart));
+  } else {
+    if (count === ZIP64_MARK_16 || size === ZIP64_MARK_32 || offset === ZIP64_MARK_32)
+      throw new UnpackError('the archive marks its directory as zip64, but has no zip64 end record');
+    if (u16(tail, end + 4) !== 0 || u16(tail, end + 6) !== 0 || u16(tail, end + 8) !== count)
+      throw new UnpackError('archives split over several files are not supported');
+  }
+  const countProblem = entryCountProblem(count);
+  if (countProblem) throw new UnpackError(countProblem);
   if (offset + size > endOffset) throw new UnpackError('the central directory lies outside the archive');
   if (size > MAX_DIRECTORY) throw new UnpackError(`the central directory is too large (${size} bytes)`);
   const records =
@@ -82,46 +115,66 @@ async function readDirectory(archive: ReadHandle): Promise<Directory> {
     if (at + 46 > size || u32(records, at) !== DIRECTORY_RECORD)
       throw new UnpackError('the central directory is damaged');
     const nameLength = u16(records, at + 28);
-    const next = at + 46 + nameLength + u16(records, at + 30) + u16(records, at + 32);
+    const extraLength = u16(records, at + 30);
+    const next = at + 46 + nameLength + extraLength + u16(records, at + 32);
     if (next > size) throw new UnpackError('the central directory is damaged');
     const flags = u16(records, at + 8);
-    const entry: Entry = {
-      name: nameOf(records.subarray(at + 46, at + 46 + nameLength), flags),
+    const name = nameOf(records.subarray(at + 46, at + 46 + nameLength), flags);
+    let size32 = u32(records, at + 24);
+    let compressed32 = u32(records, at + 20);
+    let offset32 = u32(records, at + 42);
+    const marked = [size32, compressed32, offset32].filter((value) => value === ZIP64_MARK_32).length;
+    if (marked > 0) {
+      // the zip64 extra field holds the marked ones, in this order
+      const extra = records.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength);
+      const values = zip64Values(extra, marked);
+      if (!values) throw new UnpackError(`the entry ${JSON.stringify(name)} is damaged: its zip64 field is missing`);
+      if (size32 === ZIP64_MARK_32) size32 = values.shift()!;
+      if (compressed32 === ZIP64_MARK_32) compressed32 = values.shift()!;
+      if (offset32 === ZIP64_MARK_32) offset32 = values.shift()!;
+    }
+    entries.push({
+      name,
       nameLength,
       flags,
       method: u16(records, at + 10),
       crc: u32(records, at + 16),
-      compressedSize: u32(records, at + 20),
-      size: u32(records, at + 24),
-      localOffset: u32(records, at + 42),
-    };
-    if (entry.compressedSize === 0xffffffff || entry.size === 0xffffffff || entry.localOffset === 0xffffffff)
-      throw new UnpackError('large (zip64) archives are not supported');
-    entries.push(entry);
+      compressedSize: compressed32,
+      size: size32,
+      localOffset: offset32,
+    });
     at = next;
   }
   return { entries, start: offset };
 }
 
+/** An entry to unpack, with the name of the file it becomes. */
+interface Kept extends Entry {
+  file: string;
+}
+
 /** Everything that can be known about the entries to unpack without reading their data. */
-function check(directory: Directory, limits: UnpackLimits, log: (...values: unknown[]) => void): Entry[] {
-  const kept: Entry[] = [];
+function check(directory: Directory, limits: UnpackLimits, log: (...values: unknown[]) => void): Kept[] {
+  const kept: Kept[] = [];
   const skipped: string[] = [];
+  const folder = commonFolder(directory.entries.map((entry) => entry.name));
   for (const entry of directory.entries) {
-    const verdict = judgeName(entry.name);
+    const verdict = judgeName(entry.name, folder);
     if (verdict.kind === 'refuse') throw new UnpackError(verdict.reason);
     if (verdict.kind === 'skip') skipped.push(verdict.reason);
-    else kept.push(entry);
+    else kept.push({ ...entry, file: verdict.file });
   }
   const rules = new ArchiveRules(limits);
   for (const entry of kept) {
-    rules.add(entry);
+    rules.add(entry, entry.file);
     if (entry.localOffset + 30 + entry.compressedSize > directory.start)
       throw new UnpackError(`the entry ${JSON.stringify(entry.name)} is damaged: its data lie outside the archive`);
   }
   const problem = rules.problem();
   if (problem) throw new UnpackError(problem);
   for (const line of skipped) log(`tile archive: ${line}`);
+  const noTile = noTileProblem(kept.map((entry) => entry.file));
+  if (noTile) throw new UnpackError(noTile);
   return kept;
 }
 
@@ -319,15 +372,15 @@ export async function unpackArchive(
       await breathe();
       const early = taken[index];
       if (early) {
-        if (early.file === null) adopted.push({ name: entry.name, offset: early.dataStart, size: entry.size });
-        else moves.push({ from: early.file, to: entry.name });
+        if (early.file === null) adopted.push({ name: entry.file, offset: early.dataStart, size: entry.size });
+        else moves.push({ from: early.file, to: entry.file });
         continue;
       }
       const start = starts.get(entry)!;
       if (files.adoptStoredEntries && entry.method === STORED) {
         // checked here, taken over as a part of the archive at the end
         await streamEntry(reader, entry, null, breathe);
-        adopted.push({ name: entry.name, offset: start, size: entry.size });
+        adopted.push({ name: entry.file, offset: start, size: entry.size });
         continue;
       }
       const name = temporaryName(index);
@@ -337,14 +390,14 @@ export async function unpackArchive(
       await streamEntry(reader, entry, new BufferedWrite(handle), breathe);
       open = undefined;
       await handle.close();
-      moves.push({ from: name, to: entry.name });
+      moves.push({ from: name, to: entry.file });
     }
     if (moves.length) await files.moveOver(moves);
     // what is left is what arrived early and was not taken
     const moved = new Set(moves.map((move) => move.from));
     temporary.splice(0, temporary.length, ...temporary.filter((name) => !moved.has(name)));
     if (adopted.length) await files.adoptStoredEntries?.(archiveName, adopted);
-    return entries.map((entry) => entry.name);
+    return entries.map((entry) => entry.file);
   } finally {
     await open?.close().catch(() => undefined);
     await reader?.settle();

@@ -24,6 +24,13 @@ export interface FixtureEntry {
   comment?: string;
 }
 
+/** Three small tile files: two of bytes that do not compress (as a PNG's), one that does. */
+export function fixtureTiles(): Record<string, Uint8Array> {
+  const compressible = new Uint8Array(6000);
+  compressible.set(noise(1500, 3));
+  return { 'tile_0.png': noise(2500, 1), 'tile_1.png': noise(3100, 2), 'tile_7.png': compressible };
+}
+
 /** Bytes that do not compress, as a PNG's do not (a tile's pixels are deflated inside the PNG). */
 export function noise(length: number, seed = 1): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -37,6 +44,12 @@ export function noise(length: number, seed = 1): Uint8Array {
 
 export interface FixtureOptions {
   comment?: string;
+  /**
+   * Zip64 records throughout, as a tool forcing them writes: every size and offset in a zip64
+   * extra field (in the local header, the directory and an 8-byte data descriptor), the end
+   * record's fields marked, a zip64 end record and its locator.
+   */
+  zip64?: boolean;
 }
 
 /**
@@ -64,6 +77,10 @@ class Writer {
   }
   u32(value: number) {
     this.bytes(new Uint8Array([value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, (value >>> 24) & 0xff]));
+  }
+  u64(value: number) {
+    this.u32(value % 2 ** 32);
+    this.u32(Math.floor(value / 2 ** 32));
   }
   joined(): Uint8Array {
     const whole = new Uint8Array(this.length);
@@ -103,10 +120,25 @@ export function writeZip(
     const crc = entry.crc ?? slowCrc32(entry.data);
     const name = strToU8(entry.name);
     const localName = strToU8(entry.localName ?? entry.name);
-    const extra = entry.extra ?? new Uint8Array(0);
     const comment = strToU8(entry.comment ?? '');
-    const flags = (entry.flags ?? 0) | 0x800 | (entry.dataDescriptor ? 0x8 : 0);
+    const zip64 = options.zip64 === true;
     const offset = written + out.length;
+    /** A zip64 extra field of these values before the entry's own extra fields. */
+    const withZip64 = (values: number[]) => {
+      const field = new Writer();
+      field.u16(1);
+      field.u16(8 * values.length);
+      for (const value of values) field.u64(value);
+      if (entry.extra) field.bytes(entry.extra);
+      return field.joined();
+    };
+    const localSize = entry.local?.size ?? size;
+    const localExtra = zip64
+      ? withZip64(entry.dataDescriptor ? [0, 0] : [localSize, raw.length])
+      : (entry.extra ?? new Uint8Array(0));
+    const extra = zip64 ? withZip64([size, raw.length, offset]) : (entry.extra ?? new Uint8Array(0));
+    const mark = (value: number) => (zip64 ? 0xffffffff : value);
+    const flags = (entry.flags ?? 0) | 0x800 | (entry.dataDescriptor ? 0x8 : 0);
 
     out.u32(0x04034b50);
     out.u16(20);
@@ -114,18 +146,23 @@ export function writeZip(
     out.u16(method);
     out.u32(0); // time and date
     out.u32(entry.dataDescriptor ? 0 : (entry.local?.crc ?? crc));
-    out.u32(entry.dataDescriptor ? 0 : raw.length);
-    out.u32(entry.dataDescriptor ? 0 : (entry.local?.size ?? size));
+    out.u32(mark(entry.dataDescriptor ? 0 : raw.length));
+    out.u32(mark(entry.dataDescriptor ? 0 : localSize));
     out.u16(localName.length);
-    out.u16(extra.length);
+    out.u16(localExtra.length);
     out.bytes(localName);
-    out.bytes(extra);
+    out.bytes(localExtra);
     out.bytes(raw);
     if (entry.dataDescriptor) {
       out.u32(0x08074b50);
       out.u32(crc);
-      out.u32(raw.length);
-      out.u32(size);
+      if (zip64) {
+        out.u64(raw.length);
+        out.u64(size);
+      } else {
+        out.u32(raw.length);
+        out.u32(size);
+      }
     }
     flush();
 
@@ -136,15 +173,15 @@ export function writeZip(
     directory.u16(method);
     directory.u32(0);
     directory.u32(crc);
-    directory.u32(raw.length);
-    directory.u32(size);
+    directory.u32(mark(raw.length));
+    directory.u32(mark(size));
     directory.u16(name.length);
     directory.u16(extra.length);
     directory.u16(comment.length);
     directory.u16(0); // disk
     directory.u16(0); // internal attributes
     directory.u32(0); // external attributes
-    directory.u32(offset);
+    directory.u32(mark(offset));
     directory.bytes(name);
     directory.bytes(extra);
     directory.bytes(comment);
@@ -152,13 +189,32 @@ export function writeZip(
   const start = written;
   const comment = strToU8(options.comment ?? '');
   const end = new Writer();
+  if (options.zip64) {
+    const zip64End = start + directory.length;
+    end.u32(0x06064b50);
+    end.u64(44);
+    end.u16(45);
+    end.u16(45);
+    end.u32(0);
+    end.u32(0);
+    end.u64(count);
+    end.u64(count);
+    end.u64(directory.length);
+    end.u64(start);
+    end.u32(0x07064b50);
+    end.u32(0);
+    end.u64(zip64End);
+    end.u32(1);
+  }
+  const mark16 = (value: number) => (options.zip64 ? 0xffff : value);
+  const mark32 = (value: number) => (options.zip64 ? 0xffffffff : value);
   end.u32(0x06054b50);
   end.u16(0);
   end.u16(0);
-  end.u16(count);
-  end.u16(count);
-  end.u32(directory.length);
-  end.u32(start);
+  end.u16(mark16(count));
+  end.u16(mark16(count));
+  end.u32(mark32(directory.length));
+  end.u32(mark32(start));
   end.u16(comment.length);
   end.bytes(comment);
   for (const part of [...directory.parts, ...end.parts]) sink(part);

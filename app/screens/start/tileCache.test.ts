@@ -218,6 +218,34 @@ describe('bringing the tile cache up to date', () => {
     expect(log).toHaveBeenLastCalledWith('map tiles not updated:', expect.stringContaining('../escape.png'));
   });
 
+  it.each([
+    [
+      'a folder compressed whole, with its metadata: read from inside the folder',
+      ['Tiles/', 'Tiles/tile_0.png', '__MACOSX/Tiles/._tile_0.png', 'Tiles/.DS_Store', 'Tiles/tile_33.png'],
+      null,
+    ],
+    ['no tile at all', ['readme.txt', '.DS_Store', '__MACOSX/._readme.txt'], 'the archive holds no map tile'],
+    ['tiles two folders down', ['a/b/tile_0.png', 'a/b/tile_33.png'], 'the archive holds no map tile'],
+  ])('an archive of %s', async (_, names, refusal) => {
+    const tiles = zipOf(names.map((name) => ({ name, data: strToU8(name.endsWith('/') ? '' : `${name}`), method: 8 })));
+    const { files, deps, leave, log } = setUp(ok(3), { 'tile_0.png': 'old 0' });
+    serve(files, '3', tiles);
+    await checkAndFetchMap(deps);
+    expect(files.attempted.filter((name) => /DS_Store|MACOSX/.test(name))).toEqual([]);
+    if (refusal === null) {
+      expect(files.text('tile_0.png')).toBe('Tiles/tile_0.png');
+      expect(files.text('tile_33.png')).toBe('Tiles/tile_33.png');
+      expect(files.text('version')).toBe('3');
+      expect(leave).toHaveBeenCalledTimes(1);
+      return;
+    }
+    // refused with its reason on the console: the old tiles stay, and no version is stored
+    expect(log).toHaveBeenLastCalledWith('map tiles not updated:', expect.stringContaining(refusal));
+    expect(files.text('tile_0.png')).toBe('old 0');
+    expect(files.files.has('version')).toBe(false);
+    expect(leave).not.toHaveBeenCalled();
+  });
+
   it('unpacks an archive with a folder entry and macOS metadata, stores the version and leaves', async () => {
     const tiles = zipOf([
       { name: 'tiles/', data: new Uint8Array(0) },
