@@ -7,6 +7,8 @@
  *   npx tsx server/review.ts reject <id>
  *   npx tsx server/review.ts notice --name <character name> <text>
  *   npx tsx server/review.ts notice --fbid <facebook id> <text>
+ *   npx tsx server/review.ts backup <folder>     (while the server runs)
+ *   npx tsx server/review.ts restore <folder>    (with the server stopped)
  *
  * Photos lie in TAVELKIN_DATA_DIR/uploads/ under the file name that `list` shows.
  * Names are printed with control and invisible characters escaped (\u{...}),
@@ -18,9 +20,10 @@ import { resolveSettings } from './settings';
 import { nameKey, printable } from './names';
 import { GameStore, type UploadRecord } from './store';
 import { uploadsDir } from './routes/upload';
+import { backup, restore } from './backup';
 
 const USAGE =
-  'usage: review.ts list [pending|approved|rejected] | approve <id> | reject <id> | notice --name <name> <text> | notice --fbid <fbid> <text>';
+  'usage: review.ts list [pending|approved|rejected] | approve <id> | reject <id> | notice --name <name> <text> | notice --fbid <fbid> <text> | backup <folder> | restore <folder>';
 const STATES = ['pending', 'approved', 'rejected'];
 /** the name the organiser page's history shows for what this tool did */
 export const REVIEW_TOOL = '審核工具';
@@ -102,7 +105,41 @@ export function runReview(
   }
 }
 
-if (require.main === module) {
+/** `backup <folder>` and `restore <folder>`, which work on the files rather than through the store. */
+export async function runFiles(
+  args: string[],
+  place: { dbFile: string; dataDir: string },
+  io: ReviewOutput,
+): Promise<number> {
+  const [command, dir, ...rest] = args;
+  if (dir === undefined || rest.length > 0) {
+    io.err(USAGE);
+    return 2;
+  }
+  try {
+    if (command === 'backup') {
+      const facts = await backup(place, dir);
+      io.out(`backed up ${place.dbFile} and ${facts.photos} photos into ${dir}`);
+      if (facts.missing.length > 0)
+        io.err(`${facts.missing.length} photos were deleted while the backup ran: ${facts.missing.join(', ')}`);
+    } else {
+      const facts = restore(dir, place);
+      io.out(`restored the backup of ${facts.startedAt} into ${place.dbFile} (${facts.photos} photos); start the server`);
+    }
+    return 0;
+  } catch (error) {
+    io.err(`${command} failed: ${(error as Error).message}`);
+    return 1;
+  }
+}
+
+if (require.main === module && (process.argv[2] === 'backup' || process.argv[2] === 'restore')) {
+  const settings = resolveSettings({});
+  void runFiles(process.argv.slice(2), settings, {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  }).then((code) => process.exit(code));
+} else if (require.main === module) {
   const settings = resolveSettings({});
   const store = new GameStore(settings.dbFile!, { nameKey });
   // the rejection notice is the played game's: TAVELKIN_CONTENT, read as the server reads it; which one is said
