@@ -68,8 +68,7 @@ describe('a backup taken while the server serves', () => {
     const store = new GameStore(fresh.dbFile);
     const photos = store.uploads.list();
     store.close();
-    for (const photo of photos)
-      expect(fs.existsSync(path.join(fresh.dataDir, 'uploads', photo.file_name))).toBe(true);
+    for (const photo of photos) expect(fs.existsSync(path.join(fresh.dataDir, 'uploads', photo.file_name))).toBe(true);
     const photoNames = new Set(photos.map((photo) => photo.character_name));
     for (const write of before.filter((w) => w.photo)) expect(photoNames).toContain(write.name);
 
@@ -116,9 +115,9 @@ describe('review.ts backup and restore', () => {
   it('says what failed, with exit code 1', async () => {
     const err = jest.fn();
     const missing = path.join(tempDir(), 'none.db');
-    expect(await runFiles(['backup', tempDir()], { dbFile: missing, dataDir: tempDir() }, { out: jest.fn(), err })).toBe(
-      1,
-    );
+    expect(
+      await runFiles(['backup', tempDir()], { dbFile: missing, dataDir: tempDir() }, { out: jest.fn(), err }),
+    ).toBe(1);
     expect(err).toHaveBeenCalledWith(`backup failed: no database at ${missing}`);
   });
 });

@@ -124,7 +124,9 @@ export async function runFiles(
         io.err(`${facts.missing.length} photos were deleted while the backup ran: ${facts.missing.join(', ')}`);
     } else {
       const facts = restore(dir, place);
-      io.out(`restored the backup of ${facts.startedAt} into ${place.dbFile} (${facts.photos} photos); start the server`);
+      io.out(
+        `restored the backup of ${facts.startedAt} into ${place.dbFile} (${facts.photos} photos); start the server`,
+      );
     }
     return 0;
   } catch (error) {
