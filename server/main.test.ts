@@ -1,12 +1,13 @@
 // The server as the event runs it: its own process, stopped by a signal and started again on the same files.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import type { Readable } from 'node:stream';
 import path from 'node:path';
 import { tempDir } from './testing';
 
 const ROOT = path.join(__dirname, '..');
 
 interface Running {
-  child: ChildProcess;
+  child: ChildProcessByStdio<null, Readable, Readable>;
   base: string;
   output: () => string;
   exited: Promise<number | null>;
@@ -15,7 +16,7 @@ interface Running {
 function start(env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { PATH: process.env.PATH, HOME: process.env.HOME, HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
