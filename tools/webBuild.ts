@@ -62,7 +62,10 @@ export function ensureWebBuild(log: (line: string) => void = console.log): boole
   const env = { ...process.env, ...WEB_BUILD_ENV };
   const stamp = sourceStamp(env);
   const index = path.join(WEB_DIR, 'index.html');
-  if (fs.existsSync(index) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === stamp) return false;
+  if (fs.existsSync(index) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === stamp) {
+    log(`The web app in ${path.relative(process.cwd(), WEB_DIR) || WEB_DIR}/ is current: nothing to build.`);
+    return false;
+  }
   // --clear: Metro's cache would keep EXPO_PUBLIC_* values of an earlier build
   log('Building the web app (dist/) ...');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
