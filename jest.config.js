@@ -14,6 +14,8 @@ const aliases = Object.fromEntries(
 );
 
 module.exports = {
+  // Jest's summary as usual; a file's console lines only when it fails
+  reporters: ['<rootDir>/jest/quietReporter.js', 'summary'],
   // the machine that runs the suite is shared: a slow moment must not fail a test that waits on real work
   testTimeout: 30000,
   projects: [

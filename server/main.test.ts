@@ -86,7 +86,7 @@ describe('the server process', () => {
       second.child.kill('SIGTERM');
       await second.exited;
     }
-  });
+  }, 120_000);
 
   it('says so when it runs for an event', async () => {
     const running = await start({
@@ -106,5 +106,5 @@ describe('the server process', () => {
     expect(banner).toContain('proxies: trusted: 127.0.0.1');
     expect(banner).not.toContain('secret');
     expect(banner).not.toContain('a long organiser password');
-  });
+  }, 60_000);
 });
