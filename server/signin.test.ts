@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { buildServer } from './app';
 import { onLoopback } from './loopback';
 import { hashToken } from './store';
+import { IDENTITY_CHECK_LIMITS } from './identityChecks';
 import { devFbid } from './signin';
 import { devServer, listen, signIn, tempDir } from './testing';
 
@@ -29,7 +30,7 @@ async function fakeGraph() {
       'other-app-token': { data: { is_valid: true, app_id: '9999', user_id: '10002' } },
       'no-user-token': { data: { is_valid: true, app_id: APP_ID } },
     };
-    const answer = answers[input ?? ''];
+    const answer = input?.startsWith('junk-') ? answers['expired-token'] : answers[input ?? ''];
     if (!answer) {
       res.statusCode = 500;
       res.end('{}');
@@ -187,6 +188,25 @@ describe('Facebook verification', () => {
     expect(reply.json()).toMatchObject({ status: 'error', message: expect.stringContaining(reason) });
     expect(reply.json().token).toBeUndefined();
     await server.close();
+  });
+
+  it('asks Facebook once for a refused token sent again, and for a burst of junk from one address', async () => {
+    const server = await facebookServer();
+    const calls = () => graph.seen.filter((pathname) => pathname === '/debug_token').length;
+    const signInWith = (token: string) =>
+      server.call({ method: 'POST', url: '/api/user/fb', payload: { access_token: token } });
+    try {
+      const before = calls();
+      for (let i = 0; i < 3; i++)
+        expect((await signInWith('expired-token')).json()).toMatchObject({ message: 'invalid facebook access token' });
+      expect(calls() - before).toBe(1);
+      const statuses = [];
+      for (let i = 0; i < 30; i++) statuses.push((await signInWith(`junk-${i}`)).statusCode);
+      expect(calls() - before).toBe(IDENTITY_CHECK_LIMITS.refusedBurst);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(31 - IDENTITY_CHECK_LIMITS.refusedBurst);
+    } finally {
+      await server.close();
+    }
   });
 
   it('refuses when Facebook cannot be reached', async () => {

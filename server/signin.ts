@@ -40,11 +40,12 @@ async function verifyWithGraph(settings: Settings, accessToken: string): Promise
     return { ok: false, message: 'facebook verification failed (no answer)' };
   }
   const data = reply?.data;
-  if (!data || data.is_valid !== true) return { ok: false, message: 'invalid facebook access token' };
+  // Facebook's answer on the token itself: asked again, it says the same
+  if (!data || data.is_valid !== true) return { ok: false, message: 'invalid facebook access token', lasting: true };
   if (String(data.app_id) !== settings.facebookAppId)
-    return { ok: false, message: 'facebook access token of another app' };
+    return { ok: false, message: 'facebook access token of another app', lasting: true };
   if ((typeof data.user_id !== 'string' && typeof data.user_id !== 'number') || String(data.user_id) === '') {
-    return { ok: false, message: 'facebook verification gave no user' };
+    return { ok: false, message: 'facebook verification gave no user', lasting: true };
   }
   return { ok: true, fbid: String(data.user_id) };
 }

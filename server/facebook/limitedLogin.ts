@@ -3,9 +3,10 @@
 // with the key set Facebook publishes: signature, issuer, audience (our app id), expiry and the
 // nonce the app made for that login; the player is the token's subject.
 import { createLocalJWKSet, errors, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
+import type { IdentityCheck } from '../identityChecks';
 
 /** What a sign-in check found: the player's Facebook id, or why the token was refused. */
-export type SignInCheck = { ok: true; fbid: string } | { ok: false; message: string };
+export type SignInCheck = IdentityCheck;
 
 export const LIMITED_LOGIN_ISSUER = 'https://www.facebook.com';
 export const LIMITED_LOGIN_JWKS_URL = 'https://limited.facebook.com/.well-known/oauth/openid/jwks/';

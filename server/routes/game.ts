@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Notification } from '@lib/game/records';
-import { checkAccessToken, checkAuthenticationToken } from '../signin';
-import { Refusal } from '../http';
+import { checkAccessToken, checkAuthenticationToken, signInMode } from '../signin';
+import { clientKey, Refusal } from '../http';
+import { IDENTITY_CHECK_LIMITS, IdentityChecks } from '../identityChecks';
 import { noticeText, percentage, selectScript, type Situation } from '../game/rules';
 import { checkName } from '../names';
 import { mapVersionOf } from '../mapVersion';
@@ -22,13 +23,20 @@ export async function gameRoutes(server: FastifyInstance): Promise<void> {
     win,
   });
 
+  const identity = new IdentityChecks({ ...IDENTITY_CHECK_LIMITS, now: settings.now });
+
   app.post('/user/fb', { schema: routeSchemas.signIn }, async (request, reply) => {
     const { access_token, authentication_token, nonce } = request.body;
     // an iOS Limited Login sends its authentication token and the nonce it made; every other sign-in an access token
+    // Facebook's token check is a call of its own: bounded, and a refused token remembered for a while
     const check =
       authentication_token !== undefined
         ? await checkAuthenticationToken(settings, authentication_token, nonce!)
-        : await checkAccessToken(settings, access_token!);
+        : signInMode(settings) === 'facebook'
+          ? await identity.check('facebook', access_token!, clientKey(request.ip), () =>
+              checkAccessToken(settings, access_token!),
+            )
+          : await checkAccessToken(settings, access_token!);
     if (!check.ok) {
       request.log.warn({ reason: check.message }, 'sign-in refused');
       throw new Refusal(check.message);
