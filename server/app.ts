@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { isProxyPeer, limitConnections } from './connections';
 import { checkContent, contentWarnings, warningText } from './content/check';
@@ -220,7 +222,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
   // tile archive, profile pictures and the coupon placeholder, at the addresses of the app's default settings
   await app.register(mediaRoutes);
-  await app.register(settings.organiserPassword === undefined ? organiserOff : organiserRoutes);
+  await app.register(async (pages) => {
+    // the organiser's pages, lists and CSV are made per request: sent compressed, as the web build's files are
+    await pages.register(compress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    await pages.register(settings.organiserPassword === undefined ? organiserOff : organiserRoutes);
+  });
 
   const webDir = settings.webDir;
   const webIndex = webDir ? path.join(webDir, 'index.html') : undefined;
