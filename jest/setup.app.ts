@@ -4,3 +4,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 require('./mocks/expoAudio');
 require('./mocks/fbsdk');
+
+// The tests read what is drawn: an element that a layer above it hides from screen readers is still
+// found (the tests of that hiding ask for the accessibility tree). The pure build registers no clean-up
+// here; the tests' own import of the library does that.
+require('@testing-library/react-native/pure').configure({ defaultIncludeHiddenElements: true });

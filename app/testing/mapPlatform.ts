@@ -12,6 +12,8 @@ jest.mock('../platform/appSettings', () => ({
   openLocationSettings: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../platform/sound', () => require('../platform/sound.fake'));
+jest.mock('../platform/announce', () => require('../platform/announce.fake'));
+jest.mock('../platform/focus', () => require('../platform/focus.fake'));
 jest.mock('../platform/keyValue', () => ({
   keyValueStore: new (require('../platform/keyValue.fake').FakeKeyValueStore)(),
 }));

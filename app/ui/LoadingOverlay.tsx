@@ -15,7 +15,7 @@ interface Props {
 /** Dims the window, shows the white spinner 220 px from the top with a text under it, and takes every tap. */
 export function LoadingOverlay({ text, testID = 'loading-overlay', children }: Props) {
   return (
-    <Backdrop testID={testID}>
+    <Backdrop testID={testID} modal="載入中">
       <View style={styles.column} pointerEvents="box-none">
         <NineCubeSpinner size={50} color={colors.textOnDark} />
         <Text style={styles.text} testID={`${testID}-text`}>

@@ -31,11 +31,16 @@ type ReactTestInstance = typeof screen.UNSAFE_root;
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
 const nothing = () => undefined;
 
-/** Every drawn element a player can press: a button by role, or one that answers a press. */
+/**
+ * Every drawn element a player can press: a button by role, or one that answers a press. An element
+ * kept from screen readers and the keyboard on purpose (the portrait, a second tap area of the box
+ * beside it) is left out.
+ */
 function pressables(): ReactTestInstance[] {
   return screen.UNSAFE_root.findAll(
     (node: ReactTestInstance) =>
       typeof node.type === 'string' &&
+      !(node.props.accessible === false && node.props.focusable === false) &&
       (node.props.accessibilityRole === 'button' || typeof node.props.onClick === 'function'),
   );
 }

@@ -2,9 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import * as animation from '@app/platform/animation';
+import { announced } from '@app/platform/announce.fake';
+import { focusMoves, resetFocus } from '@app/platform/focus.fake';
 import { battleActions, characterActions, createGameStore } from '@app/store';
 import { recordActions, renderOverMap } from '@app/testing/stack';
 import BattleScreen from './BattleScreen';
+
+jest.mock('@app/platform/announce', () => require('@app/platform/announce.fake'));
+jest.mock('@app/platform/focus', () => require('@app/platform/focus.fake'));
 
 const MenuStub = () => <Text testID="items">items</Text>;
 
@@ -42,6 +47,36 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('the battle without sight', () => {
+  it('puts the focus on the poke area, and says the count, "Start!", both HP at each enemy hit and the result', () => {
+    announced.length = 0;
+    resetFocus();
+    renderBattle();
+    at(0);
+    expect(focusMoves).toEqual(['battle-poke']);
+    // each of the clock's steps drawn on its own, as on the phone
+    for (const ms of [1000, 2000, 3000, 4000]) at(ms);
+    expect(announced).toEqual(['3', '2', '1', 'Start!']);
+    poke(3);
+    // the pokes are not said one by one: the enemy's next hit says where both stand
+    expect(announced).toHaveLength(4);
+    at(4200);
+    expect(announced.at(-1)).toBe('小明 HP: 90 / 100，ATM HP: 70 / 100');
+    for (let ms = 5400; ms <= 15000; ms += 1200) at(ms);
+    expect(announced.at(-1)).toBe('Lose..');
+    expect(announced.filter((text) => text.startsWith('小明 HP'))).toHaveLength(9);
+  });
+
+  it('says "Win!" once after the tenth poke', () => {
+    announced.length = 0;
+    renderBattle();
+    for (const ms of [1000, 2000, 3000, 4000]) at(ms);
+    poke(10);
+    at(4100);
+    expect(announced.slice(4)).toEqual(['Win!']);
+  });
 });
 
 describe('battle screen', () => {

@@ -2,11 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nativeDriver as useNativeDriver } from '@app/platform/animation';
+import { announce } from '@app/platform/announce';
+import { focusOn } from '@app/platform/focus';
+import type { FocusTarget } from '@app/platform/focus.types';
 import type { ScreenProps } from '@app/routeTypes';
 import { battleActions, type GameState } from '@app/store';
 import { useGameDispatch, useWatch } from '@app/store/hooks';
 import { Background, CountDownLayer, EnemyImage, HpPanel, ResultLayer } from './BattleLayers';
-import { initialBattleRecord, SWING } from './battleRules';
+import { battleAnnouncement, initialBattleRecord, SWING } from './battleRules';
 import { createBattleRun, type BattleRun } from './battleRun';
 import { battleBackground, enemyPicture } from './pictures';
 import { colors, fontSizes } from '@app/ui/theme';
@@ -54,6 +57,20 @@ export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>
   const enemyName = typeof battle.enemy === 'string' ? battle.enemy : '';
   const playerName = typeof character.name === 'string' ? character.name : '';
 
+  // the whole window is the poke button: it has the focus from the start, so Enter or Space pokes
+  const pokeArea = useRef<FocusTarget>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => focusOn(pokeArea.current, 'battle-poke'), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  // the countdown, "Start!", both HP after each enemy hit and the result, as they change
+  const said = useRef<typeof record>(undefined);
+  useEffect(() => {
+    const text = battleAnnouncement(said.current, record, playerName, enemyName);
+    said.current = record;
+    if (text !== undefined) announce(text);
+  }, [record, playerName, enemyName]);
+
   return (
     <View style={styles.screen} testID="battle-screen">
       <Background picture={battleBackground} />
@@ -62,6 +79,7 @@ export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>
       <HpPanel name={enemyName} hp={record.enemyHP} side="enemy" />
       <Text style={styles.pokeLabel}>Poke!</Text>
       <Pressable
+        ref={pokeArea}
         style={StyleSheet.absoluteFill}
         onPress={poke}
         testID="battle-poke"

@@ -118,3 +118,24 @@ export function enemyPictureName(enemy: unknown): EnemyPicture | undefined {
       return undefined;
   }
 }
+
+/**
+ * What a screen reader is told when the battle's record goes from `before` (none at the first showing)
+ * to `now`: the countdown's number, "Start!", the result, and both HP after each of the enemy's hits
+ * (the player's pokes come too fast to say each; the enemy's hit says where both stand).
+ */
+export function battleAnnouncement(
+  before: BattleRecord | undefined,
+  now: BattleRecord,
+  playerName: string,
+  enemyName: string,
+): string | undefined {
+  if (now.showWin && !before?.showWin) return 'Win!';
+  if (now.showLose && !before?.showLose) return 'Lose..';
+  if (now.countDown > 0 && now.countDown !== before?.countDown) return String(now.countDown);
+  if (now.showStart && !before?.showStart) return 'Start!';
+  if (before && now.myHP !== before.myHP) {
+    return `${playerName} HP: ${now.myHP} / ${FULL_HP}，${enemyName} HP: ${now.enemyHP} / ${FULL_HP}`;
+  }
+  return undefined;
+}

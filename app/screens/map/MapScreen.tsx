@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useGameClient } from '@app/api/gameClient';
@@ -6,10 +6,13 @@ import { consoleLines } from '@app/consoleLines';
 import { phoneAppState } from '@app/platform/appState';
 import { openAppSettings, openLocationSettings } from '@app/platform/appSettings';
 import { deskWalker, deskWalkerEnabled } from '@app/platform/devPosition';
+import { announce } from '@app/platform/announce';
 import { deviceLog } from '@app/platform/deviceLog';
+import type { FocusTarget } from '@app/platform/focus.types';
 import { locationSource } from '@app/platform/location';
 import type { ScreenProps } from '@app/routeTypes';
 import { useGameDispatch, useGameStore, useWatch } from '@app/store/hooks';
+import { Layer, type FocusHome } from '@app/ui/Layer';
 import { useStillMounted } from '@app/ui/useStillMounted';
 import { Credits } from './music/Credits';
 import { DevPosition } from './position/DevPosition';
@@ -75,6 +78,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       pushBattle: () => navigation.push('BattleScreen'),
       ending,
       onScriptFailed: setScriptFailed,
+      announce,
     });
     const data = createMapData({
       api,
@@ -151,39 +155,60 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const { character, login, npcs } = watched;
   const speaker = record.currentNpcIdx >= 0 ? npcs[record.currentNpcIdx] : undefined;
 
+  // each full-window layer puts every layer under it out of reach while it shows (drawing order below)
+  const over = {
+    credits: record.fadeOut,
+    loading: record.showLoading || record.fadeOut,
+    notice: record.showNotification || record.showLoading || record.fadeOut,
+    menu: record.showMenu || record.showNotification || record.showLoading || record.fadeOut,
+  };
+  const behindDialog = record.showDialog || over.menu;
+  const menuButton = useRef<FocusTarget>(null);
+  const home = useMemo<FocusHome>(() => ({ ref: menuButton, id: 'menu-button' }), []);
+
   return (
     <View style={styles.screen} testID="map-screen">
-      <MapLayer cell={cell} width={width} height={height} onTouch={onMapTouch} />
-      <NameBox name={character.name} percentage={character.percentage} />
-      <ProfilePicture fbid={login.user?.fbid} />
-      <MenuButton onPress={showMenu} />
-      {photoQuestInProgress(character.quests_in_progress) && <UploadButton onPress={openUpload} />}
-      {locationProblem && (
-        <LocationNotice
-          problem={locationProblem}
-          onOpenSettings={locationProblem === 'off' ? openLocationSettings : openAppSettings}
-          onClose={hideLocationNotice}
+      <Layer behind={behindDialog}>
+        <MapLayer cell={cell} width={width} height={height} onTouch={onMapTouch} />
+        <NameBox name={character.name} percentage={character.percentage} />
+        <ProfilePicture fbid={login.user?.fbid} />
+        <MenuButton onPress={showMenu} ref={menuButton} />
+        {photoQuestInProgress(character.quests_in_progress) && <UploadButton onPress={openUpload} />}
+        {locationProblem && (
+          <LocationNotice
+            problem={locationProblem}
+            onOpenSettings={locationProblem === 'off' ? openLocationSettings : openAppSettings}
+            onClose={hideLocationNotice}
+          />
+        )}
+        {offCampus && !offCampusClosed && !locationProblem && (
+          <OffCampusNotice onClose={hideOffCampus} onWalkFromStart={deskWalkerEnabled ? walkFromStart : undefined} />
+        )}
+      </Layer>
+      <Layer behind={over.menu} home={home}>
+        <DialogLayer
+          showDialog={record.showDialog}
+          dialogText={record.dialogText}
+          speaker={speaker}
+          onPress={proceedDialog}
         />
-      )}
-      {offCampus && !offCampusClosed && !locationProblem && (
-        <OffCampusNotice onClose={hideOffCampus} onWalkFromStart={deskWalkerEnabled ? walkFromStart : undefined} />
-      )}
-      <DialogLayer
-        showDialog={record.showDialog}
-        dialogText={record.dialogText}
-        speaker={speaker}
-        onPress={proceedDialog}
-      />
-      {record.showMenu && <Menu onOpen={openFromMenu} onClose={hideMenu} />}
-      <Messages messages={record.messages} />
-      {record.showNotification && <PersonalNotice text={record.notification} onClose={hideNotification} />}
-      {record.showLoading && (
-        <LoadingLayer
-          loadingProgress={record.loadingProgress}
-          onRetry={failedLists.length > 0 && !record.awaitingScript ? retryFailedLists : undefined}
-          onLeave={scriptFailed && record.awaitingScript ? leaveFailedLoading : undefined}
-        />
-      )}
+      </Layer>
+      <Layer behind={over.notice} home={home}>
+        {record.showMenu && <Menu onOpen={openFromMenu} onClose={hideMenu} />}
+        <Messages messages={record.messages} />
+      </Layer>
+      <Layer behind={over.loading} home={home}>
+        {record.showNotification && <PersonalNotice text={record.notification} onClose={hideNotification} />}
+      </Layer>
+      <Layer behind={over.credits} home={home}>
+        {record.showLoading && (
+          <LoadingLayer
+            loadingProgress={record.loadingProgress}
+            onRetry={failedLists.length > 0 && !record.awaitingScript ? retryFailedLists : undefined}
+            onLeave={scriptFailed && record.awaitingScript ? leaveFailedLoading : undefined}
+          />
+        )}
+      </Layer>
       <Credits
         shown={record.fadeOut}
         fadeInValue={record.fadeInValue}

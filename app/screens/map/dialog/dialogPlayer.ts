@@ -52,6 +52,8 @@ interface Deps {
   ending: EndingHooks;
   /** The tap path's request failed while "Loading..." shows (true), or that overlay was left (false). */
   onScriptFailed: (failed: boolean) => void;
+  /** Says a message that came in ("獲得物品「…」") to the player's screen reader. */
+  announce?: (text: string) => void;
 }
 
 const dialogFieldsOf = ({
@@ -79,6 +81,7 @@ export function createDialogPlayer({
   pushBattle,
   ending,
   onScriptFailed,
+  announce,
 }: Deps): DialogPlayer {
   const token = () => store.getState().login.token ?? '';
   const npcs = () => store.getState().data.npcs;
@@ -150,8 +153,11 @@ export function createDialogPlayer({
     }
     heldSpeaker = undefined;
     const { data } = store.getState();
+    const before = current().messages.length;
     const { fields, effects } = proceedDialog(dialogFieldsOf(current()), data);
     change({ type: 'set', fields: fields as Partial<MapFields> });
+    // a run only adds messages at the end of the list; their timers take them from its start
+    if (announce) for (const text of fields.messages.slice(before)) announce(text);
     for (const effect of effects) carryOut(effect);
   };
 

@@ -1,8 +1,10 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { MenuRoute } from '@app/routeTable';
+import type { FocusTarget } from '@app/platform/focus.types';
 import { Backdrop } from '@app/ui/Backdrop';
+import { useModalFocus } from '@app/ui/Layer';
 import { MENU_BUTTON, menuButtons, menuPanel } from './menu';
 import { menuPictures } from './menuPictures';
 import { mapPictures } from './pictures';
@@ -16,13 +18,17 @@ interface Props {
 
 /** The menu panel over a dimmed backdrop; opening a screen leaves it open, only its close button closes it. */
 function MenuView({ onOpen, onClose }: Props) {
+  // the focus moves onto the first button when the menu opens, and back to the menu button when it closes
+  const first = useRef<FocusTarget>(null);
+  useModalFocus(first, menuButtons[0]?.testID ?? 'menu');
   return (
-    <Backdrop testID="menu">
+    <Backdrop testID="menu" modal="選單">
       <View style={styles.panel}>
         <Image source={mapPictures.menuBackground} style={styles.background} />
-        {menuButtons.map(({ route, left, top, testID, label }) => (
+        {menuButtons.map(({ route, left, top, testID, label }, index) => (
           <Pressable
             key={route}
+            ref={index === 0 ? first : undefined}
             onPress={() => onOpen(route)}
             style={({ pressed }) => [styles.button, { left, top }, pressed && styles.pressed]}
             testID={testID}

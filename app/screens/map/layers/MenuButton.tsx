@@ -1,13 +1,16 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import type { FocusTarget } from '@app/platform/focus.types';
 import { useSafeEdges } from '@app/platform/safeArea';
 import { mapPictures } from './pictures';
 
-function MenuButtonView({ onPress }: { onPress: () => void }) {
+/** The menu's picture button; `ref` reaches it, where the focus goes back when the menu closes. */
+function MenuButtonView({ onPress, ref }: { onPress: () => void; ref?: Ref<FocusTarget> }) {
   const edges = useSafeEdges();
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,

@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { CREDITS_TEXT } from '@app/assets/credits';
+import { announce } from '@app/platform/announce';
 import { colors, fontSizes } from '@app/ui/theme';
 
 export interface CreditsProps {
@@ -23,9 +24,20 @@ const takeTouch = () => true;
  */
 function CreditsView({ shown, fadeInValue, fadeOutValue, scrollValue }: CreditsProps) {
   const { width, height } = useWindowDimensions();
+  // a screen reader reads the credits out once, as they start to rise
+  useEffect(() => {
+    if (shown) announce(CREDITS_TEXT);
+  }, [shown]);
   if (!shown) return null;
   return (
-    <View style={StyleSheet.absoluteFill} testID="credits" onStartShouldSetResponder={takeTouch}>
+    <View
+      style={StyleSheet.absoluteFill}
+      testID="credits"
+      onStartShouldSetResponder={takeTouch}
+      role="dialog"
+      aria-modal
+      aria-label="片尾"
+    >
       <Animated.View style={[styles.cover, { opacity: fadeOutValue }]} />
       <Animated.View
         style={[styles.column, { width, height, opacity: fadeInValue, transform: [{ translateY: scrollValue }] }]}
