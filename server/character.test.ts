@@ -30,7 +30,9 @@ describe('character creation', () => {
   });
 
   it.each([
-    ['blanks around it', '  阿 明  ', '  阿 明  '],
+    ['blanks around it, which are left out', '  阿 明\u3000 ', '阿 明'],
+    ['Cyrillic and Latin words', 'Иван Smith', 'Иван Smith'],
+    ['an emoji sequence', 'Amy \u{1f468}\u200d\u{1f469}\u200d\u{1f467}', 'Amy \u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
     ['twenty characters', '一二三四五六七八九十一二三四五六七八九十', '一二三四五六七八九十一二三四五六七八九十'],
     ['emoji, counted as one character each', '😀'.repeat(20), '😀'.repeat(20)],
     ['a letter and its accent typed apart (kept composed, NFC)', 'Jose\u0301', 'Jos\u00e9'],
@@ -74,15 +76,19 @@ describe('character creation', () => {
     ['circled digits', 'Room 1', 'Room \u2460'],
     ['Cyrillic look-alikes', 'Alice', '\u0410\u04cf\u0456\u0441\u0435'],
     ['Greek capitals', 'ABE', '\u0391\u0392\u0395'],
+    ['Cherokee look-alikes', 'Alice', '\u13aa\u13de\u13a5\u13df\u13ac'],
+    ['small capitals', 'Alice', '\u1d00\u029f\u026a\u1d04\u1d07'],
+    ['a trailing space', 'Alice', 'Alice '],
+    ['an ideographic space around it', '小明', '\u3000小明\u3000'],
   ])('refuses %s of a taken name with "name already used"', async (_case, taken, copy) => {
     await player(server, taken);
     const { token } = await signIn(server, 'second player');
     expect(await create(token, copy)).toMatchObject({ status: 'error', message: 'name already used' });
   });
 
-  it('takes names that differ in more than case and form, blanks included', async () => {
+  it('takes names that differ in more than case, form and the blanks around them', async () => {
     await player(server, '小明');
-    for (const [i, name] of ['小明 ', '小朋', 'Alicia'].entries()) {
+    for (const [i, name] of ['小 明', '小朋', 'Alicia'].entries()) {
       const { token } = await signIn(server, `player ${i}`);
       expect(await create(token, name)).toEqual({ status: 'ok' });
     }

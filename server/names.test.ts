@@ -70,6 +70,13 @@ describe('the fold names are compared by', () => {
     ['mathematical letters', 'Alice', '\u{1d400}lice'],
     ['the sharp s spelled out', 'Straße', 'STRASSE'],
     ['a ligature', 'office', 'o\ufb03ce'],
+    ['all-Cherokee look-alikes', 'Alice', '\u13aa\u13de\u13a5\u13df\u13ac'],
+    ['small capitals', 'Alice', '\u1d00\u029f\u026a\u1d04\u1d07'],
+    ['a space at the end', 'Alice', 'Alice '],
+    ['an ideographic space at the end', 'Alice', 'Alice\u3000'],
+    ['white space at both ends', '小明', '\u00a0\t小明\u2003'],
+    ['two spaces inside for one', 'Amy Lee', 'Amy  Lee'],
+    ['an emoji with and without its presentation selector', 'Amy \u2764\ufe0f', 'Amy \u2764'],
   ])('makes %s one name', (_case, taken, copy) => {
     expect(nameKey(copy)).toBe(nameKey(taken));
   });
@@ -77,10 +84,52 @@ describe('the fold names are compared by', () => {
   it.each([
     ['Chinese names', '小明', '小朋'],
     ['Latin names', 'Alice', 'Alicia'],
-    ['a blank at the end', '小明', '小明 '],
     ['Cyrillic names', 'Наташа', 'Маша'],
   ])('keeps different %s apart', (_case, one, other) => {
     expect(nameKey(one)).not.toBe(nameKey(other));
+  });
+});
+
+describe('the rule of a name', () => {
+  it.each([
+    ['combining marks only', '\u0301\u0301\u0301', 'name has no letter, number or symbol'],
+    ['a mark after white space', ' \u0301 ', 'name has no letter, number or symbol'],
+    ['punctuation only', '...', 'name has no letter, number or symbol'],
+    ['an ideographic space only', '\u3000\u3000', 'name is blank'],
+    ['a zero-width joiner between letters', 'Al\u200dice', 'name holds a control or invisible character'],
+    ['a presentation selector after a letter', 'Alice\ufe0f', 'name holds a control or invisible character'],
+    [
+      'Latin and Cyrillic within one word',
+      'Иванsmith',
+      'name mixes Latin letters with Cyrillic, Greek or other look-alike ones',
+    ],
+    ['21 characters', 'a'.repeat(21), 'name longer than 20 characters'],
+    ['a letter heaped with 100 marks', `a${'\u0301'.repeat(100)}`, 'name longer than 20 characters'],
+  ])('refuses %s', (_case, name, reason) => {
+    expect(checkName(name)).toEqual({ ok: false, reason });
+  });
+
+  it.each([
+    ['a red heart with its presentation selector', '\u2764\ufe0f', '\u2764\ufe0f'],
+    [
+      'a family joined by zero-width joiners',
+      '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+      '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+    ],
+    ['a thumbs up with a skin tone', 'Amy\u{1f44d}\u{1f3fd}', 'Amy\u{1f44d}\u{1f3fd}'],
+    ['a flag', '\u{1f1f9}\u{1f1fc} Amy', '\u{1f1f9}\u{1f1fc} Amy'],
+    [
+      "England's flag",
+      '\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+      '\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+    ],
+    ['a keycap', '7\ufe0f\u20e3 Amy', '7\ufe0f\u20e3 Amy'],
+    ['scripts mixed between words', 'Иван Smith', 'Иван Smith'],
+    ['white space at its ends, left out', '\u3000Alice ', 'Alice'],
+    ['20 emoji sequences', '\u2764\ufe0f'.repeat(20), '\u2764\ufe0f'.repeat(20)],
+    ['12 characters beyond the 16-bit plane', '\u{20000}'.repeat(12), '\u{20000}'.repeat(12)],
+  ])('takes %s', (_case, name, kept) => {
+    expect(checkName(name)).toEqual({ ok: true, name: kept });
   });
 });
 

@@ -154,6 +154,14 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const row of rows) set.run(nameKey(row.name), row.user_id);
     },
   },
+  {
+    name: "characters' name_key folded anew: white space at the ends, small capitals, emoji presentation, the fold taken to its end (see names.ts)",
+    up(db, nameKey) {
+      const rows = db.prepare('SELECT user_id, name FROM characters').all() as { user_id: number; name: string }[];
+      const set = db.prepare('UPDATE characters SET name_key = ? WHERE user_id = ?');
+      for (const row of rows) set.run(nameKey(row.name), row.user_id);
+    },
+  },
 ];
 
 /** The version a file has once every step has run. */
