@@ -136,10 +136,10 @@ module.exports = {
     {
       name: 'app-reads-the-contract-schemas-for-types',
       comment:
-        "The app ships no schema library: of the contract's schemas (lib/game/records.ts) it takes the types only.",
+        "The app ships no schema library: of the contract's schemas (lib/game/records.ts, requestSchemas.ts) it takes the types only.",
       severity: 'error',
       from: { path: '^app/', pathNot: TESTS },
-      to: { path: '^lib/game/records\\.ts$', dependencyTypesNot: ['type-only'] },
+      to: { path: '^lib/game/(records|requestSchemas)\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'resolvable',

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { GAME_REQUESTS, REQUEST_NAMES, type RequestName } from '@lib/game/requests';
+import type { Answer } from '@lib/game/requestSchemas';
 import { buildServer } from './app';
 import { sampleContent } from './content/sample';
 import { mapVersionOf } from './mapVersion';
 import { devServer, listen, player, signIn, tempDir, type TestServer } from './testing';
+
+const urlOf = (name: RequestName) => `/api${GAME_REQUESTS[name].path}`;
 
 describe('the game lists and plain bodies', () => {
   let server: TestServer;
@@ -14,33 +18,37 @@ describe('the game lists and plain bodies', () => {
   });
   afterAll(() => server.close());
 
-  it.each([
-    ['/api/npc/list', 'npcs', { npc_id: 18, name: '攝影社社長', x: 360, y: 240 }],
-    ['/api/item/list', 'items', { item_id: 1, name: '學生證', description: expect.any(String) }],
-    ['/api/quest/list', 'quests', { quest_id: 99, title: '助教的秘密', description: expect.any(String), hidden: 1 }],
-    ['/api/achievement/list', 'achievements', { achievement_id: 3, name: '校園攝影師' }],
-  ])('%s lists the records under %s', async (url, field, example) => {
-    const body = (await server.call({ url, query: { token } })).json();
-    expect(body.status).toBe('ok');
-    expect(body[field]).toHaveLength((sampleContent as unknown as Record<string, unknown[]>)[field].length);
-    expect(body[field]).toContainEqual(example);
-    // scripts stay on the server
-    expect(JSON.stringify(body)).not.toContain('scripts');
-  });
+  const lists: { [K in RequestName]?: [keyof Answer<K> & string, object] } = {
+    getNpcs: ['npcs', { npc_id: 18, name: '攝影社社長', x: 360, y: 240 }],
+    getItems: ['items', { item_id: 1, name: '學生證', description: expect.any(String) }],
+    getQuests: ['quests', { quest_id: 99, title: '助教的秘密', description: expect.any(String), hidden: 1 }],
+    getAchievements: ['achievements', { achievement_id: 3, name: '校園攝影師' }],
+  };
+  it.each(Object.entries(lists).map(([name, [field, example]]) => [name, field, example] as const))(
+    '%s lists the records under %s',
+    async (name, field, example) => {
+      const body = (await server.call({ url: urlOf(name as RequestName), query: { token } })).json();
+      expect(body.status).toBe('ok');
+      expect(body[field]).toHaveLength((sampleContent as unknown as Record<string, unknown[]>)[field].length);
+      expect(body[field]).toContainEqual(example);
+      // scripts stay on the server
+      expect(JSON.stringify(body)).not.toContain('scripts');
+    },
+  );
 
-  it.each([
-    '/api/npc/list',
-    '/api/item/list',
-    '/api/quest/list',
-    '/api/achievement/list',
-    '/api/character/notification',
-  ])('%s refuses a request without a valid token', async (url) => {
-    expect((await server.call({ url })).json()).toMatchObject({ status: 'error', error: 'missing token' });
-    expect((await server.call({ url, query: { token: 'forged' } })).json()).toMatchObject({
-      status: 'error',
-      error: 'invalid token',
-    });
-  });
+  // every request the table says needs a token, its token in the query of a GET or the JSON body of a POST
+  it.each(REQUEST_NAMES.filter((name) => ['player', 'character'].includes(GAME_REQUESTS[name].token)))(
+    '%s refuses a request without a valid token',
+    async (name) => {
+      const { method } = GAME_REQUESTS[name];
+      const send = (given: Record<string, string>) =>
+        server.call(
+          method === 'GET' ? { url: urlOf(name), query: given } : { method, url: urlOf(name), payload: given },
+        );
+      expect((await send({})).json()).toMatchObject({ status: 'error', error: 'missing token' });
+      expect((await send({ token: 'forged' })).json()).toMatchObject({ status: 'error', error: 'invalid token' });
+    },
+  );
 
   it('answers /map/version with the very same plain body with and without token', async () => {
     const withToken = await server.call({ url: '/api/map/version', query: { token } });

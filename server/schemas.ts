@@ -1,89 +1,60 @@
-// The protocol's requests and replies as schemas (TypeBox, so that a route's types come from its
-// schema through the type provider), and the one way a failed check is answered.
-//
-// Values reach the schemas as they were sent (the server's validator does not coerce): a query value is a
-// text, or a list when the parameter is repeated; a JSON body keeps its types. Each parameter's
-// `description` is what it must be ("a text", "a whole number"), so that a refusal can name it. A
-// parameter is required unless it is marked optional; the required ones are named in their order.
-// The records of the replies are the contract the app reads (lib/game/records.ts).
-import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
+// The game server's requests as routes: each of the table (lib/game/requests.ts) with its schemas
+// (lib/game/requestSchemas.ts), the handler typed from them through the type provider, and the one way
+// a failed check is answered.
+import type {
+  ContextConfigDefault,
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifySchemaValidationError,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema';
-import { Type, type TProperties, type TSchema } from 'typebox';
-import {
-  AchievementRecord,
-  CharacterRecord,
-  ItemRecord,
-  NotificationRecord,
-  NpcEntryRecord,
-  QuestRecord,
-  UserRecord,
-  type DialogStep,
-} from '@lib/game/records';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { GAME_REQUESTS, type RequestName, type TokenRule } from '@lib/game/requests';
+import { REQUEST_SCHEMAS } from '@lib/game/requestSchemas';
 
-/** A text parameter. */
-export const text = Type.String({ description: 'a text' });
-/** A text parameter where an empty text counts as missing. */
-export const requiredText = Type.String({ minLength: 1, description: 'a text' });
-/** A whole number in decimal (blanks around it and leading zeros allowed), as a query sends it. */
-export const wholeNumber = Type.String({
-  minLength: 1,
-  pattern: '^\\s*-?\\d{1,15}\\s*$',
-  description: 'a whole number',
-});
+export { text } from '@lib/game/requestSchemas';
 
-/** The failure every refusal is answered with (see `failure` in http.ts). */
-export const failureReply = Type.Object({
-  status: Type.Literal('error'),
-  message: Type.String(),
-  error: Type.String(),
-});
+/** What the sign-in hook does for each token rule of the table. */
+const ACCESS: Record<TokenRule, FastifyContextConfig> = {
+  none: {},
+  optional: {},
+  player: { auth: 'player' },
+  character: { auth: 'character' },
+  form: { ownToken: true },
+};
 
-const ok = <P extends TProperties>(properties: P) => Type.Object({ status: Type.Literal('ok'), ...properties });
+/** The handler of a request of the table: its query, body and reply typed from the request's schemas. */
+export type RequestHandler<K extends RequestName> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  (typeof REQUEST_SCHEMAS)[K],
+  TypeBoxTypeProvider
+>;
 
-/** A reply of 200: the route's own success, or a refusal of the game (which keeps 200). */
-const reply = <S extends TSchema>(success: S) => ({ 200: Type.Union([success, failureReply]) });
-
-const token = { token: Type.Optional(requiredText) };
-const query = Type.Object(token);
-
-export const routeSchemas = {
-  signIn: {
-    // an access token, or a Limited Login authentication token with the nonce of its login
-    body: Type.Object(
-      {
-        access_token: Type.Optional(requiredText),
-        authentication_token: Type.Optional(requiredText),
-        nonce: Type.Optional(requiredText),
-      },
-      {
-        if: { required: ['authentication_token'] },
-        then: { required: ['nonce'] },
-        else: { required: ['access_token'] },
-      },
-    ),
-    response: reply(ok({ token: Type.String(), user: UserRecord })),
-  },
-  characterMe: { querystring: query, response: reply(ok({ character: CharacterRecord })) },
-  createCharacter: {
-    body: Type.Object({ ...token, name: Type.Optional(text) }),
-    response: reply(ok({})),
-  },
-  npcList: { querystring: query, response: reply(ok({ npcs: Type.Array(NpcEntryRecord) })) },
-  itemList: { querystring: query, response: reply(ok({ items: Type.Array(ItemRecord) })) },
-  questList: { querystring: query, response: reply(ok({ quests: Type.Array(QuestRecord) })) },
-  achievementList: { querystring: query, response: reply(ok({ achievements: Type.Array(AchievementRecord) })) },
-  npcClick: {
-    querystring: Type.Object({ ...token, npc_id: wholeNumber, win: Type.Optional(text) }),
-    // a step is sent as the content has it: its fields depend on its type, and the check at start has
-    // held them to the step's record
-    response: reply(
-      ok({
-        dialog: Type.Array(Type.Unsafe<DialogStep>({ type: 'object', required: ['type'], additionalProperties: true })),
-      }),
-    ),
-  },
-  notification: { querystring: query, response: reply(ok(NotificationRecord.properties)) },
-} satisfies Record<string, FastifySchema>;
+/** Registers the requests of the table that `handlers` answer, each at its method and path with its schemas. */
+export function registerRequests<K extends RequestName>(
+  app: FastifyInstance,
+  handlers: { [N in K]: RequestHandler<N> },
+): void {
+  for (const name of Object.keys(handlers) as K[]) {
+    const { method, path, token } = GAME_REQUESTS[name];
+    app.route({
+      method,
+      url: path,
+      schema: REQUEST_SCHEMAS[name],
+      config: ACCESS[token],
+      handler: handlers[name] as RouteHandlerMethod,
+    });
+  }
+}
 
 interface VerboseError extends FastifySchemaValidationError {
   parentSchema?: { description?: string; required?: string[]; else?: { required?: string[] } };

@@ -10,25 +10,62 @@ import type {
   ReceivedScript,
   User,
 } from '../store/records';
+import { GAME_REQUESTS, PHOTO_PART, type RequestName } from '@lib/game/requests';
+import type { Answer, Sent } from '@lib/game/requestSchemas';
 import {
   createTransport,
   envelope,
   fail,
   isRecord,
   type ApiResult,
+  type Params,
+  type Reply,
   type Transport,
   type TransportOptions,
 } from './client';
 
+/** A request answered in JSON (the photo goes as a form). */
+type JsonRequest = Exclude<RequestName, 'uploadPhoto'>;
+
+/** The fields of a request's reply, as the table's schemas name them; their values unchecked (a server may send anything). */
+type Fields<K extends RequestName> = { [F in keyof Answer<K>]?: unknown };
+
+/** Sends a request as its entry says: a GET's fields in the query, a POST's as a JSON body. */
+function send<K extends JsonRequest>(transport: Transport, name: K, sent: Sent<K>): Promise<ApiResult<Reply>> {
+  const { method, path } = GAME_REQUESTS[name];
+  return method === 'GET' ? transport.get(path, sent as Params) : transport.post(path, sent);
+}
+
+/** A request answered in the envelope: the reply's fields on success. */
+async function call<K extends JsonRequest>(
+  transport: Transport,
+  name: K,
+  sent: Sent<K>,
+): Promise<ApiResult<Fields<K>>> {
+  return envelope(await send(transport, name, sent));
+}
+
+/** A bare reply: the whole body, decoded as JSON when it parses. */
+async function bare<K extends JsonRequest>(transport: Transport, name: K, sent: Sent<K>): Promise<ApiResult<unknown>> {
+  const result = await send(transport, name, sent);
+  return result.ok ? { ok: true, value: result.value.body } : result;
+}
+
 /** The list under `field`, keeping only entries that are records (a list of anything else would crash a screen). */
-function listField<T>(result: ApiResult<Record<string, unknown>>, field: string): ApiResult<T[]> {
+function listField<T, V extends Record<string, unknown>>(
+  result: ApiResult<V>,
+  field: keyof V & string,
+): ApiResult<T[]> {
   if (!result.ok) return result;
   const list = result.value[field];
   if (!Array.isArray(list)) return fail('malformed', `the reply has no list "${field}"`, { body: result.value });
   return { ok: true, value: list.filter(isRecord) as T[] };
 }
 
-function recordField<T>(result: ApiResult<Record<string, unknown>>, field: string): ApiResult<T> {
+function recordField<T, V extends Record<string, unknown>>(
+  result: ApiResult<V>,
+  field: keyof V & string,
+): ApiResult<T> {
   if (!result.ok) return result;
   const record = result.value[field];
   if (!isRecord(record)) return fail('malformed', `the reply has no record "${field}"`, { body: result.value });
@@ -47,10 +84,7 @@ export interface SignIn {
   user: User;
 }
 
-/** The quest photo's part in the upload form. */
-export const PHOTO_PART = { field: 'image', name: 'image.jpg', type: 'image/jpeg' } as const;
-
-/** One function per request of the game server. */
+/** One function per request of the game server's table (lib/game/requests.ts), by its name there. */
 export function createGameApi(transport: Transport, photoForm?: PhotoForm) {
   return {
     /**
@@ -63,7 +97,7 @@ export function createGameApi(transport: Transport, photoForm?: PhotoForm) {
         given.kind === 'authentication_token'
           ? { authentication_token: given.token, nonce: given.nonce ?? '' }
           : { access_token: given.token };
-      const result = envelope(await transport.post('/user/fb', body));
+      const result = await call(transport, 'signIn', body);
       if (!result.ok) return result;
       const { token, user } = result.value;
       if (typeof token !== 'string' || token === '') return fail('malformed', 'the reply has no token');
@@ -72,33 +106,38 @@ export function createGameApi(transport: Transport, photoForm?: PhotoForm) {
 
     /** The player's character; a failure with kind "status" means there is none yet. */
     async getCharacter(token: string): Promise<ApiResult<Character>> {
-      return recordField<Character>(envelope(await transport.get('/character/me', { token })), 'character');
+      return recordField<Character, Fields<'getCharacter'>>(
+        await call(transport, 'getCharacter', { token }),
+        'character',
+      );
     },
 
     async createCharacter(token: string, name: string): Promise<ApiResult<Record<string, unknown>>> {
-      return envelope(await transport.post('/character/create', { token, name }));
+      return call(transport, 'createCharacter', { token, name });
     },
 
     /** The map version: the whole reply body, decoded as JSON when it parses. No envelope. */
     async getMapVersion(token?: string): Promise<ApiResult<unknown>> {
-      const result = await transport.get('/map/version', token === undefined ? undefined : { token });
-      return result.ok ? { ok: true, value: result.value.body } : result;
+      return bare(transport, 'getMapVersion', token === undefined ? {} : { token });
     },
 
     async getNpcs(token: string): Promise<ApiResult<Npc[]>> {
-      return listField<Npc>(envelope(await transport.get('/npc/list', { token })), 'npcs');
+      return listField<Npc, Fields<'getNpcs'>>(await call(transport, 'getNpcs', { token }), 'npcs');
     },
 
     async getItems(token: string): Promise<ApiResult<Item[]>> {
-      return listField<Item>(envelope(await transport.get('/item/list', { token })), 'items');
+      return listField<Item, Fields<'getItems'>>(await call(transport, 'getItems', { token }), 'items');
     },
 
     async getQuests(token: string): Promise<ApiResult<Quest[]>> {
-      return listField<Quest>(envelope(await transport.get('/quest/list', { token })), 'quests');
+      return listField<Quest, Fields<'getQuests'>>(await call(transport, 'getQuests', { token }), 'quests');
     },
 
     async getAchievements(token: string): Promise<ApiResult<Achievement[]>> {
-      return listField<Achievement>(envelope(await transport.get('/achievement/list', { token })), 'achievements');
+      return listField<Achievement, Fields<'getAchievements'>>(
+        await call(transport, 'getAchievements', { token }),
+        'achievements',
+      );
     },
 
     /**
@@ -107,8 +146,8 @@ export function createGameApi(transport: Transport, photoForm?: PhotoForm) {
      * engine stops a run at a step it cannot play.
      */
     async clickNpc(npcId: Id, token: string, win?: boolean): Promise<ApiResult<ReceivedScript>> {
-      const params = win ? { npc_id: npcId, token, win: 'true' } : { npc_id: npcId, token };
-      const result = envelope(await transport.get('/npc/click', params));
+      const npc_id = String(npcId);
+      const result = await call(transport, 'clickNpc', win ? { npc_id, token, win: 'true' } : { npc_id, token });
       if (!result.ok) return result;
       const dialog = result.value.dialog;
       if (!Array.isArray(dialog)) return fail('malformed', 'the reply has no dialog', { body: result.value });
@@ -117,12 +156,11 @@ export function createGameApi(transport: Transport, photoForm?: PhotoForm) {
 
     /** The game message: the whole reply body (text, or a JSON value). No envelope, no token. */
     async getMessage(): Promise<ApiResult<unknown>> {
-      const result = await transport.get('/message');
-      return result.ok ? { ok: true, value: result.value.body } : result;
+      return bare(transport, 'getMessage', {});
     },
 
     async getNotification(token: string): Promise<ApiResult<Notification>> {
-      const result = envelope(await transport.get('/character/notification', { token }));
+      const result = await call(transport, 'getNotification', { token });
       if (!result.ok) return result;
       const { text, upload } = result.value;
       return { ok: true, value: { text: typeof text === 'string' ? text : '', upload } };
@@ -132,9 +170,9 @@ export function createGameApi(transport: Transport, photoForm?: PhotoForm) {
     async uploadPhoto(token: string, fileUri: string): Promise<ApiResult<Record<string, unknown>>> {
       if (!photoForm) return fail('transport', 'this client has no photo form');
       const form = () => photoForm({ token }, { ...PHOTO_PART, uri: fileUri });
-      return envelope(await transport.postForm('/npc/upload', form));
+      return envelope(await transport.postForm(GAME_REQUESTS.uploadPhoto.path, form));
     },
-  };
+  } satisfies Record<RequestName, (...args: never[]) => Promise<ApiResult<unknown>>>;
 }
 
 export type GameApi = ReturnType<typeof createGameApi>;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { RequestName } from '@lib/game/requests';
 import type { Notification } from '@lib/game/records';
 import { checkAccessToken, checkAuthenticationToken, signInMode } from '../signin';
 import { clientKey, Refusal } from '../http';
@@ -7,13 +7,11 @@ import { IDENTITY_CHECK_LIMITS, IdentityChecks } from '../identityChecks';
 import { noticeText, percentage, selectScript, type Situation } from '../game/rules';
 import { checkName } from '../names';
 import { mapVersionOf } from '../mapVersion';
-import { routeSchemas } from '../schemas';
+import { registerRequests } from '../schemas';
 import type { User } from '../store';
 
-/** The JSON and plain-text endpoints of the game protocol, mounted under /api. */
-export async function gameRoutes(server: FastifyInstance): Promise<void> {
-  // each route's request and reply are typed from its schema
-  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+/** The JSON and plain-text requests of the game protocol (all but the photo form, see upload.ts), under /api. */
+export async function gameRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app.game;
   const content = settings.content;
 
@@ -23,48 +21,51 @@ export async function gameRoutes(server: FastifyInstance): Promise<void> {
     win,
   });
 
+  // The client asks for the version with its token and again with no parameter,
+  // and keeps the second body byte for byte: both get the same body. It follows what the tiles show.
+  const mapVersion = mapVersionOf(content);
+
   const identity = new IdentityChecks({ ...IDENTITY_CHECK_LIMITS, now: settings.now });
 
-  app.post('/user/fb', { schema: routeSchemas.signIn }, async (request, reply) => {
-    const { access_token, authentication_token, nonce } = request.body;
-    // an iOS Limited Login sends its authentication token and the nonce it made; every other sign-in an access token
-    // Facebook's token check is a call of its own: bounded, and a refused token remembered for a while
-    const check =
-      authentication_token !== undefined
-        ? await checkAuthenticationToken(settings, authentication_token, nonce!)
-        : signInMode(settings) === 'facebook'
-          ? await identity.check('facebook', access_token!, clientKey(request.ip), () =>
-              checkAccessToken(settings, access_token!),
-            )
-          : await checkAccessToken(settings, access_token!);
-    if (!check.ok) {
-      request.log.warn({ reason: check.message }, 'sign-in refused');
-      throw new Refusal(check.message);
-    }
-    const user = store.players.userByFbid(check.fbid);
-    const token = store.players.createSession(user.id);
-    return reply.send({ status: 'ok' as const, token, user: { fbid: user.fbid } });
-  });
+  // each handler's request and reply are typed from its request's schemas
+  registerRequests<Exclude<RequestName, 'uploadPhoto'>>(app, {
+    signIn: async (request, reply) => {
+      const { access_token, authentication_token, nonce } = request.body;
+      // an iOS Limited Login sends its authentication token and the nonce it made; every other sign-in an access token
+      // Facebook's token check is a call of its own: bounded, and a refused token remembered for a while
+      const check =
+        authentication_token !== undefined
+          ? await checkAuthenticationToken(settings, authentication_token, nonce!)
+          : signInMode(settings) === 'facebook'
+            ? await identity.check('facebook', access_token!, clientKey(request.ip), () =>
+                checkAccessToken(settings, access_token!),
+              )
+            : await checkAccessToken(settings, access_token!);
+      if (!check.ok) {
+        request.log.warn({ reason: check.message }, 'sign-in refused');
+        throw new Refusal(check.message);
+      }
+      const user = store.players.userByFbid(check.fbid);
+      const token = store.players.createSession(user.id);
+      return reply.send({ status: 'ok' as const, token, user: { fbid: user.fbid } });
+    },
 
-  app.get('/character/me', { schema: routeSchemas.characterMe, config: { auth: 'character' } }, async (request) => {
-    const progress = store.progress.of(request.player.id);
-    return {
-      status: 'ok' as const,
-      character: {
-        name: request.characterName,
-        percentage: percentage(content, progress.completed_quests),
-        quests_in_progress: progress.quests_in_progress,
-        completed_quests: progress.completed_quests,
-        achievements: progress.achievements,
-        inventory: progress.inventory,
-      },
-    };
-  });
+    getCharacter: async (request) => {
+      const progress = store.progress.of(request.player.id);
+      return {
+        status: 'ok' as const,
+        character: {
+          name: request.characterName,
+          percentage: percentage(content, progress.completed_quests),
+          quests_in_progress: progress.quests_in_progress,
+          completed_quests: progress.completed_quests,
+          achievements: progress.achievements,
+          inventory: progress.inventory,
+        },
+      };
+    },
 
-  app.post(
-    '/character/create',
-    { schema: routeSchemas.createCharacter, config: { auth: 'player' } },
-    async (request) => {
+    createCharacter: async (request) => {
       const name = checkName(request.body.name);
       if (!name.ok) throw new Refusal(name.reason);
       const result = store.players.createCharacter(request.player.id, name.name, content.start);
@@ -72,63 +73,58 @@ export async function gameRoutes(server: FastifyInstance): Promise<void> {
       if (result === 'has character') throw new Refusal('character already created');
       return { status: 'ok' as const };
     },
-  );
 
-  // The client asks for the version with its token and again with no parameter,
-  // and keeps the second body byte for byte: both get the same body. It follows what the tiles show.
-  const mapVersion = mapVersionOf(content);
-  app.get('/map/version', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(mapVersion));
+    getMapVersion: async (_request, reply) => reply.type('text/plain; charset=utf-8').send(mapVersion),
 
-  app.get('/message', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(content.gameMessage));
+    getMessage: async (_request, reply) => reply.type('text/plain; charset=utf-8').send(content.gameMessage),
 
-  const player = { auth: 'player' } as const;
+    getNpcs: async () => ({
+      status: 'ok' as const,
+      npcs: content.npcs.map(({ npc_id, name, x, y }) => ({ npc_id, name, x, y })),
+    }),
 
-  app.get('/npc/list', { schema: routeSchemas.npcList, config: player }, async () => ({
-    status: 'ok' as const,
-    npcs: content.npcs.map(({ npc_id, name, x, y }) => ({ npc_id, name, x, y })),
-  }));
+    getItems: async () => ({
+      status: 'ok' as const,
+      items: content.items.map(({ item_id, name, description }) => ({ item_id, name, description })),
+    }),
 
-  app.get('/item/list', { schema: routeSchemas.itemList, config: player }, async () => ({
-    status: 'ok' as const,
-    items: content.items.map(({ item_id, name, description }) => ({ item_id, name, description })),
-  }));
+    getQuests: async () => ({
+      status: 'ok' as const,
+      quests: content.quests.map(({ quest_id, title, description, hidden }) => ({
+        quest_id,
+        title,
+        description,
+        hidden,
+      })),
+    }),
 
-  app.get('/quest/list', { schema: routeSchemas.questList, config: player }, async () => ({
-    status: 'ok' as const,
-    quests: content.quests.map(({ quest_id, title, description, hidden }) => ({
-      quest_id,
-      title,
-      description,
-      hidden,
-    })),
-  }));
+    getAchievements: async () => ({
+      status: 'ok' as const,
+      achievements: content.achievements.map(({ achievement_id, name }) => ({ achievement_id, name })),
+    }),
 
-  app.get('/achievement/list', { schema: routeSchemas.achievementList, config: player }, async () => ({
-    status: 'ok' as const,
-    achievements: content.achievements.map(({ achievement_id, name }) => ({ achievement_id, name })),
-  }));
+    clickNpc: async (request) => {
+      const user = request.player;
+      const npcId = Number(request.query.npc_id.trim());
+      const npc = content.npcs.find((entry) => entry.npc_id === npcId);
+      if (!npc) throw new Refusal(`unknown npc ${npcId}`);
+      const win = request.query.win === 'true';
+      // choosing and applying in one transaction: two taps cannot both pass the same condition
+      const script = store.write(() => {
+        const chosen = selectScript(npc, situation(user, win));
+        store.progress.talked(user.id, npcId);
+        if (chosen) store.progress.applyScript(user.id, chosen.steps);
+        return chosen;
+      });
+      return { status: 'ok' as const, dialog: script ? script.steps.map((step) => ({ ...step })) : [] };
+    },
 
-  app.get('/npc/click', { schema: routeSchemas.npcClick, config: { auth: 'character' } }, async (request) => {
-    const user = request.player;
-    const npcId = Number(request.query.npc_id.trim());
-    const npc = content.npcs.find((entry) => entry.npc_id === npcId);
-    if (!npc) throw new Refusal(`unknown npc ${npcId}`);
-    const win = request.query.win === 'true';
-    // choosing and applying in one transaction: two taps cannot both pass the same condition
-    const script = store.write(() => {
-      const chosen = selectScript(npc, situation(user, win));
-      store.progress.talked(user.id, npcId);
-      if (chosen) store.progress.applyScript(user.id, chosen.steps);
-      return chosen;
-    });
-    return { status: 'ok' as const, dialog: script ? script.steps.map((step) => ({ ...step })) : [] };
-  });
-
-  app.get('/character/notification', { schema: routeSchemas.notification, config: player }, async (request) => {
-    const user = request.player;
-    const operatorNotices = store.notices.take(user.id);
-    const text = operatorNotices.length > 0 ? operatorNotices.join('\n') : noticeText(content, situation(user));
-    const upload: Notification['upload'] = store.uploads.takeApprovedFlag(user.id) ? 1 : 0;
-    return { status: 'ok' as const, text, upload };
+    getNotification: async (request) => {
+      const user = request.player;
+      const operatorNotices = store.notices.take(user.id);
+      const text = operatorNotices.length > 0 ? operatorNotices.join('\n') : noticeText(content, situation(user));
+      const upload: Notification['upload'] = store.uploads.takeApprovedFlag(user.id) ? 1 : 0;
+      return { status: 'ok' as const, text, upload };
+    },
   });
 }

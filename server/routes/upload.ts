@@ -6,8 +6,10 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import sharp, { type Metadata } from 'sharp';
+import { PHOTO_PART } from '@lib/game/requests';
 import { Refusal, tooManyRequests } from '../http';
 import { RateLimiter } from '../limits';
+import { registerRequests, type RequestHandler } from '../schemas';
 import type { User } from '../store';
 
 /** The sides a photo may have, in pixels. */
@@ -206,7 +208,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return bytes;
   };
 
-  app.post('/npc/upload', { config: { ownToken: true } }, async (request, reply) => {
+  const upload: RequestHandler<'uploadPhoto'> = async (request, reply) => {
     if (!request.isMultipart()) {
       app.game.countStranger(request);
       throw new Refusal('expected a multipart form', 400);
@@ -249,7 +251,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         }
         // a file: nothing of it is read before a valid token
         if (!user) refuseStranger(new Refusal('missing token', 400));
-        if (part.fieldname !== 'image' || photo) {
+        if (part.fieldname !== PHOTO_PART.field || photo) {
           part.file.resume();
           continue;
         }
@@ -288,5 +290,6 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       }
       if (photo) await fs.promises.rm(photo.temp, { force: true });
     }
-  });
+  };
+  registerRequests(app, { uploadPhoto: upload });
 }
