@@ -12,6 +12,7 @@ import { authentication } from './auth';
 import { failure, rawAnswer, redactUrl, Refusal, SECURITY_HEADERS } from './http';
 import { RateLimiter } from './limits';
 import { nameKey } from './names';
+import { PHOTO_WORK, WorkQueue } from './photoWork';
 import { gameRoutes } from './routes/game';
 import { mediaRoutes } from './routes/media';
 import { checkOrganiserPassword, organiserOff, organiserRoutes } from './organiser/routes';
@@ -32,6 +33,8 @@ export interface GameContext {
   countStranger(request: FastifyRequest): void;
   /** tells the server a photo was stored (development mode approves it after its delay) */
   photoStored(uploadId: number, sentAt: number): void;
+  /** photos checked and thumbnails drawn, a few at a time */
+  photoWork: WorkQueue;
 }
 
 declare module 'fastify' {
@@ -153,6 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     settings,
     countStranger: auth.countStranger,
     photoStored: (uploadId: number, sentAt: number) => approval?.stored(uploadId, sentAt),
+    photoWork: new WorkQueue(PHOTO_WORK.atOnce, PHOTO_WORK.waiting, PHOTO_WORK.waitMs),
   } satisfies GameContext);
 
   // the same security headers on every answer; the organiser's pages and the web build set their own policy

@@ -5,7 +5,8 @@ import net from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { buildServer } from './app';
-import { PHOTO_MAX_PIXELS, photoProblem, sweepUploads } from './routes/upload';
+import { PHOTO_WORK } from './photoWork';
+import { PHOTO_MAX_PIXELS, PROGRESSIVE_MAX_PIXELS, photoProblem, sweepUploads } from './routes/upload';
 import { devServer, jpeg, listen, multipartBody, player, tempDir, upload, type TestServer } from './testing';
 
 /** An upload on a raw connection that sends its token and the start of a photo of `total` bytes, then waits. */
@@ -144,9 +145,9 @@ describe("a player's photo total", () => {
   });
 });
 
-const photo = (width: number, height: number) =>
+const photo = (width: number, height: number, progressive = false) =>
   sharp({ create: { width, height, channels: 3, background: '#c07030' } })
-    .jpeg()
+    .jpeg({ progressive })
     .toBuffer();
 
 /** A JPEG's header that claims `width` × `height` px, with only a few bytes of its picture. */
@@ -193,6 +194,36 @@ describe('what is kept as a photo', () => {
       const cookie = signedIn.headers.get('set-cookie')!.split(';')[0];
       const thumb = await server.call({ url: `/organiser/photos/${id}/thumb`, headers: { cookie } });
       expect(thumb.statusCode).toBe(415);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['refuses', 4000, 3100, `at most ${PROGRESSIVE_MAX_PIXELS} are taken`],
+    ['keeps', 3000, 2000, undefined],
+  ])('%s a progressive JPEG of %i × %i px', async (_case, width, height, reason) => {
+    const file = path.join(tempDir(), 'photo.jpg');
+    fs.writeFileSync(file, await photo(width, height, true));
+    if (reason) expect(await photoProblem(file)).toContain(reason);
+    else expect(await photoProblem(file)).toBeUndefined();
+  });
+
+  it('checks the photos that arrive together a few at a time, and keeps them all', async () => {
+    const server = await devServer();
+    try {
+      const tokens = await Promise.all(Array.from({ length: 6 }, (_, i) => player(server, `攝影${i}`)));
+      const image = await photo(1600, 1200);
+      const replies = await Promise.all(
+        tokens.map((token) =>
+          upload(server, [
+            { name: 'token', value: token },
+            { name: 'image', value: image, fileName: 'image.jpg' },
+          ]),
+        ),
+      );
+      expect(replies.map((reply) => reply.json().status)).toEqual(tokens.map(() => 'ok'));
+      expect(server.app.game.photoWork.peak).toBe(PHOTO_WORK.atOnce);
     } finally {
       await server.close();
     }

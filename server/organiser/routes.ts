@@ -3,11 +3,10 @@ import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseCookie, stringifySetCookie, type SetCookie } from 'cookie';
 import formbody from '@fastify/formbody';
-import sharp from 'sharp';
 import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { clientKey, Refusal } from '../http';
-import { PHOTO_MAX_PIXELS, uploadsDir } from '../routes/upload';
+import { drawThumbnail, uploadsDir } from '../routes/upload';
 import { text } from '../schemas';
 import { LIVE_SCRIPT } from './live';
 import { Names, player, players } from './overview';
@@ -379,12 +378,15 @@ export async function organiserRoutes(server: FastifyInstance): Promise<void> {
       const bytes = await photoOf(request, reply);
       if (!bytes) return reply;
       try {
-        thumb = await sharp(bytes, { limitInputPixels: PHOTO_MAX_PIXELS })
-          .rotate()
-          .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 75 })
-          .toBuffer();
-      } catch {
+        // drawn a few at a time, with the players' photos being checked
+        thumb = await app.game.photoWork.run(() => drawThumbnail(bytes, THUMB_SIZE));
+      } catch (error) {
+        if (error instanceof Refusal)
+          return secure(reply)
+            .status(error.statusCode)
+            .headers(error.headers)
+            .type('text/plain; charset=utf-8')
+            .send('伺服器正忙，請稍後再試。');
         return secure(reply).status(415).type('text/plain; charset=utf-8').send('這個檔案無法顯示');
       }
       if (thumbs.size >= THUMB_CACHE) thumbs.delete(thumbs.keys().next().value!);

@@ -16,6 +16,14 @@ import type { User } from '../store';
 export const PHOTO_SIDES = { min: 16, max: 10_000 } as const;
 /** The most pixels a photo (or a stored file drawn as a thumbnail) may have: the app sends far smaller ones. */
 export const PHOTO_MAX_PIXELS = 40_000_000;
+/**
+ * The most pixels a progressive JPEG may have. Such a file is decoded whole before it can be shrunk (each of its
+ * scans refines every pixel), so it takes memory with its size where a baseline one is shrunk while it is read:
+ * 40 megapixels took about 30 MB a photo. Phones' cameras write baseline files; the app sends far smaller ones.
+ */
+export const PROGRESSIVE_MAX_PIXELS = 12_000_000;
+/** How long the decoding of one photo may take. */
+const DECODE_SECONDS = 20;
 /** How old a temporary or unnamed file of the uploads folder must be before it counts as left by a crash. */
 const LEFTOVER_AFTER_MS = 60_000;
 /** How often the uploads folder is swept of leftovers (also once at start). */
@@ -42,10 +50,11 @@ export async function photoProblem(file: string): Promise<string | undefined> {
   if (!width || !height || Math.min(width, height) < PHOTO_SIDES.min || Math.max(width, height) > PHOTO_SIDES.max) {
     return `the photo is ${width ?? '?'} × ${height ?? '?'} px; each side must be ${PHOTO_SIDES.min} to ${PHOTO_SIDES.max} px`;
   }
-  if (width * height > PHOTO_MAX_PIXELS)
-    return `the photo has ${width * height} pixels; at most ${PHOTO_MAX_PIXELS} are taken`;
+  const too = tooManyPixels(metadata);
+  if (too) return too;
   try {
     await sharp(file, { limitInputPixels: PHOTO_MAX_PIXELS, failOn: 'truncated' })
+      .timeout({ seconds: DECODE_SECONDS })
       .resize(64, 64, { fit: 'inside' })
       .raw()
       .toBuffer();
@@ -53,6 +62,31 @@ export async function photoProblem(file: string): Promise<string | undefined> {
     return 'the photo is broken: it could not be decoded whole';
   }
   return undefined;
+}
+
+/** Why a JPEG of these sides is not decoded: too many pixels (fewer for a progressive one), or undefined. */
+function tooManyPixels({ width = 0, height = 0, isProgressive }: Metadata): string | undefined {
+  const pixels = width * height;
+  if (pixels > PHOTO_MAX_PIXELS) return `the photo has ${pixels} pixels; at most ${PHOTO_MAX_PIXELS} are taken`;
+  if (isProgressive && pixels > PROGRESSIVE_MAX_PIXELS)
+    return `the photo is a progressive JPEG of ${pixels} pixels; at most ${PROGRESSIVE_MAX_PIXELS} are taken`;
+  return undefined;
+}
+
+/**
+ * A thumbnail of a stored photo, at most `size` px a side; throws for a file that is no photo or has more
+ * pixels than a photo may (a file kept before the caps, say).
+ */
+export async function drawThumbnail(bytes: Buffer, size: number): Promise<Buffer> {
+  const metadata = await sharp(bytes).metadata();
+  const too = tooManyPixels(metadata);
+  if (too) throw new Error(too);
+  return sharp(bytes, { limitInputPixels: PHOTO_MAX_PIXELS })
+    .timeout({ seconds: DECODE_SECONDS })
+    .rotate()
+    .resize(size, size, { fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 75 })
+    .toBuffer();
 }
 
 /**
@@ -263,7 +297,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       if (!photo) throw new Refusal('missing image', 400);
       const full = overTotal(user!.id, photo.bytes);
       if (full) throw full;
-      const problem = await photoProblem(photo.temp);
+      // decoded a few at a time: memory does not grow with the photos arriving together
+      const temp = photo.temp;
+      const problem = await app.game.photoWork.run(() => photoProblem(temp));
       if (problem) throw new Refusal(problem, 400);
 
       const fileName = `${randomBytes(16).toString('hex')}.jpg`;
