@@ -74,7 +74,8 @@ const config: ExpoConfig = {
     // nothing is backed up (tools/native/withAndroidApplication.ts)
     allowBackup: false,
   },
-  web: { bundler: 'metro', output: 'single' },
+  // the page's language, the game's: Traditional Chinese
+  web: { bundler: 'metro', output: 'single', lang: 'zh-Hant' },
   // read by the app (app/platform/signIn.ts): the Facebook SDK is used only when the build has it
   extra: { facebookAppId },
   plugins: [

@@ -12,6 +12,7 @@ import { keyValueStore } from './platform/keyValue';
 import { quietInterruptedMediaPlays } from './platform/mediaErrors';
 import { photoForm } from './platform/photoUpload';
 import { SafeAreaRoot } from './platform/safeArea';
+import { pageTitle } from './routeTable';
 import { RouteHost } from './routes';
 import type { RouteParams } from './routeTypes';
 import { createGameStore } from './store';
@@ -26,6 +27,10 @@ void deviceLog.start(keyValueStore, { echo: false, appState: phoneAppState });
 quietInterruptedMediaPlays();
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
+// the browser's tab names the screen on show
+const documentTitle = {
+  formatter: (_options: unknown, route: { name?: string } | undefined) => pageTitle(route?.name),
+};
 
 export default function App() {
   return (
@@ -34,7 +39,7 @@ export default function App() {
         <SafeAreaRoot>
           <View style={styles.root}>
             <ErrorBoundary>
-              <NavigationContainer ref={navigationRef}>
+              <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
                 <RouteHost />
                 <DevMenu navigation={navigationRef} />
               </NavigationContainer>

@@ -25,6 +25,8 @@ export interface MenuButtonEntry {
 
 interface Entry {
   name: string;
+  /** what the screen is called: the browser's page title, in the game's language */
+  title: string;
   /** the screen's module under app/screens/ */
   screen: string;
   wayIn: WayIn;
@@ -45,28 +47,67 @@ const COUPON_BAR = '我的兌換券';
 
 /** The routes, in the order the stack holds them; the menu's buttons and the developer menu's entries keep it. */
 export const routeTable = [
-  { name: 'Splash', screen: 'start/SplashScreen', wayIn: 'start' },
-  { name: 'CharacterCreateScreen', screen: 'character/CharacterCreateScreen', wayIn: 'game' },
-  { name: 'MapScreen', screen: 'map/MapScreen', wayIn: 'game' },
-  { name: 'BattleScreen', screen: 'battle/BattleScreen', wayIn: 'game' },
-  { name: 'UploadScreen', screen: 'upload/UploadScreen', wayIn: 'game' },
-  { name: 'ItemScreen', screen: 'journal/ItemScreen', wayIn: 'menu', menu: { label: '道具', picture: 'items' } },
-  { name: 'QuestScreen', screen: 'journal/QuestScreen', wayIn: 'menu', menu: { label: '任務', picture: 'quests' } },
-  { name: 'MinimapScreen', screen: 'minimap/MinimapScreen', wayIn: 'menu', menu: { label: '小地圖', picture: 'map' } },
+  { name: 'Splash', title: '開始', screen: 'start/SplashScreen', wayIn: 'start' },
+  { name: 'CharacterCreateScreen', title: '建立角色', screen: 'character/CharacterCreateScreen', wayIn: 'game' },
+  { name: 'MapScreen', title: '地圖', screen: 'map/MapScreen', wayIn: 'game' },
+  { name: 'BattleScreen', title: '戰鬥', screen: 'battle/BattleScreen', wayIn: 'game' },
+  { name: 'UploadScreen', title: '上傳照片', screen: 'upload/UploadScreen', wayIn: 'game' },
+  {
+    name: 'ItemScreen',
+    title: '道具',
+    screen: 'journal/ItemScreen',
+    wayIn: 'menu',
+    menu: { label: '道具', picture: 'items' },
+  },
+  {
+    name: 'QuestScreen',
+    title: '任務',
+    screen: 'journal/QuestScreen',
+    wayIn: 'menu',
+    menu: { label: '任務', picture: 'quests' },
+  },
+  {
+    name: 'MinimapScreen',
+    title: '小地圖',
+    screen: 'minimap/MinimapScreen',
+    wayIn: 'menu',
+    menu: { label: '小地圖', picture: 'map' },
+  },
   {
     name: 'SettingsScreen',
+    title: '設定',
     screen: 'settings/SettingsScreen',
     wayIn: 'menu',
     menu: { label: '設定', picture: 'settings' },
   },
-  { name: 'ItemDetailScreen', screen: 'journal/ItemDetailScreen', wayIn: 'game', params: params<{ item: Id }>() },
-  { name: 'QuestDetailScreen', screen: 'journal/QuestDetailScreen', wayIn: 'game', params: params<{ quest: Id }>() },
-  { name: 'LogScreen', screen: 'settings/LogScreen', wayIn: 'dev' },
-  { name: 'CouponScreen', screen: 'side/CouponScreen', wayIn: 'dev', iosBar: COUPON_BAR, backInBrowser: true },
-  { name: 'MainGame', screen: 'side/CameraPreviewScreen', wayIn: 'dev', backInBrowser: true },
-  { name: 'AchievementScreen', screen: 'journal/AchievementScreen', wayIn: 'dev' },
+  {
+    name: 'ItemDetailScreen',
+    title: '道具說明',
+    screen: 'journal/ItemDetailScreen',
+    wayIn: 'game',
+    params: params<{ item: Id }>(),
+  },
+  {
+    name: 'QuestDetailScreen',
+    title: '任務說明',
+    screen: 'journal/QuestDetailScreen',
+    wayIn: 'game',
+    params: params<{ quest: Id }>(),
+  },
+  { name: 'LogScreen', title: '裝置紀錄', screen: 'settings/LogScreen', wayIn: 'dev' },
+  {
+    name: 'CouponScreen',
+    title: '我的兌換券',
+    screen: 'side/CouponScreen',
+    wayIn: 'dev',
+    iosBar: COUPON_BAR,
+    backInBrowser: true,
+  },
+  { name: 'MainGame', title: '相機', screen: 'side/CameraPreviewScreen', wayIn: 'dev', backInBrowser: true },
+  { name: 'AchievementScreen', title: '成就', screen: 'journal/AchievementScreen', wayIn: 'dev' },
   {
     name: 'CouponDetailScreen',
+    title: '兌換券',
     screen: 'side/CouponDetailScreen',
     wayIn: 'game',
     iosBar: COUPON_BAR,
@@ -90,6 +131,12 @@ export type MenuPicture = Extract<RouteEntry, { wayIn: 'menu' }>['menu']['pictur
 export const menuRoutes = routeTable.filter(
   (entry): entry is Extract<RouteEntry, { wayIn: 'menu' }> => entry.wayIn === 'menu',
 );
+
+/** The browser's page title while a route is on top. */
+export function pageTitle(name: string | undefined): string {
+  const entry = routeTable.find((route) => route.name === name);
+  return entry ? `${entry.title} - Tavelkin` : 'Tavelkin';
+}
 
 /** The routes no screen of the game opens, reachable from the developer menu. */
 export type DevRoute = Extract<RouteEntry, { wayIn: 'dev' }>['name'];

@@ -9,7 +9,7 @@ import { fakeGameClient } from './api/game.fake';
 import { GameClientProvider } from './api/gameClient';
 import { setFakeCameraPermission } from './platform/camera.fake';
 import { RouteHost } from './routes';
-import { routeTable, type WayIn as TableWayIn } from './routeTable';
+import { pageTitle, routeTable, type WayIn as TableWayIn } from './routeTable';
 import type { RouteName, RouteParams } from './routeTypes';
 import { Menu } from './screens/map/layers/Menu';
 import { battleActions, characterActions, createGameStore, dataActions, loginActions } from './store';
@@ -111,6 +111,15 @@ function tableWay(way: WayIn): TableWayIn {
 
 describe('routes', () => {
   beforeEach(() => setFakeCameraPermission('granted'));
+
+  it('each have a title in the game’s language, which names the browser’s page', () => {
+    for (const route of routeTable)
+      expect([route.name, route.title]).toEqual([route.name, expect.stringMatching(/^[\u3400-\u9fff]+$/)]);
+    expect(new Set(routeTable.map((route) => route.title)).size).toBe(routeTable.length);
+    expect(pageTitle('MapScreen')).toBe('地圖 - Tavelkin');
+    expect(pageTitle('CharacterCreateScreen')).toBe('建立角色 - Tavelkin');
+    expect(pageTitle(undefined)).toBe('Tavelkin');
+  });
 
   it('each have a way in, and every way in leads to a route of the table', () => {
     expect(Object.keys(WAYS_IN).sort()).toEqual(routeTable.map((route) => route.name).sort());

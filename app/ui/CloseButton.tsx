@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { useSafeEdges } from '../platform/safeArea';
+import { TOUCH_SLOP, TouchHalo } from './TouchHalo';
 
 interface Props {
   onPress: () => void;
@@ -23,8 +24,9 @@ export function CloseButton({ onPress, testID = 'close-button' }: Props) {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="關閉"
-      hitSlop={10}
+      hitSlop={TOUCH_SLOP}
     >
+      <TouchHalo />
       <Image source={closePicture} style={styles.picture} />
     </Pressable>
   );

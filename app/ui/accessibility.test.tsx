@@ -146,9 +146,21 @@ describe('every pressable element has a label in the game’s language', () => {
     for (const node of found) expect(spoken(node)).toEqual([node.props.testID, 'button', expect.stringMatching(CJK)]);
   });
 
-  it('the sign-in button keeps its English text for the eye and speaks Chinese', () => {
+  it('the sign-in button keeps its English text for the eye, and its name begins with that text and speaks Chinese', () => {
     render(<SignInButton visible onEvent={nothing} />);
     expect(screen.getByText('Login with Facebook')).toBeTruthy();
-    expect(screen.getByTestId('sign-in-button').props.accessibilityLabel).toBe('使用 Facebook 登入');
+    const label: string = screen.getByTestId('sign-in-button').props.accessibilityLabel;
+    expect(label.startsWith('Login with Facebook')).toBe(true);
+    expect(label).toContain('使用 Facebook 登入');
+  });
+
+  it.each([
+    ['the close button', () => <CloseButton onPress={nothing} />, 'close-button', 25],
+    ['the menu’s close button', () => <Menu onOpen={nothing} onClose={nothing} />, 'menu-close', 30],
+  ])('%s takes touches 10 px past its picture on each side', (_, draw, testID, size) => {
+    render(draw());
+    const button = screen.getByTestId(testID);
+    expect(button.props.hitSlop).toBe(10);
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ width: size, height: size });
   });
 });

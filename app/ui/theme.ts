@@ -21,6 +21,8 @@ export const palette = {
   snow: '#f2f2f2',
   /** The platform's blue. */
   systemBlue: '#007aff',
+  /** A deeper blue that text on white can be read in (5.8 : 1; the platform's blue gives 4.0 : 1). */
+  deepBlue: '#0062cc',
   sky: '#1e88e5',
   azure: '#2196F3',
   denim: '#3b5998',
@@ -52,7 +54,7 @@ export const colors = {
   /** Text a step back from `textSoft`: values printed as code, a small note. */
   textSecondary: palette.charcoal,
   /** Text buttons. */
-  link: palette.systemBlue,
+  link: palette.deepBlue,
   /** Flat buttons of a card. */
   accent: palette.azure,
   /** Errors told to the player. */

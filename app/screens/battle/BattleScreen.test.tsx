@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { motionAsUsual, reduceMotion } from '@app/testing/reducedMotion';
 import { StyleSheet, Text } from 'react-native';
 
 import * as animation from '@app/platform/animation';
@@ -47,6 +48,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  motionAsUsual();
 });
 
 describe('the battle without sight', () => {
@@ -209,6 +211,20 @@ describe('battle screen', () => {
     // the offset follows the angle in proportion: 45 px at 30 degrees
     for (const frame of frames) expect(frame.left).toBeCloseTo(frame.angle * 1.5, 5);
     expect(frames.at(-1)).toMatchObject({ left: 0, angle: 0 });
+  });
+
+  it('keeps the enemy still under the system’s reduced motion, while its hits land as before', async () => {
+    jest.replaceProperty(animation, 'nativeDriver', false);
+    reduceMotion();
+    renderBattle();
+    await act(async () => {});
+    const frames: unknown[] = [];
+    for (let ms = 4200; ms <= 4720; ms += 40) {
+      at(ms);
+      frames.push(StyleSheet.flatten(screen.getByTestId('battle-enemy').props.style).transform);
+    }
+    expect(new Set(frames.map((frame) => JSON.stringify(frame))).size).toBe(1);
+    expect(myHP()).toBe('HP: 90 / 100');
   });
 
   it('stops every timer when the back key closes it, and reports no outcome', () => {

@@ -8,6 +8,7 @@ import type { FocusTarget } from '@app/platform/focus.types';
 import type { ScreenProps } from '@app/routeTypes';
 import { battleActions, type GameState } from '@app/store';
 import { useGameDispatch, useWatch } from '@app/store/hooks';
+import { useReducedMotion } from '@app/ui/useReducedMotion';
 import { Background, CountDownLayer, EnemyImage, HpPanel, ResultLayer } from './BattleLayers';
 import { battleAnnouncement, initialBattleRecord, SWING } from './battleRules';
 import { createBattleRun, type BattleRun } from './battleRun';
@@ -22,6 +23,12 @@ export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>
   const [record, setRecord] = useState(initialBattleRecord);
   const [spin] = useState(() => new Animated.Value(0));
   const run = useRef<BattleRun | undefined>(undefined);
+  // the swing is decoration: with the system's reduced motion the enemy stays still (the hits land all the same)
+  const reducedMotion = useReducedMotion();
+  const stillEnemy = useRef(reducedMotion);
+  useEffect(() => {
+    stillEnemy.current = reducedMotion;
+  }, [reducedMotion]);
 
   // time 0 is the first showing; every timer and the swing stop when the screen goes, whether
   // by its own close or by the back key (which reports no outcome)
@@ -32,6 +39,7 @@ export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>
       swing: () => {
         swing?.stop();
         spin.setValue(0);
+        if (stillEnemy.current) return;
         swing = Animated.sequence([
           Animated.timing(spin, { toValue: 1, duration: SWING.outMs, useNativeDriver }),
           Animated.timing(spin, { toValue: 0, duration: SWING.backMs, useNativeDriver }),

@@ -3,18 +3,19 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '@app/routeTypes';
 import { useWatch } from '@app/store/hooks';
 import { JournalList, JournalPage, titleStyle } from './JournalPage';
-import { inventoryIds } from './journal';
+import { inventoryIds, itemName } from './journal';
 import { journalPictures } from './pictures';
 
 /** One slot of the inventory: the crystal in a rounded clip; the grid shows no names. */
-function ItemSquare({ onPress }: { onPress: () => void }) {
+function ItemSquare({ name, onPress }: { name: string; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
       style={({ pressed }) => [styles.square, pressed && styles.pressed]}
       testID="item-square"
       accessibilityRole="button"
-      accessibilityLabel="道具"
+      // the grid shows no names, a screen reader says each: an item missing from the list is a plain 道具
+      accessibilityLabel={name === '' ? '道具' : name}
     >
       <View style={styles.clip}>
         <Image source={journalPictures.crystal} style={styles.crystal} />
@@ -25,7 +26,7 @@ function ItemSquare({ onPress }: { onPress: () => void }) {
 
 /** The inventory: one square per entry, in rows that wrap. */
 export default function ItemScreen({ navigation }: ScreenProps<'ItemScreen'>) {
-  const { character } = useWatch((state) => ({
+  const { character, items } = useWatch((state) => ({
     login: state.login,
     character: state.character,
     items: state.data.items,
@@ -36,6 +37,7 @@ export default function ItemScreen({ navigation }: ScreenProps<'ItemScreen'>) {
         {inventoryIds(character).map((id, index) => (
           <ItemSquare
             key={`${index}:${String(id)}`}
+            name={itemName(items, id)}
             onPress={() => navigation.push('ItemDetailScreen', { item: id })}
           />
         ))}

@@ -13,16 +13,22 @@ interface PageProps {
   onClose: () => void;
   children: ReactNode;
   testID?: string;
+  /** The title row holds tabs: it is marked as their tab list. */
+  tabs?: boolean;
 }
 
 /** The scroll picture stretched over the window, a title row, a list under it and the close button. */
-export function JournalPage({ header, onClose, children, testID }: PageProps) {
+export function JournalPage({ header, onClose, children, testID, tabs }: PageProps) {
   const edges = useSafeEdges();
   return (
     <View style={[styles.page, { paddingBottom: edges.bottom }]} testID={testID}>
       <ScreenStatusBar content="dark" />
       <Image source={journalPictures.scrollBackground} style={styles.background} resizeMode="stretch" />
-      <View style={[styles.header, { marginTop: 40 + edges.top }]} testID={testID && `${testID}-header`}>
+      <View
+        style={[styles.header, { marginTop: 40 + edges.top }]}
+        testID={testID && `${testID}-header`}
+        role={tabs ? 'tablist' : undefined}
+      >
         {header}
       </View>
       {children}

@@ -47,6 +47,31 @@ const routeNames = (navigation: ReturnType<typeof open>) => navigation.getRootSt
 const barTexts = (testID: string) => screen.queryAllByTestId(`${testID}-text`).map((text) => text.props.children);
 const opacityOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity ?? 1;
 
+describe('the journal for a screen reader', () => {
+  it('names each inventory square by its item, and one missing from the list by the word for item', () => {
+    open(storeWith({ inventory: [12, '13', 99] }), 'ItemScreen');
+    expect(screen.getAllByTestId('item-square').map((square) => square.props.accessibilityLabel)).toEqual([
+      '水晶',
+      '鑰匙',
+      '道具',
+    ]);
+  });
+
+  it('holds the two tabs in a tab list, the shown one selected', () => {
+    open(storeWith({ quests_in_progress: [], completed_quests: [], achievements: [] }), 'QuestScreen');
+    const list = screen.getByTestId('quest-screen-header');
+    expect(list.props.role).toBe('tablist');
+    expect(
+      within(list)
+        .getAllByRole('tab')
+        .map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState]),
+    ).toEqual([
+      ['任務', { selected: true }],
+      ['成就', { selected: false }],
+    ]);
+  });
+});
+
 describe('quest journal', () => {
   const character: Character = {
     quests_in_progress: [1, '2', 99, 3, 5],

@@ -56,7 +56,7 @@ export default function QuestScreen({ navigation }: ScreenProps<'QuestScreen'>) 
   );
 
   return (
-    <JournalPage header={header} onClose={() => navigation.goBack()} testID="quest-screen">
+    <JournalPage header={header} onClose={() => navigation.goBack()} testID="quest-screen" tabs>
       <JournalList testID={showQuest ? 'quest-list' : 'achievement-list'}>
         {showQuest ? (
           <QuestBars

@@ -28,6 +28,11 @@ export function findQuest(quests: readonly Quest[], id: unknown): Partial<Quest>
 }
 
 /** The item, or an empty record so that its name and description show nothing. */
+/** An item's name by its id, the empty text when the list holds none (or a name of no usable type). */
+export function itemName(items: readonly Item[], id: unknown): string {
+  return findText<Item>(items, 'item_id', id, 'name');
+}
+
 export function findItem(items: readonly Item[], id: unknown): Partial<Item> {
   return findById<Item>(items, 'item_id', id) ?? {};
 }

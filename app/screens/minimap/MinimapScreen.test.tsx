@@ -42,6 +42,18 @@ describe('minimap', () => {
     expect([pin.width, pin.height]).toEqual([29, 40]);
   });
 
+  it('is a stop of the Tab key, so the keyboard scrolls it, and names its picture and its pin', () => {
+    openMinimap(createGameStore());
+    const scroller = screen.getByTestId('minimap-scroller');
+    expect([scroller.props.tabIndex, scroller.props.role, scroller.props.accessibilityLabel]).toEqual([
+      0,
+      'region',
+      '校園全圖，可左右捲動',
+    ]);
+    expect(screen.getByLabelText('校園全圖')).toBeTruthy();
+    expect(screen.getByTestId('minimap-pin').props.accessibilityLabel).toBe('你在這裡');
+  });
+
   it('moves the pin at once when the map underneath writes a new cell, even off the campus', () => {
     const store = createGameStore();
     openMinimap(store);

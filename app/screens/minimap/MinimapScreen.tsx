@@ -11,6 +11,9 @@ import { colors } from '@app/ui/theme';
 const campusPicture: ImageSourcePropType = require('@app/assets/mapmid.png');
 const pinPicture: ImageSourcePropType = require('@app/assets/pin.png');
 
+// the browser's scroller takes the focus and names itself as a region; a phone scrolls by its screen reader's gestures
+const scrollerReach = { tabIndex: 0, role: 'region' } as const;
+
 // taken once at start-up: the picture keeps its size when the window changes
 const windowHeight = Dimensions.get('window').height;
 
@@ -25,10 +28,23 @@ export default function MinimapScreen({ navigation }: ScreenProps<'MinimapScreen
 
   return (
     <View style={styles.page} testID="minimap">
-      <ScrollView horizontal style={styles.scroller} testID="minimap-scroller">
+      {/* a stop of the Tab key, so the arrow keys scroll the campus sideways in a narrow window */}
+      <ScrollView
+        horizontal
+        style={styles.scroller}
+        testID="minimap-scroller"
+        {...scrollerReach}
+        accessibilityLabel="校園全圖，可左右捲動"
+      >
         <View style={size} testID="minimap-campus">
-          <Image source={campusPicture} style={size} resizeMode="stretch" />
-          <Image source={pinPicture} style={getPinStyle(location, windowHeight)} testID="minimap-pin" />
+          <Image source={campusPicture} style={size} resizeMode="stretch" accessible accessibilityLabel="校園全圖" />
+          <Image
+            source={pinPicture}
+            style={getPinStyle(location, windowHeight)}
+            testID="minimap-pin"
+            accessible
+            accessibilityLabel="你在這裡"
+          />
         </View>
       </ScrollView>
       <CloseButton onPress={() => navigation.goBack()} />

@@ -26,6 +26,44 @@ function storeWithMusic(bgm: boolean) {
   return store;
 }
 
+describe('the music switch by keyboard and screen reader', () => {
+  beforeEach(() => {
+    storage.values.clear();
+    storage.writes.length = 0;
+  });
+
+  /** The holder that the row's key presses reach. */
+  const keys = () => {
+    const holder = screen.UNSAFE_root.find(
+      (node: typeof screen.UNSAFE_root) => typeof node.type === 'string' && typeof node.props.onKeyDown === 'function',
+    );
+    return (key: string, repeat = false) => {
+      const preventDefault = jest.fn();
+      act(() => holder.props.onKeyDown({ key, repeat, preventDefault }));
+      return preventDefault;
+    };
+  };
+
+  it('toggles with Space (without scrolling the page), not again while the key is held, and leaves Enter to the press', () => {
+    openSettings(storeWithMusic(true));
+    const key = keys();
+    expect(key(' ')).toHaveBeenCalled();
+    expect(boxTicked()).toBe(false);
+    key(' ', true);
+    expect(boxTicked()).toBe(false);
+    expect(key('Enter')).not.toHaveBeenCalled();
+    key('Spacebar');
+    expect(boxTicked()).toBe(true);
+    expect(writes()).toEqual(['{"bgm":false}', '{"bgm":true}']);
+  });
+
+  it('is one named check box: the box picture inside it is hidden from screen readers', () => {
+    openSettings(storeWithMusic(true));
+    expect(screen.getByRole('checkbox', { name: '背景音樂' })).toBeTruthy();
+    expect(screen.queryByTestId('settings-bgm-box', { includeHiddenElements: false })).toBeNull();
+  });
+});
+
 describe('settings screen', () => {
   beforeEach(() => {
     storage.values.clear();

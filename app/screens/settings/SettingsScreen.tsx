@@ -2,6 +2,7 @@ import ExpoCheckbox from 'expo-checkbox';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
+import { outOfReach } from '@app/platform/focus';
 import { keyValueStore } from '@app/platform/keyValue';
 import { useSafeEdges } from '@app/platform/safeArea';
 import { ScreenStatusBar } from '@app/platform/statusBar';
@@ -32,30 +33,40 @@ export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScre
     [store],
   );
 
+  // a check box toggles with Space as well as Enter (the browser's press takes Enter alone for this role)
+  const onKeyDown = (event: { key?: string; repeat?: boolean; preventDefault?: () => void }) => {
+    if ((event.key !== ' ' && event.key !== 'Spacebar') || event.repeat) return;
+    event.preventDefault?.();
+    setBGM(!shown.current);
+  };
+
   return (
     <View style={styles.page} testID="settings">
       <ScreenStatusBar content="dark" />
       <Text style={[styles.title, { marginTop: 40 + edges.top }]} testID="settings-title">
         設定
       </Text>
-      <TouchableHighlight
-        onPress={() => setBGM(!shown.current)}
-        underlayColor={colors.surface}
-        style={styles.row}
-        testID="settings-bgm"
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: bgm }}
-        aria-checked={bgm}
-        accessibilityLabel="背景音樂"
-      >
-        <View style={styles.rowContent}>
-          {/* the row is the one touch area: the box only shows the value */}
-          <View style={styles.boxHolder}>
-            <ExpoCheckbox value={bgm} style={styles.box} testID="settings-bgm-box" />
+      {/* the browser's keys reach this holder from the focused row (the row's own key handler is the press's) */}
+      <View {...({ onKeyDown } as object)}>
+        <TouchableHighlight
+          onPress={() => setBGM(!shown.current)}
+          underlayColor={colors.surface}
+          style={styles.row}
+          testID="settings-bgm"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: bgm }}
+          aria-checked={bgm}
+          accessibilityLabel="背景音樂"
+        >
+          <View style={styles.rowContent}>
+            {/* the row is the one touch area and the one named check box: the box only shows the value */}
+            <View style={styles.boxHolder} aria-hidden {...outOfReach(true)}>
+              <ExpoCheckbox value={bgm} style={styles.box} testID="settings-bgm-box" />
+            </View>
+            <Text style={styles.label}>背景音樂</Text>
           </View>
-          <Text style={styles.label}>背景音樂</Text>
-        </View>
-      </TouchableHighlight>
+        </TouchableHighlight>
+      </View>
       <CloseButton onPress={() => navigation.goBack()} />
     </View>
   );

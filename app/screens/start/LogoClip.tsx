@@ -3,6 +3,7 @@ import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { firstPaintReplaced } from '@app/platform/firstPaint';
 import { VideoClip } from '@app/platform/video';
+import { useReducedMotion } from '@app/ui/useReducedMotion';
 
 const logo = require('@app/assets/logo.mp4');
 /** The clip's frame where the start screen rests, drawn by `npm run assets`; the browser paints it first. */
@@ -15,6 +16,8 @@ export const LOGO_STILL = require('@app/assets/logo_still.png');
  */
 export function LogoClip({ paused }: { paused: boolean }) {
   const [framed, setFramed] = useState(false);
+  // the looping clip is decoration: with the system's reduced motion the still stands in its place
+  const reducedMotion = useReducedMotion();
   const onFirstFrame = useCallback(() => {
     firstPaintReplaced();
     setFramed(true);
@@ -22,7 +25,7 @@ export function LogoClip({ paused }: { paused: boolean }) {
 
   return (
     <View style={styles.clip} testID="logo-clip-holder">
-      {framed ? null : (
+      {framed && !reducedMotion ? null : (
         <Image
           source={LOGO_STILL}
           style={styles.still}
@@ -32,19 +35,21 @@ export function LogoClip({ paused }: { paused: boolean }) {
           testID="logo-still"
         />
       )}
-      <VideoClip
-        source={logo}
-        paused={paused}
-        muted
-        loop
-        contentFit="cover"
-        // a phone's player keeps its controls out of sight until tapped, and they come with the
-        // first frame; a browser's would stand over the paused clip and the sign-in button for good
-        nativeControls={Platform.OS !== 'web' && framed}
-        onFirstFrame={onFirstFrame}
-        style={styles.still}
-        testID="logo-clip"
-      />
+      {reducedMotion ? null : (
+        <VideoClip
+          source={logo}
+          paused={paused}
+          muted
+          loop
+          contentFit="cover"
+          // a phone's player keeps its controls out of sight until tapped, and they come with the
+          // first frame; a browser's would stand over the paused clip and the sign-in button for good
+          nativeControls={Platform.OS !== 'web' && framed}
+          onFirstFrame={onFirstFrame}
+          style={styles.still}
+          testID="logo-clip"
+        />
+      )}
     </View>
   );
 }

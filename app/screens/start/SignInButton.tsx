@@ -37,7 +37,8 @@ export function SignInButton({ visible, onEvent }: Props) {
         onPress={() => control?.signIn()}
         testID="sign-in-button"
         accessibilityRole="button"
-        accessibilityLabel="使用 Facebook 登入"
+        // the name begins with the text on show, so speech control finds the button by what it reads
+        accessibilityLabel="Login with Facebook，使用 Facebook 登入"
       >
         <Text style={styles.text}>Login with Facebook</Text>
       </FontAwesome.Button>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { motionAsUsual, reduceMotion } from '@app/testing/reducedMotion';
 import { strToU8, zipSync } from 'fflate';
 
 import type { ApiResult } from '@app/api/client';
@@ -60,6 +61,7 @@ beforeEach(() => {
   consoleSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  motionAsUsual();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -106,6 +108,14 @@ describe('the start screen', () => {
     expect(screen.queryByTestId('logo-still')).toBeNull();
     // the player's own controls come with the clip's first frame
     expect(screen.getByTestId('logo-clip').props.nativeControls).toBe(true);
+  });
+
+  it('shows the still in place of the repeating clip under the system’s reduced motion', async () => {
+    reduceMotion();
+    renderSplash();
+    await settle();
+    expect(screen.getByTestId('logo-still')).toBeTruthy();
+    expect(screen.queryByTestId('logo-clip')).toBeNull();
   });
 
   it('plays the logo muted and repeating, and shows the sign-in control only after 3500 ms, pausing the clip', async () => {

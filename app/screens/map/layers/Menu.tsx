@@ -5,6 +5,7 @@ import type { MenuRoute } from '@app/routeTable';
 import type { FocusTarget } from '@app/platform/focus.types';
 import { Backdrop } from '@app/ui/Backdrop';
 import { useModalFocus } from '@app/ui/Layer';
+import { TOUCH_SLOP, TouchHalo } from '@app/ui/TouchHalo';
 import { MENU_BUTTON, menuButtons, menuPanel } from './menu';
 import { menuPictures } from './menuPictures';
 import { mapPictures } from './pictures';
@@ -44,7 +45,9 @@ function MenuView({ onOpen, onClose }: Props) {
           testID="menu-close"
           accessibilityRole="button"
           accessibilityLabel="關閉"
+          hitSlop={TOUCH_SLOP}
         >
+          <TouchHalo />
           <Image source={mapPictures.menuClose} style={styles.closePicture} />
         </Pressable>
       </View>

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { motionAsUsual, reduceMotion } from '@app/testing/reducedMotion';
 import { Animated, Image, StyleSheet } from 'react-native';
 
 import { CREDITS_TEXT } from '@app/assets/credits';
@@ -16,6 +17,21 @@ function animationValues() {
 }
 
 const valueOf = (value: Animated.Value) => (value as unknown as { __getValue(): number }).__getValue();
+
+describe('credits layer under the system’s reduced motion', () => {
+  afterEach(motionAsUsual);
+
+  it('stands still at the top of the window whatever the scroll value, and still fades', async () => {
+    reduceMotion();
+    const values = animationValues();
+    render(<Credits shown {...values} />);
+    await act(async () => {});
+    values.scrollValue.setValue(-600);
+    const style = StyleSheet.flatten(screen.getByTestId('credits-column').props.style);
+    expect(style.transform).toEqual([{ translateY: 0 }]);
+    expect(style.opacity).toBe(1);
+  });
+});
 
 describe('credits layer', () => {
   it('draws nothing while no ending runs', () => {

@@ -4,6 +4,7 @@ import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 're
 import { CREDITS_TEXT } from '@app/assets/credits';
 import { announce } from '@app/platform/announce';
 import { colors, fontSizes } from '@app/ui/theme';
+import { useReducedMotion } from '@app/ui/useReducedMotion';
 
 export interface CreditsProps {
   /** The map record's `fadeOut`: the credits are shown. */
@@ -24,6 +25,8 @@ const takeTouch = () => true;
  */
 function CreditsView({ shown, fadeInValue, fadeOutValue, scrollValue }: CreditsProps) {
   const { width, height } = useWindowDimensions();
+  // the rise is decoration: with the system's reduced motion the credits stand still at the top, for the same time
+  const reducedMotion = useReducedMotion();
   // a screen reader reads the credits out once, as they start to rise
   useEffect(() => {
     if (shown) announce(CREDITS_TEXT);
@@ -40,7 +43,10 @@ function CreditsView({ shown, fadeInValue, fadeOutValue, scrollValue }: CreditsP
     >
       <Animated.View style={[styles.cover, { opacity: fadeOutValue }]} />
       <Animated.View
-        style={[styles.column, { width, height, opacity: fadeInValue, transform: [{ translateY: scrollValue }] }]}
+        style={[
+          styles.column,
+          { width, height, opacity: fadeInValue, transform: [{ translateY: reducedMotion ? 0 : scrollValue }] },
+        ]}
         testID="credits-column"
       >
         <Image source={logo} style={styles.logo} />
