@@ -10,12 +10,13 @@ import { PHOTO_MAX_PIXELS, PROGRESSIVE_MAX_PIXELS, photoProblem, sweepUploads } 
 import { devServer, jpeg, listen, multipartBody, player, tempDir, upload, type TestServer } from './testing';
 
 /** An upload on a raw connection that sends its token and the start of a photo of `total` bytes, then waits. */
-function heldUpload(server: TestServer, token: string, total = 200_000) {
+function heldUpload(server: TestServer, token: string, claimed: number | ((sent: number) => number) = 200_000) {
   const { payload, headers } = multipartBody([
     { name: 'token', value: token },
     { name: 'image', value: jpeg(2000), fileName: 'image.jpg' },
   ]);
   const open = payload.subarray(0, payload.lastIndexOf('\r\n------tavelkin-test-boundary'));
+  const total = typeof claimed === 'number' ? claimed : claimed(open.length);
   const socket = net.connect(Number(new URL(server.base).port), '127.0.0.1');
   let received = '';
   socket.on('data', (chunk) => (received += chunk.toString('latin1')));
@@ -84,6 +85,63 @@ describe('places for photos', () => {
       await held.closed;
       expect(await until(async () => (await send(server, honest)).statusCode === 200)).toBe(true);
       expect(server.app.game.store.uploads.list()).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('takes the place of the slowest trickle for a photo when every place is taken', async () => {
+    // the trickles are judged after 2 s; they would take far past the request time to end
+    const server = await devServer({ uploadsAtOnce: 2, uploadRateWindowMs: 60_000, requestTimeoutMs: 600_000 });
+    try {
+      const [a, b, honest] = [await player(server, '阿壞'), await player(server, '阿惡'), await player(server, '阿攝')];
+      const held = [heldUpload(server, a, 5_000_000), heldUpload(server, b, 5_000_000)];
+      expect(await until(() => arriving(server))).toBe(true);
+      await new Promise((r) => setTimeout(r, 2100));
+      expect((await send(server, honest)).statusCode).toBe(200);
+      await Promise.race(held.map((h) => h.closed));
+      const shed = held.filter((h) => h.received().startsWith('HTTP/1.1 503'));
+      expect(shed).toHaveLength(1);
+      expect(shed[0].received()).toContain('too many photos arriving at once, and yours the slowest');
+      for (const h of held) h.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps the place of an upload that will be done in a moment', async () => {
+    const server = await devServer({ uploadsAtOnce: 1, uploadRateWindowMs: 60_000, requestTimeoutMs: 600_000 });
+    try {
+      const [nearly, honest] = [await player(server, '阿快'), await player(server, '阿攝')];
+      // all but the last bytes of its form sent
+      const held = heldUpload(server, nearly, (sent) => sent + 100);
+      expect(await until(() => arriving(server))).toBe(true);
+      await new Promise((r) => setTimeout(r, 2100));
+      expect((await send(server, honest)).statusCode).toBe(503);
+      expect(held.received()).toBe('');
+      held.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('closes an upload that at its rate would end only past the request time, long before it', async () => {
+    const server = await devServer({
+      uploadsAtOnce: 1,
+      requestTimeoutMs: 60_000,
+      uploadRateWindowMs: 300,
+      uploadMinBytesPerSecond: 1,
+    });
+    try {
+      const token = await player(server, '阿慢');
+      const held = heldUpload(server, token, 5_000_000);
+      // above the least rate all along: only its end, past the request time, closes it
+      const drip = setInterval(() => held.socket.writable && held.socket.write(Buffer.alloc(1, 0x20)), 50);
+      const opened = Date.now();
+      await held.closed;
+      clearInterval(drip);
+      expect(held.received()).not.toContain('200 OK');
+      expect(Date.now() - opened).toBeLessThan(30_000);
     } finally {
       await server.close();
     }

@@ -29,6 +29,21 @@ const LEFTOVER_AFTER_MS = 60_000;
 /** How often the uploads folder is swept of leftovers (also once at start). */
 const SWEEP_EVERY_MS = 10 * 60_000;
 
+/** An upload that runs less than this long is not shed for a newcomer (its rate is not known yet) ... */
+const SHED_AFTER_MS = 2000;
+/** ... nor one that would be done within this long at its rate so far. */
+const SHED_LEFT_MS = 10_000;
+
+/** A photo arriving: whose, since when, the bytes of it received, the length of its form. */
+interface Place {
+  userId: number;
+  started: number;
+  received: number;
+  length: number;
+  /** ends the upload with a 503, its place given to another */
+  shed(): void;
+}
+
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
@@ -138,9 +153,36 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   });
   const perPlayer = new RateLimiter(settings.uploadsPerMinute, 60_000, settings.now);
   const dir = uploadsDir(settings.dataDir);
-  let arriving = 0;
-  // the players whose photo is arriving: one each at a time
-  const arrivingFor = new Set<number>();
+  // the photos arriving, by player: one each at a time, `uploadsAtOnce` in all
+  const places = new Map<number, Place>();
+  // an upload younger than this is not judged by its rate
+  const judgedAfterMs = Math.min(SHED_AFTER_MS, settings.uploadRateWindowMs);
+
+  /**
+   * When every place is taken, the upload that would hold its place longest (the most left to send at its rate
+   * so far, judged once it has run a while) gives it up for a newcomer, if it has more than `SHED_LEFT_MS` to
+   * go: a trickle cannot keep the places from photos that would be done in seconds. Whether one gave way.
+   */
+  const shedSlowest = (): boolean => {
+    const now = Date.now();
+    let slowest: Place | undefined;
+    let longest = SHED_LEFT_MS;
+    for (const place of places.values()) {
+      const elapsed = now - place.started;
+      if (elapsed < judgedAfterMs) continue;
+      const { received } = place;
+      const left = Math.max(0, place.length - received);
+      const leftMs = received === 0 ? Infinity : (left * elapsed) / received;
+      if (leftMs > longest) {
+        longest = leftMs;
+        slowest = place;
+      }
+    }
+    if (!slowest) return false;
+    places.delete(slowest.userId);
+    slowest.shed();
+    return true;
+  };
 
   const sweep = async () => {
     const removed = await sweepUploads(dir, () => store.uploads.fileNames(), Date.now());
@@ -172,21 +214,31 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   /**
    * Closes a body that arrives slower than the least rate: after the first window, each window of
    * `uploadRateWindowMs` must bring `uploadMinBytesPerSecond` bytes a second, so a stalled upload gives its
-   * place back long before the request time. Returns the function that stops the watch.
+   * place back long before the request time; and one that, at its rate so far, would end only after the
+   * request time (when it would be closed anyway). Returns the function that stops the watch.
    */
   const watchRate = (request: FastifyRequest) => {
     const socket = request.raw.socket;
     const windowMs = settings.uploadRateWindowMs;
     const least = (settings.uploadMinBytesPerSecond * windowMs) / 1000;
     const tick = Math.max(10, Math.floor(windowMs / 5));
-    const samples: { at: number; bytes: number }[] = [{ at: Date.now(), bytes: socket.bytesRead }];
+    const start = { at: Date.now(), bytes: socket.bytesRead };
+    const samples: { at: number; bytes: number }[] = [start];
+    const length = Number(request.headers['content-length']) || undefined;
     const timer = setInterval(() => {
       const at = Date.now();
       const bytes = socket.bytesRead;
       samples.push({ at, bytes });
       while (samples.length > 1 && at - samples[1].at >= windowMs) samples.shift();
       const first = samples[0];
-      if (at - first.at >= windowMs && bytes - first.bytes < least) {
+      const elapsed = at - start.at;
+      const received = bytes - start.bytes;
+      // too slow, or at its rate so far done only past the request time: its place goes to one that can finish
+      const doomed =
+        length !== undefined &&
+        elapsed >= windowMs &&
+        elapsed + ((length - received) * elapsed) / Math.max(1, received) > settings.requestTimeoutMs;
+      if ((at - first.at >= windowMs && bytes - first.bytes < least) || doomed) {
         clearInterval(timer);
         socket.destroy();
       }
@@ -249,7 +301,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     }
     let user: User | undefined;
     let photo: { temp: string; bytes: number } | undefined;
-    let counted = false;
+    let place: Place | undefined;
+    // the photo's stream while it is written, which a shed ends with its refusal
+    let receiving: Readable | undefined;
     // node's own request time does not reach a body that is still streaming under backpressure: the form has
     // the request time to arrive whole, or its connection is closed; and it must keep arriving
     const deadline = setTimeout(() => request.raw.socket.destroy(), settings.requestTimeoutMs);
@@ -266,21 +320,36 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           if (typeof part.value !== 'string' || part.value === '') refuseStranger(new Refusal('missing token', 400));
           user = store.players.userForToken(part.value as string) ?? refuseStranger(new Refusal('invalid token'));
           // the places first: a photo refused for want of one does not use up the player's allowance
-          if (arrivingFor.has(user.id))
+          if (places.has(user.id))
             throw new Refusal('a photo of yours is still arriving, send the next once it is done', 409, {
               'retry-after': '5',
             });
-          // the photos being received at once hold memory and disk: beyond the limit, the client tries again
-          if (arriving >= settings.uploadsAtOnce) {
-            throw new Refusal('too many photos arriving at once, try again shortly', 503, { 'retry-after': '5' });
-          }
           const full = overTotal(user.id, 1);
           if (full) throw full;
-          const wait = perPlayer.take(String(user.id));
+          const wait = perPlayer.waitMs(String(user.id));
           if (wait > 0) throw tooManyRequests(wait);
-          arriving++;
-          arrivingFor.add(user.id);
-          counted = true;
+          // the photos being received at once hold memory and disk: beyond the limit, the slowest gives way, or
+          // the client tries again
+          if (places.size >= settings.uploadsAtOnce && !shedSlowest()) {
+            throw new Refusal('too many photos arriving at once, try again shortly', 503, { 'retry-after': '5' });
+          }
+          // every photo given a place counts, one closed or refused on its way included
+          perPlayer.take(String(user.id));
+          const socket = request.raw.socket;
+          place = {
+            userId: user.id,
+            started: Date.now(),
+            received: 0,
+            length: Number(request.headers['content-length']) || settings.uploadLimitBytes,
+            shed: () => {
+              const refusal = new Refusal('too many photos arriving at once, and yours the slowest', 503, {
+                'retry-after': '5',
+              });
+              if (receiving) receiving.destroy(refusal);
+              else socket.destroy();
+            },
+          };
+          places.set(user.id, place);
           continue;
         }
         // a file: nothing of it is read before a valid token
@@ -291,7 +360,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
         }
         const temp = path.join(dir, `.${randomBytes(16).toString('hex')}.part`);
         photo = { temp, bytes: 0 };
+        receiving = part.file;
+        const counting = place;
+        part.file.on('data', (chunk: Buffer) => {
+          if (counting) counting.received += chunk.length;
+        });
         photo.bytes = await receive(request.raw, part.file, temp);
+        receiving = undefined;
       }
       if (!user) refuseStranger(new Refusal('missing token', 400));
       if (!photo) throw new Refusal('missing image', 400);
@@ -320,10 +395,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     } finally {
       clearTimeout(deadline);
       stopWatch();
-      if (counted) {
-        arriving--;
-        arrivingFor.delete(user!.id);
-      }
+      if (place && places.get(place.userId) === place) places.delete(place.userId);
       if (photo) await fs.promises.rm(photo.temp, { force: true });
     }
   };
