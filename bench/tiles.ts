@@ -11,12 +11,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import { unzipSync } from 'fflate';
 
 import { launchBrowser } from '../e2e/harness';
 import { FakeDocumentFiles } from '@app/platform/files.fake';
 import { benchFetchMap } from './benchFetchMap';
+import { addBenchPages, benchPagePath } from './benchPages';
 import { runBenchScript } from './benchScript';
 import { engineRuns } from './tilesEngines';
 import { TILE_COLUMNS, TILE_ROWS } from '@lib/world/grid';
@@ -108,20 +108,7 @@ async function main() {
       reply.type('application/zip').header('cache-control', 'no-store').send(synthetic),
     );
   }
-  const bundle = await build({
-    entryPoints: [path.join(__dirname, 'tilesPage.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  const script = bundle.outputFiles[0].text;
-  server.get('/bench/tiles.html', async (_request, reply) =>
-    reply.type('text/html').send('<!doctype html><title>tiles</title><script src="/bench/tiles.js"></script>'),
-  );
-  server.get('/bench/tiles.js', async (_request, reply) => reply.type('text/javascript').send(script));
+  await addBenchPages(server);
   const { origin } = await onLoopback(server);
   const archiveUrl = `${origin}${archivePath}`;
   const versionUrl = `${origin}/api/map/version`;
@@ -141,7 +128,7 @@ async function main() {
     page.on('console', (message) => console.log('page:', message.text()));
     page.on('pageerror', (error) => console.log('page error:', error));
     page.on('crash', () => console.log('page crashed'));
-    await page.goto(`${origin}/bench/tiles.html`);
+    await page.goto(`${origin}${benchPagePath('tiles')}`);
     await page.evaluate(([a, v]) => window.benchTiles(a, v), [archiveUrl, versionUrl]); // warm-up
     const inBrowser = [];
     for (let run = 0; run < runs; run++)

@@ -31,7 +31,13 @@ if (typeof Promise.allSettled !== 'function')
     )) as typeof Promise.allSettled;
 
 declare const print: ((...values: unknown[]) => void) | undefined;
-declare const BENCH_PARAMS: { sizes: number[]; rates: number[]; label: string };
+declare const BENCH_PARAMS: {
+  sizes: number[];
+  rates: number[];
+  label: string;
+  /** An archive a tool made, in base64, instead of one made of `sizes` (the headroom measures only). */
+  archive?: string;
+};
 
 const say = typeof print === 'function' ? print : (...values: unknown[]) => console.log(...values);
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -70,7 +76,12 @@ function archiveOf(sizes: number[]): Uint8Array {
  */
 class CountingFiles implements ArchiveFiles {
   written = 0;
-  constructor(private readonly archive: Uint8Array) {}
+  /** Where each write's bytes are copied, as a native write copies them out of JavaScript's memory. */
+  private readonly sink = new Uint8Array(2 ** 21);
+  constructor(
+    private readonly archive: Uint8Array,
+    private readonly copyWrites = false,
+  ) {}
   async openRead(): Promise<ReadHandle> {
     const archive = this.archive;
     return {
@@ -83,6 +94,9 @@ class CountingFiles implements ArchiveFiles {
     return {
       write: async (bytes) => {
         this.written += bytes.length;
+        if (this.copyWrites)
+          for (let at = 0; at < bytes.length; at += this.sink.length)
+            this.sink.set(bytes.subarray(at, at + this.sink.length));
       },
       close: async () => undefined,
     };
@@ -96,24 +110,98 @@ class CountingFiles implements ArchiveFiles {
 
 const PIECE = 64 * 1024;
 
-/** Download start to every tile in place, in milliseconds, at `rate` bytes a second (0: at once). */
-async function bringUp(archive: Uint8Array, rate: number): Promise<number> {
-  const files = new CountingFiles(archive);
+/** What a bring-up took: download start to every tile in place, and the JavaScript thread's part of it. */
+interface BringUp {
+  ms: number;
+  busyMs: number;
+}
+
+/** A turn with nothing to do, in milliseconds: what the loop below spends waiting on the clock. */
+function emptyTurnMs(): Promise<number> {
   const start = now();
+  let turns = 0;
+  const spin = (): Promise<number> => turn().then(() => (++turns < 2000 ? spin() : (now() - start) / turns));
+  return spin();
+}
+
+/**
+ * Download start to every tile in place at `rate` bytes a second (0: at once). With `phone`, each
+ * piece is first copied, as the native download hands a piece to JavaScript, and written to the
+ * download's file, and every write of the unpacking copies its bytes out: the JavaScript thread's
+ * own work on the phone. `busyMs` is the time the thread worked (the turns that found work).
+ */
+async function bringUp(archive: Uint8Array, rate: number, phone = false, idleTurnMs = 0): Promise<BringUp> {
+  const files = new CountingFiles(archive, phone);
+  const downloadFile = phone ? new Uint8Array(archive.length) : null;
+  const start = now();
+  let busyMs = 0;
   const arriving = new ArrivingArchive(files);
   for (let at = 0; at < archive.length;) {
     // every piece due by now, then a turn for the unpacking
     // a piece is there once its last byte is
     const due = rate > 0 ? ((now() - start) / 1000) * rate : Infinity;
-    for (; at < archive.length && Math.min(at + PIECE, archive.length) <= due; at += PIECE)
-      arriving.push(archive.subarray(at, at + PIECE));
+    const from = now();
+    for (; at < archive.length && Math.min(at + PIECE, archive.length) <= due; at += PIECE) {
+      let piece = archive.subarray(at, at + PIECE);
+      if (downloadFile) {
+        piece = piece.slice();
+        downloadFile.set(piece, at);
+      }
+      arriving.push(piece);
+    }
     await turn();
+    busyMs += Math.max(0, now() - from - idleTurnMs);
   }
+  const last = now();
   const arrived = await arriving.finish();
   if (arrived.stoppedBecause !== null) say(`  (unpacking while it arrived stopped: ${arrived.stoppedBecause})`);
   const names = await unpackArchive(files, 'tile.zip', { arrived });
-  if (names.length !== BENCH_PARAMS.sizes.length) throw new Error(`${names.length} tiles unpacked`);
-  return now() - start;
+  if (BENCH_PARAMS.archive === undefined && names.length !== BENCH_PARAMS.sizes.length)
+    throw new Error(`${names.length} tiles unpacked`);
+  if (names.length === 0) throw new Error('no tile unpacked');
+  const end = now();
+  return { ms: end - start, busyMs: busyMs + (end - last) };
+}
+
+/** Base64 to bytes (the command-line Hermes has no atob). */
+function fromBase64(text: string): Uint8Array {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const values = new Uint8Array(128);
+  for (let n = 0; n < alphabet.length; n++) values[alphabet.charCodeAt(n)] = n;
+  const clean = text.replace(/=+$/, '');
+  const bytes = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let at = 0;
+  for (let n = 0; n < clean.length; n += 4) {
+    const word =
+      (values[clean.charCodeAt(n)] << 18) |
+      (values[clean.charCodeAt(n + 1)] << 12) |
+      (values[clean.charCodeAt(n + 2) || 65] << 6) |
+      values[clean.charCodeAt(n + 3) || 65];
+    bytes[at++] = word >> 16;
+    if (at < bytes.length) bytes[at++] = (word >> 8) & 0xff;
+    if (at < bytes.length) bytes[at++] = word & 0xff;
+  }
+  return bytes;
+}
+
+/**
+ * The headroom at each rate, with the phone's copies and writes counted: the MB/s the thread
+ * keeps up with (the archive ÷ its working time, the median of the rates' runs) and the share of
+ * the thread the bring-up takes while the download runs.
+ */
+async function headroom(archive: Uint8Array, result: Record<string, number>): Promise<void> {
+  const idle = await emptyTurnMs();
+  const sustained: number[] = [];
+  for (const rate of BENCH_PARAMS.rates) {
+    const { ms, busyMs } = await bringUp(archive, rate, true, idle);
+    const mbit = Math.round((rate * 8) / 1e6);
+    result[`share${mbit}`] = busyMs / ms;
+    result[`phoneRatio${mbit}`] = ms / ((archive.length / rate) * 1000);
+    sustained.push(archive.length / 1e6 / (busyMs / 1000));
+  }
+  const atOnce = await bringUp(archive, 0, true, idle);
+  result.phoneAtOnceMBs = archive.length / 1e6 / (atOnce.ms / 1000);
+  result.sustainedMBs = [...sustained].sort((a, b) => a - b)[Math.floor(sustained.length / 2)];
 }
 
 /** Kept, so that no engine leaves the CRC work out. */
@@ -151,18 +239,28 @@ async function deflatedSpeed(): Promise<number> {
 
 async function main() {
   const { sizes, rates, label } = BENCH_PARAMS;
+  if (BENCH_PARAMS.archive !== undefined) {
+    const made = fromBase64(BENCH_PARAMS.archive);
+    const result: Record<string, number> = { archiveMB: made.length / 1e6 };
+    await bringUp(made, 0); // warm-up
+    await headroom(made, result);
+    say(`BENCH_ENGINE ${label} ${JSON.stringify(result)}`);
+    return;
+  }
   const archive = archiveOf(sizes);
   const mb = archive.length / 1e6;
   const result: Record<string, number> = { archiveMB: mb };
   result.crcJitFormMBs = crcSpeed(jitCrc32);
   result.crcInterpreterFormMBs = crcSpeed(interpretedCrc32);
   await bringUp(archive, 0); // warm-up
-  const atOnce = await bringUp(archive, 0);
+  const atOnce = (await bringUp(archive, 0)).ms;
   result.unpackMBs = mb / (atOnce / 1000);
   result.deflatedUnpackMBs = await deflatedSpeed();
+  // bring-up ÷ download at each rate, the phone's copies and writes counted
+  await headroom(archive, result);
   for (const rate of rates) {
-    const ms = await bringUp(archive, rate);
-    result[`ratio${Math.round((rate * 8) / 1e6)}`] = ms / ((archive.length / rate) * 1000);
+    const mbit = Math.round((rate * 8) / 1e6);
+    result[`ratio${mbit}`] = result[`phoneRatio${mbit}`];
   }
   result.crcChecksum = checksum;
   say(`BENCH_ENGINE ${label} ${JSON.stringify(result)}`);

@@ -16,6 +16,8 @@ import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import ts from 'typescript';
 
+import { makeToolArchives } from './toolArchives';
+import { noise } from '@lib/zip/zipFixture';
 import { onLoopback } from '@server/loopback';
 
 const OUT = path.join(__dirname, 'out');
@@ -95,9 +97,11 @@ async function inEngine(
   script: string,
   label: string,
   sizes: number[],
+  archive?: Uint8Array,
 ): Promise<EngineFigures> {
   const file = path.join(OUT, `engine-${label}.js`);
-  fs.writeFileSync(file, `var BENCH_PARAMS = ${JSON.stringify({ sizes, rates: RATES, label })};\n${script}`);
+  const params = { sizes, rates: RATES, label, archive: archive && Buffer.from(archive).toString('base64') };
+  fs.writeFileSync(file, `var BENCH_PARAMS = ${JSON.stringify(params)};\n${script}`);
   const line = await run(engine.command, [...engine.args, file], `BENCH_ENGINE ${label}`);
   return JSON.parse(line) as EngineFigures;
 }
@@ -141,6 +145,23 @@ async function archiveFile(sizes: number[], label: string): Promise<Uint8Array> 
   return whole;
 }
 
+/** Sustained MB/s and the thread's share at each rate, as printed. */
+function headroomText(result: EngineFigures): string {
+  const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+  return (
+    `sustained ${result.sustainedMBs.toFixed(1)} MB/s, JavaScript thread ${percent(result.share20)} at 20 Mbit/s and ` +
+    `${percent(result.share100)} at 100 Mbit/s (piece copies and native writes counted; bring-up ÷ download ` +
+    `${result.phoneRatio20.toFixed(2)} / ${result.phoneRatio100.toFixed(2)})`
+  );
+}
+
+/** The tiles the tool-made archives hold: 20 of about a campus tile's size, bytes that do not compress, as a PNG's. */
+function toolTiles(): Record<string, Uint8Array> {
+  return Object.fromEntries(
+    Array.from({ length: 20 }, (_, n) => [`tile_${n}.png`, noise(80_000 + ((n * 7919) % 60_000), n + 1)]),
+  );
+}
+
 export interface EngineRun {
   figures: Record<string, unknown>;
 }
@@ -166,12 +187,26 @@ export async function engineRuns(campusSizes: number[]): Promise<Record<string, 
     for (const engine of engines) {
       const result = await inEngine(engine, script, label, [...sizes]);
       console.log(
-        `${engine.name}, ${label} archive (${result.archiveMB.toFixed(0)} MB, stored): unpacking ${result.unpackMBs.toFixed(1)} MB/s ` +
+        `${engine.name}, ${label} archive (${result.archiveMB.toFixed(0)} MB, stored): ${headroomText(result)}; unpacking ${result.unpackMBs.toFixed(1)} MB/s ` +
           `(deflated entries ${result.deflatedUnpackMBs.toFixed(1)} MB/s); ` +
           `bring-up ÷ download at 100 Mbit/s ${result.ratio100.toFixed(2)} (goal ≤ 1.10), at 20 Mbit/s ${result.ratio20.toFixed(2)} (goal ≤ 1.05); ` +
           `CRC-32 alone: interpreter form ${result.crcInterpreterFormMBs.toFixed(0)} MB/s, JIT form ${result.crcJitFormMBs.toFixed(0)} MB/s`,
       );
       figures[`${engine.name} ${label}`] = result;
+    }
+  }
+
+  // archives as the zip tools make them, of tile-sized entries: the headroom in the interpreters
+  const toolDir = path.join(OUT, 'tool-archives');
+  fs.mkdirSync(toolDir, { recursive: true });
+  const made = makeToolArchives(toolDir, toolTiles());
+  if (made.length === 0) console.log('no zip tool installed (zip, bsdtar, 7z, python3): no tool-made archives');
+  for (const { name, file } of made) {
+    const bytes = new Uint8Array(fs.readFileSync(file));
+    for (const engine of engines.filter((candidate) => candidate.name !== 'node (JIT)')) {
+      const result = await inEngine(engine, script, `tool-${name}`, [], bytes);
+      console.log(`${engine.name}, ${name} (${result.archiveMB.toFixed(1)} MB): ${headroomText(result)}`);
+      figures[`${engine.name} tool ${name}`] = result;
     }
   }
 

@@ -5,19 +5,19 @@
 // the same download code. Measured: the time ratio, the peak memory of the bring-up (download and
 // unpacking, which overlap) beyond the process's size when it starts, its longest event-loop stall,
 // and, in Chromium, the longest task while the browser's form brings up the same archives.
-// Options: --runs=N (default 3, after one warm-up run), --no-browser, --no-node.
+// Options: --runs=N (default 3, after one warm-up run), --browser-runs=N (default 3), --no-browser, --no-node.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import { build } from 'esbuild';
 import { deflateSync } from 'fflate';
 
 import { launchBrowser } from '../e2e/harness';
 import { DiskDocumentFiles } from '@app/platform/files.fake';
 import { benchFetchMap } from './benchFetchMap';
+import { benchAnswers, benchHeaders, benchPagePath, type BenchAnswer } from './benchPages';
 import { noise, slowCrc32, writeZip, type FixtureEntry } from '@lib/zip/zipFixture';
 import { onLoopback } from '@server/loopback';
 
@@ -28,6 +28,8 @@ const BODIES = 10;
 
 const option = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}`));
 const runs = Number(option('runs')?.split('=')[1] ?? 3);
+/** Chromium's bring-ups of each archive (--browser-runs=N): four of 300 MB filled a headless profile's quota once. */
+const browserRunCount = Number(option('browser-runs')?.split('=')[1] ?? 3);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -114,20 +116,19 @@ interface BrowserRun {
   longTasks: number;
 }
 
-function serve(archives: Record<string, string>, script: string): http.Server {
+function serve(archives: Record<string, string>, pages: Map<string, BenchAnswer>): http.Server {
   return http.createServer((request, response) => {
     const url = request.url ?? '/';
     const name = url.slice(1);
-    if (name in archives) {
+    const page = pages.get(url);
+    if (page) {
+      response.writeHead(200, benchHeaders(page)).end(page.body);
+    } else if (name in archives) {
       const file = archives[name];
       response.writeHead(200, { 'content-type': 'application/zip', 'content-length': fs.statSync(file).size });
       fs.createReadStream(file, { highWaterMark: 2 ** 20 }).pipe(response);
     } else if (url === '/version') {
       response.writeHead(200, { 'content-type': 'text/plain' }).end('1');
-    } else if (url === '/page.html') {
-      response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/page.js"></script>');
-    } else if (url === '/page.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     } else {
       response.writeHead(404).end();
     }
@@ -139,17 +140,8 @@ async function main() {
   let loopback: Awaited<ReturnType<typeof onLoopback>> | undefined;
   try {
     const archives = generate(tmp);
-    const bundle = await build({
-      entryPoints: [path.join(__dirname, 'tilesPage.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome110',
-      define: { 'process.env.NODE_ENV': '"production"' },
-    });
     loopback = await onLoopback(
-      serve({ 'stored.zip': archives.stored, 'deflated.zip': archives.deflated }, bundle.outputFiles[0].text),
+      serve({ 'stored.zip': archives.stored, 'deflated.zip': archives.deflated }, await benchAnswers()),
     );
     const versionUrl = `${loopback.origin}/version`;
 
@@ -183,15 +175,33 @@ async function main() {
         const page = await (await browser.newContext()).newPage();
         page.on('pageerror', (error) => console.log('page error:', error));
         page.on('crash', () => console.log('page crashed'));
-        await page.goto(`${loopback.origin}/page.html`);
+        await page.goto(`${loopback.origin}${benchPagePath('tiles')}`);
         for (const kind of ['stored', 'deflated'] as const) {
           const url = `${loopback.origin}/${kind}.zip`;
-          const run = (await page.evaluate(([a, v]) => window.benchTileTasks(a, v), [url, versionUrl])) as BrowserRun;
+          const browserRuns: (BrowserRun & { plainMs: number })[] = [];
+          for (let n = 0; n < browserRunCount; n++) {
+            const plainMs = await page.evaluate(async (a) => {
+              const start = performance.now();
+              await (await fetch(a)).arrayBuffer();
+              return performance.now() - start;
+            }, url);
+            const run = (await page.evaluate(([a, v]) => window.benchTileTasks(a, v), [url, versionUrl])) as BrowserRun;
+            browserRuns.push({ ...run, plainMs });
+          }
+          const longest = Math.max(...browserRuns.map((run) => run.longestTaskMs));
+          const ratio =
+            median(browserRuns.map((run) => run.fetchMapMs)) / median(browserRuns.map((run) => run.plainMs));
           console.log(
-            `Chromium, ${kind}: longest task while bringing up ${run.longestTaskMs.toFixed(1)} ms (goal ≤ 50; ` +
-              `${run.longTasks} tasks over 50 ms), unpack ${run.unpackMs.toFixed(0)} ms, fetchMap ${run.fetchMapMs.toFixed(0)} ms`,
+            `Chromium, ${kind}: longest task of the page while bringing up ${longest.toFixed(1)} ms (goal ≤ 50; ` +
+              `${Math.max(...browserRuns.map((run) => run.longTasks))} tasks over 50 ms at most), bring-up ÷ plain fetch ${ratio.toFixed(2)} ` +
+              `(goal ≤ 1.1); each run (fetchMap/plain, unpack): ${browserRuns
+                .map(
+                  (run) => `${run.fetchMapMs.toFixed(0)}/${run.plainMs.toFixed(0)} ms, ${run.unpackMs.toFixed(0)} ms`,
+                )
+                .join('; ')}`,
           );
-          figures[`browser${kind === 'stored' ? 'Stored' : 'Deflated'}LongestTaskMs`] = run.longestTaskMs;
+          figures[`browser${kind === 'stored' ? 'Stored' : 'Deflated'}LongestTaskMs`] = longest;
+          figures[`browser${kind === 'stored' ? 'Stored' : 'Deflated'}Ratio`] = ratio;
         }
         figures.chromium = browser.version();
       } finally {

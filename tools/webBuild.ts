@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DOCUMENT_WORKER_SCRIPT } from '@lib/files/names';
 import { precompress } from './webCompress';
+import { documentWorkerScript } from './webWorker';
 import { addFirstPaint } from './webIndex';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -23,6 +25,7 @@ const SOURCES = [
   'tools/webBuild.ts',
   'tools/webCompress.ts',
   'tools/webIndex.ts',
+  'tools/webWorker.ts',
 ];
 
 /** The settings a development web build is made with. */
@@ -75,6 +78,8 @@ export function ensureWebBuild(log: (line: string) => void = console.log): boole
   });
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
   addFirstPaint(WEB_DIR);
+  // the worker the browser's document directory brings archives up in
+  fs.writeFileSync(path.join(WEB_DIR, DOCUMENT_WORKER_SCRIPT), documentWorkerScript());
   const compressed = precompress(WEB_DIR);
   log(`Compressed ${compressed.length} text files (Brotli and gzip copies beside them).`);
   fs.writeFileSync(STAMP, stamp);

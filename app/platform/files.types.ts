@@ -1,3 +1,4 @@
+import type { BringUpOptions } from '@lib/zip/bringUp';
 import type { ArchiveFiles } from '@lib/zip/files';
 
 export type { ArchiveFiles, Move, ReadHandle, StoredEntry, WriteHandle } from '@lib/zip/files';
@@ -29,4 +30,17 @@ export interface DocumentFiles extends ArchiveFiles {
    */
   pictureAddress(name: string): Promise<string | null>;
   releasePicture(address: string): void;
+  /**
+   * Where present, downloads `url` into `name` and unpacks it as `downloadAndUnpack` of
+   * lib/zip/bringUp.ts does, away from the thread the screens run on (the browser's worker);
+   * returns the names unpacked. A failure keeps its name (a storage error's "QuotaExceededError").
+   */
+  bringUpArchive?(url: string, name: string, options: ArchiveBringUp): Promise<string[]>;
+}
+
+/** What the bring-up of an archive is given: its caps, and where its reports go. */
+export interface ArchiveBringUp extends Pick<BringUpOptions, 'limits' | 'onDownloaded'> {
+  onProgress(written: number, total: number): void;
+  /** A console line of the unpacking (entries skipped). */
+  log(...values: unknown[]): void;
 }

@@ -1,5 +1,7 @@
-import { isPlainFileName } from '@lib/files/names';
-import type { DocumentFiles, ReadHandle, StoredEntry, WriteHandle } from './files.types';
+import { DOCUMENT_WORKER_SCRIPT, isPlainFileName } from '@lib/files/names';
+import { downloadAndUnpack } from '@lib/zip/bringUp';
+import type { BringUpRequest, WorkerReport } from './documentWorker.types';
+import type { ArchiveBringUp, DocumentFiles, ReadHandle, StoredEntry, WriteHandle } from './files.types';
 
 // The browser's document directory in IndexedDB. A file is either a Blob of its own or a part of
 // a stored body: a download keeps what it brought once, as a body under a key of its own, and
@@ -112,6 +114,35 @@ let downloaded: { name: string; key: string; blob: Blob } | undefined;
 function forget(name: string): void {
   readFrom.delete(name);
   if (downloaded?.name === name) downloaded = undefined;
+}
+
+/** Forgets what this thread knows of the store's files: the worker has changed them. */
+function forgetAll(): void {
+  readFrom.clear();
+  downloaded = undefined;
+}
+
+let turns: { port: MessagePort; waiting: (() => void)[] } | undefined;
+
+/**
+ * Gives every task already waiting its turn, then resolves: a message posted to itself, which
+ * no browser delays as it does a timer nested in timers (4 ms and more).
+ */
+export function nextTurn(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  if (!turns) {
+    const channel = new MessageChannel();
+    const waiting: (() => void)[] = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // (node's ports would keep a test's process alive)
+    (channel.port1 as { unref?: () => void }).unref?.();
+    turns = { port: channel.port2, waiting };
+  }
+  const { port, waiting } = turns;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port.postMessage(0);
+  });
 }
 
 async function readBlob(name: string): Promise<Blob> {
@@ -270,7 +301,7 @@ async function receiveStreamed(
       // pieces already there come as microtasks one after another: the page gets its turn
       // (and the unpacking its share) once the loop has had a frame's time
       if (performance.now() - sliceStart >= SLICE_MS) {
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await nextTurn();
         sliceStart = performance.now();
       }
       const { done, value } = await reader.read();
@@ -296,6 +327,78 @@ const WHOLE_READ_BYTES = 64 * 2 ** 20;
 const SLICE_READS = 4;
 
 const isCount = (value: number) => Number.isSafeInteger(value) && value >= 0;
+
+/** How long the worker may take to start before the page's own thread does its work. */
+const WORKER_START_MS = 10_000;
+
+let worker: Promise<Worker | null> | undefined;
+
+/** The document worker, started once for the page; null where it cannot run. */
+function documentWorker(): Promise<Worker | null> {
+  worker ??= new Promise<Worker | null>((resolve) => {
+    if (typeof Worker === 'undefined' || typeof location === 'undefined') return resolve(null);
+    let started: Worker;
+    try {
+      started = new Worker(new URL(`/${DOCUMENT_WORKER_SCRIPT}`, location.href));
+    } catch {
+      return resolve(null);
+    }
+    const give = (result: Worker | null) => {
+      clearTimeout(timer);
+      started.onmessage = null;
+      started.onerror = null;
+      if (!result) started.terminate();
+      resolve(result);
+    };
+    const timer = setTimeout(() => give(null), WORKER_START_MS);
+    started.onmessage = (event: MessageEvent<WorkerReport>) => event.data?.type === 'ready' && give(started);
+    // a script that is not there (the development server) or not allowed
+    started.onerror = (event) => {
+      event.preventDefault();
+      give(null);
+    };
+  });
+  return worker;
+}
+
+let bringUps = 0;
+
+/** The bring-up in the worker: its reports passed on, its failure rebuilt with its name. */
+function bringUpInWorker(started: Worker, url: string, name: string, options: ArchiveBringUp): Promise<string[]> {
+  const id = ++bringUps;
+  return new Promise<string[]>((resolve, reject) => {
+    const end = () => {
+      started.removeEventListener('message', onMessage);
+      started.removeEventListener('error', onError);
+      forgetAll();
+    };
+    const onError = (event: ErrorEvent) => {
+      end();
+      reject(new Error(`the document worker failed: ${event.message}`));
+    };
+    const onMessage = ({ data: report }: MessageEvent<WorkerReport>) => {
+      if (report.type === 'ready' || report.id !== id) return;
+      if (report.type === 'progress') options.onProgress(report.written, report.total);
+      else if (report.type === 'log') options.log(...report.values);
+      else if (report.type === 'downloaded') options.onDownloaded?.();
+      else {
+        end();
+        if (report.type === 'done') resolve(report.names);
+        else reject(Object.assign(new Error(report.message), { name: report.name }));
+      }
+    };
+    started.addEventListener('message', onMessage);
+    started.addEventListener('error', onError);
+    const request: BringUpRequest = {
+      type: 'bringUp',
+      id,
+      url: new URL(url, location.href).href,
+      name,
+      limits: options.limits,
+    };
+    started.postMessage(request);
+  });
+}
 
 export const documentFiles: DocumentFiles = {
   async exists(name) {
@@ -451,5 +554,17 @@ export const documentFiles: DocumentFiles = {
   },
   releasePicture(address) {
     URL.revokeObjectURL(address);
+  },
+  // in the worker where it runs; on the page's thread, a slice at a time, where it does not
+  async bringUpArchive(url, name, options) {
+    checked(name);
+    const started = await documentWorker();
+    if (started) return bringUpInWorker(started, url, name, options);
+    return downloadAndUnpack(
+      documentFiles,
+      name,
+      (onBytes) => documentFiles.download(url, name, options.onProgress, onBytes),
+      { limits: options.limits, log: options.log, adoptStored: true, onDownloaded: options.onDownloaded },
+    );
   },
 };

@@ -33,3 +33,6 @@ export function isTileFileName(name: string): boolean {
   const match = /^tile_(0|[1-9]\d{0,3})\.png$/.exec(name);
   return match !== null && Number(match[1]) < TILE_COUNT;
 }
+
+/** The browser's worker for the document directory's downloads, at the web build's root. */
+export const DOCUMENT_WORKER_SCRIPT = 'document-worker.js';

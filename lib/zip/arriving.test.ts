@@ -134,6 +134,86 @@ describe('unpacking while the archive arrives', () => {
     expect(temporaries(files)).toEqual([]);
   });
 
+  it('never takes over a file cut short when it falls behind in the middle of an entry', async () => {
+    const big = noise(MAX_BEHIND + 4 * 2 ** 20, 5);
+    const archive = zipOf([
+      { name: 'tile_0.png', data: big },
+      { name: 'tile_1.png', data: strToU8('new 1') },
+    ]);
+    const files = new MemoryFiles({ 'tile.zip': archive, ...OLD });
+    const arriving = new ArrivingArchive(files);
+    // the first MiB is worked on, then the rest comes faster than it can be
+    arriving.push(archive.subarray(0, 2 ** 20));
+    for (let n = 0; n < 20; n++) await turn();
+    expect(files.attempted).toHaveLength(1);
+    for (let at = 2 ** 20; at < archive.length; at += 2 ** 20) arriving.push(archive.subarray(at, at + 2 ** 20));
+    const arrived = await arriving.finish();
+    expect(arrived.stoppedBecause).toBe('it fell behind the download');
+    expect(arrived.entries).toEqual([]);
+    expect(arrived.files).toHaveLength(1);
+    await unpackAfter(files, arrived);
+    expect(files.files.get('tile_0.png')!.length).toBe(big.length);
+    expect(Buffer.from(files.files.get('tile_0.png')!).equals(big)).toBe(true);
+    expect(temporaries(files)).toEqual([]);
+  });
+
+  it.each([
+    ['stored', 0],
+    ['deflated', 8],
+  ])(
+    'keeps going for %s entries over 1 MiB arriving in 64 KiB pieces when the free space is known',
+    async (_, method) => {
+      const bodies = [0, 1, 2].map((n) => noise(1.5 * 2 ** 20, n + 11));
+      const archive = zipOf(bodies.map((data, n) => ({ name: `tile_${n}.png`, data, method })));
+      const files = new MemoryFiles({ 'tile.zip': archive, ...OLD });
+      files.free = 5 * 2 ** 20;
+      const arriving = new ArrivingArchive(files);
+      for (let at = 0; at < archive.length; at += 65_536) {
+        arriving.push(archive.subarray(at, at + 65_536));
+        await turn();
+      }
+      const arrived = await arriving.finish();
+      expect(arrived.stoppedBecause).toBeNull();
+      expect(arrived.entries.map((entry) => entry.name)).toEqual(['tile_0.png', 'tile_1.png', 'tile_2.png']);
+      await unpackAfter(files, arrived);
+      bodies.forEach((body, n) => expect(Buffer.from(files.files.get(`tile_${n}.png`)!).equals(body)).toBe(true));
+      // nothing was unpacked after the download
+      expect(files.written.filter((name) => /^\d+\.unpacking$/.test(name))).toEqual([]);
+    },
+  );
+
+  it('stops at the free space it knows, before writing the entry that passes it', async () => {
+    const bodies = [0, 1, 2].map((n) => noise(1.5 * 2 ** 20, n + 11));
+    const archive = zipOf(bodies.map((data, n) => ({ name: `tile_${n}.png`, data })));
+    const files = new MemoryFiles({ 'tile.zip': archive, ...OLD });
+    files.free = 3.2 * 2 ** 20;
+    const arriving = new ArrivingArchive(files);
+    for (let at = 0; at < archive.length; at += 65_536) {
+      arriving.push(archive.subarray(at, at + 65_536));
+      await turn();
+    }
+    const arrived = await arriving.finish();
+    expect(arrived.stoppedBecause).toBe('not enough free space');
+    expect(arrived.entries.map((entry) => entry.name)).toEqual(['tile_0.png', 'tile_1.png']);
+    expect(files.attempted.filter(isTemporaryName)).toHaveLength(2);
+  });
+
+  it('lets a timer run between pieces by default, while it has work left', async () => {
+    const bodies = Array.from({ length: 8 }, (_, n) => noise(2 ** 20, n + 1));
+    const archive = zipOf(bodies.map((data, n) => ({ name: `tile_${n}.png`, data })));
+    const files = new MemoryFiles({ 'tile.zip': archive, ...OLD });
+    let time = 0;
+    // every look at the clock finds the slice used up: a pause at every chance
+    const arriving = new ArrivingArchive(files, { now: () => (time += 20) });
+    let writtenWhenTimerRan = -1;
+    setTimeout(() => (writtenWhenTimerRan = files.attempted.length), 0);
+    arriving.push(archive);
+    const arrived = await arriving.finish();
+    expect(arrived.entries).toHaveLength(8);
+    expect(writtenWhenTimerRan).toBeGreaterThanOrEqual(0);
+    expect(writtenWhenTimerRan).toBeLessThan(8);
+  });
+
   it('leaves no file behind when the download breaks off half-way', async () => {
     const entries = [0, 1].map((n) => ({ name: `tile_${n}.png`, data: noise(40_000, n + 1), method: 8 }));
     const { files, arriving } = await arrive(entries, { cut: 60_000 });

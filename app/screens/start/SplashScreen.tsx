@@ -106,6 +106,7 @@ export default function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
           if (stillMounted()) navigation.replace(hasCharacter ? 'MapScreen' : 'CharacterCreateScreen');
         },
         log: consoleLines.tileCache,
+        alert: showAlert,
         limits: {
           entryBytes: config.tileEntryCapBytes,
           totalBytes: config.tileTotalCapBytes,

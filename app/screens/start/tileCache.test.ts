@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 
 import type { ApiResult } from '@app/api/client';
 import { FakeDocumentFiles } from '@app/platform/files.fake';
+import type { ArchiveBringUp } from '@app/platform/files.types';
 import { checkAndFetchMap, downloadPercentage, sameVersion, type TileCacheDeps } from './tileCache';
 import { isTemporaryName } from '@lib/zip/unpack';
 import { zipOf } from '@lib/zip/zipFixture';
@@ -319,6 +320,81 @@ describe('bringing the tile cache up to date', () => {
     await checkAndFetchMap({ ...deps, limits: { entryBytes: 6, totalBytes: 1000 } });
     expect(leave).not.toHaveBeenCalled();
     expect(log).toHaveBeenLastCalledWith('map tiles not updated:', expect.stringContaining('allowed for one entry'));
+  });
+
+  describe('a storage failure of the browser', () => {
+    /** A failure as the browser's stores give one: a DOMException's name, often with no message. */
+    const storageError = (name: string, message = '') => Object.assign(new Error(message), { name });
+
+    it.each([
+      [
+        'QuotaExceededError',
+        '',
+        "QuotaExceededError (the browser's storage is full or closed to the game: free some space, or leave private browsing)",
+        '儲存空間不足',
+        '請清出裝置的儲存空間，或離開私密瀏覽模式',
+      ],
+      [
+        'NotReadableError',
+        'the file could not be read',
+        "NotReadableError: the file could not be read (the browser's storage is full or closed to the game: free some space, or leave private browsing)",
+        '無法存取儲存空間',
+        '請離開私密瀏覽模式，並確認裝置還有儲存空間',
+      ],
+    ])(
+      '%s is written to the console by its name, and the player told what to do',
+      async (name, message, line, title, advice) => {
+        const { files, deps, leave, log } = setUp(ok(3), { version: '2' });
+        files.server = async () => {
+          throw storageError(name, message);
+        };
+        const alert = jest.fn();
+        await checkAndFetchMap({ ...deps, alert });
+        expect(log).toHaveBeenLastCalledWith('map tiles not updated:', line);
+        expect(alert).toHaveBeenCalledTimes(1);
+        expect(alert.mock.calls[0][0]).toBe(title);
+        expect(alert.mock.calls[0][1]).toContain(advice);
+        expect(alert.mock.calls[0][1]).toContain(name);
+        expect(files.text('version')).toBe('2');
+        expect(leave).not.toHaveBeenCalled();
+      },
+    );
+
+    it('is not told for a failure of another kind', async () => {
+      const { files, deps, log } = setUp(ok(3));
+      files.server = async () => {
+        throw new Error('connection reset');
+      };
+      const alert = jest.fn();
+      await checkAndFetchMap({ ...deps, alert });
+      expect(log).toHaveBeenLastCalledWith('map tiles not updated:', 'connection reset');
+      expect(alert).not.toHaveBeenCalled();
+    });
+  });
+
+  it("brings the archive up through the directory's own bring-up where it has one (the browser's worker)", async () => {
+    const { files, deps, leave, log, percentages } = setUp(ok(3));
+    serve(files, '3');
+    const marks: string[] = [];
+    const bringUpArchive = jest.fn(async (_url: string, _name: string, options: ArchiveBringUp) => {
+      options.onProgress(50, 100);
+      options.log('tile archive: skipped "x/"');
+      options.onDownloaded?.();
+      return ['tile_0.png'];
+    });
+    Object.assign(files, { bringUpArchive });
+    await checkAndFetchMap({ ...deps, mark: (name) => marks.push(name) });
+    expect(bringUpArchive).toHaveBeenCalledWith(
+      ARCHIVE_URL,
+      'tile.zip',
+      expect.objectContaining({ limits: undefined }),
+    );
+    expect(files.downloads.map((download) => download.name)).toEqual(['version']);
+    expect(percentages).toEqual([0, 50]);
+    expect(log).toHaveBeenCalledWith('tile archive: skipped "x/"');
+    expect(marks).toEqual(['fetchMap-start', 'fetchMap-downloaded', 'fetchMap-unpacked', 'fetchMap-version-written']);
+    expect(files.text('version')).toBe('3');
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 
   it('does not leave when storing the version fails', async () => {

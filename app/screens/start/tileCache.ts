@@ -1,8 +1,9 @@
 import type { GameApi } from '@app/api/game';
 import { ARCHIVE_FILE, VERSION_FILE } from '@lib/files/names';
 import type { DocumentFiles } from '@app/platform/files.types';
-import { ArrivingArchive } from '@lib/zip/arriving';
-import { unpackArchive, type UnpackLimits } from '@lib/zip/unpack';
+import type { ShowAlert } from '@app/platform/alert.types';
+import { downloadAndUnpack } from '@lib/zip/bringUp';
+import type { UnpackLimits } from '@lib/zip/unpack';
 
 // The map tiles in the document directory, kept at the game server's map version.
 
@@ -50,6 +51,8 @@ export interface TileCacheDeps {
   leave(): void;
   /** A console line. */
   log(...values: unknown[]): void;
+  /** Tells the player of a storage failure (the platform's alert). */
+  alert?: ShowAlert;
   /** Caps on what the archive may unpack to; the unpacking's defaults without them. */
   limits?: UnpackLimits;
   /** Marks the moments a benchmark measures between (performance marks where there are any). */
@@ -80,39 +83,85 @@ export async function checkAndFetchMap(deps: TileCacheDeps): Promise<void> {
   await fetchMap(deps);
 }
 
+/** The names of the browser's storage failures, which the player can do something about. */
+const STORAGE_FAILURES = new Set([
+  'QuotaExceededError',
+  'NotReadableError',
+  'UnknownError',
+  'InvalidStateError',
+  'NotAllowedError',
+  'SecurityError',
+]);
+
+const nameOf = (error: unknown) =>
+  typeof error === 'object' && error !== null && typeof (error as Error).name === 'string' ? (error as Error).name : '';
+
+/**
+ * The console's words for a failure: its message, and for a storage failure its name first
+ * (a browser may give none but the name) and what to do.
+ */
+export function failureText(error: unknown): string {
+  const message =
+    typeof error === 'object' && error !== null && typeof (error as Error).message === 'string'
+      ? (error as Error).message
+      : '';
+  const name = nameOf(error);
+  if (STORAGE_FAILURES.has(name))
+    return `${name}${message ? `: ${message}` : ''} (the browser's storage is full or closed to the game: free some space, or leave private browsing)`;
+  return message || name || String(error);
+}
+
+/** What the player is told of a storage failure (the start screen shows nothing else), or null. */
+export function storageAdvice(error: unknown): { title: string; message: string; button: string } | null {
+  const name = nameOf(error);
+  if (!STORAGE_FAILURES.has(name)) return null;
+  return name === 'QuotaExceededError'
+    ? {
+        title: '儲存空間不足',
+        message: `地圖無法存入瀏覽器（${name}）。請清出裝置的儲存空間，或離開私密瀏覽模式，再重新開啟遊戲。`,
+        button: '確定',
+      }
+    : {
+        title: '無法存取儲存空間',
+        message: `地圖無法存入瀏覽器（${name}）。請離開私密瀏覽模式，並確認裝置還有儲存空間，再重新開啟遊戲。`,
+        button: '確定',
+      };
+}
+
 /**
  * Downloads the tile archive, unpacks it over the tiles already there, and only then stores
  * the map version, so a download or unpacking that breaks off leaves the earlier version (or
  * none) and the next start tries again. A failed step is written to the console and the start
- * screen stays, showing the last percentage.
+ * screen stays, showing the last percentage; a storage failure is also told to the player.
  */
 export async function fetchMap(deps: TileCacheDeps): Promise<void> {
   deps.mark?.('fetchMap-start');
   deps.setTilesDownloaded(0);
-  // the entries are unpacked while the archive arrives, and checked against its directory after
-  const arriving = new ArrivingArchive(deps.files, {
-    limits: deps.limits,
-    adoptStored: deps.files.adoptStoredEntries !== undefined,
-  });
+  const onProgress = (written: number, total: number) => deps.setTilesDownloaded(downloadPercentage(written, total));
+  const onDownloaded = () => deps.mark?.('fetchMap-downloaded');
+  const { files } = deps;
   try {
-    try {
-      await deps.files.download(
-        deps.tileArchiveUrl,
+    // the entries are unpacked while the archive arrives, and checked against its directory after
+    if (files.bringUpArchive)
+      await files.bringUpArchive(deps.tileArchiveUrl, ARCHIVE_FILE, {
+        limits: deps.limits,
+        log: deps.log,
+        onProgress,
+        onDownloaded,
+      });
+    else
+      await downloadAndUnpack(
+        files,
         ARCHIVE_FILE,
-        (written, total) => deps.setTilesDownloaded(downloadPercentage(written, total)),
-        (bytes) => arriving.push(bytes),
+        (onBytes) => files.download(deps.tileArchiveUrl, ARCHIVE_FILE, onProgress, onBytes),
+        { limits: deps.limits, log: deps.log, adoptStored: files.adoptStoredEntries !== undefined, onDownloaded },
       );
-    } catch (error) {
-      await arriving.discard();
-      throw error;
-    }
-    deps.mark?.('fetchMap-downloaded');
-    const arrived = await arriving.finish();
-    await unpackArchive(deps.files, ARCHIVE_FILE, { limits: deps.limits, log: deps.log, arrived });
     deps.mark?.('fetchMap-unpacked');
-    await deps.files.download(deps.mapVersionUrl, VERSION_FILE, () => undefined);
+    await files.download(deps.mapVersionUrl, VERSION_FILE, () => undefined);
   } catch (error) {
-    deps.log('map tiles not updated:', error instanceof Error ? error.message : error);
+    deps.log('map tiles not updated:', failureText(error));
+    const advice = storageAdvice(error);
+    if (advice) deps.alert?.(advice.title, advice.message, advice.button);
     return;
   }
   deps.mark?.('fetchMap-version-written');
