@@ -27,7 +27,22 @@ import { unpackArchive } from '@lib/zip/unpack';
 import { ArrivingArchive } from '@lib/zip/arriving';
 
 window.files = documentFiles;
+// counts the document workers that started and said they run
+window.workersReady = 0;
+const PageWorker = window.Worker;
+window.Worker = class extends PageWorker {
+  constructor(...args) {
+    super(...args);
+    this.addEventListener('message', (event) => event.data?.type === 'ready' && window.workersReady++);
+  }
+};
 window.unpack = async (url, whileArriving) => {
+  if (whileArriving === 'worker') {
+    const lines = [];
+    const names = await documentFiles.bringUpArchive(url, 'tile.zip', { onProgress: () => undefined, log: (...values) => lines.push(values.join(' ')) });
+    if (window.workersReady !== 1) throw new Error('the archive was not brought up in the worker');
+    return names;
+  }
   if (!whileArriving) {
     await documentFiles.download(url, 'tile.zip', () => undefined);
     return unpackArchive(documentFiles, 'tile.zip');
@@ -134,6 +149,7 @@ if (!chromiumPath) console.warn('no Chromium found: the browser document directo
 
 let browser: Browser;
 let script: string;
+let workerScript: string;
 let context: BrowserContext;
 let page: Page;
 
@@ -149,6 +165,17 @@ if (chromiumPath) {
       absWorkingDir: path.resolve(__dirname, '../..'),
     });
     script = bundle.outputFiles[0].text;
+    // the document worker, bundled as the web build bundles it (tools/webWorker.ts)
+    const worker = await build({
+      entryPoints: [path.join(__dirname, 'documentWorker.web.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2020',
+      resolveExtensions: ['.web.ts', '.ts', '.js', '.json'],
+    });
+    workerScript = worker.outputFiles[0].text;
     browser = await chromium.launch({
       executablePath: chromiumPath ?? undefined,
       headless: true,
@@ -169,6 +196,8 @@ if (chromiumPath) {
       if (pathname === '/')
         return route.fulfill({ contentType: 'text/html', body: '<script src="/page.js"></script>' });
       if (pathname === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: script });
+      if (pathname === '/document-worker.js')
+        return route.fulfill({ contentType: 'text/javascript', body: workerScript });
       if (pathname === '/version') return route.fulfill({ contentType: 'text/plain', body: '4\n' });
       const archive = archives[pathname];
       if (!archive) return route.fulfill({ status: 404, body: 'not found' });
@@ -188,15 +217,16 @@ if (chromiumPath) {
  */
 const call = <T>(helper: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(`window.${helper}(...${JSON.stringify(args)})`) as Promise<T>;
-/** Whether the tests unpack while the archive arrives (or after the download). */
-let whileArriving = false;
+/** Whether the tests unpack while the archive arrives (or after the download), or in the document worker. */
+let whileArriving: boolean | 'worker' = false;
 const unpack = (archive: string) => call<string[]>('unpack', `${ORIGIN}${archive}`, whileArriving);
 const texts = (names: string[]) => call<Record<string, string | null>>('texts', names);
 const records = () => call<StoreRecords>('records');
 
-describe.each([
+describe.each<[string, boolean | 'worker']>([
   ['after the download', false],
   ['while it arrives', true],
+  ['while it arrives, in the document worker', 'worker'],
 ])('unpacking %s', (_, arriving) => {
   beforeAll(() => {
     whileArriving = arriving;
