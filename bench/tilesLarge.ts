@@ -113,6 +113,7 @@ interface BrowserRun {
   fetchMapMs: number;
   unpackMs: number;
   longestTaskMs: number;
+  longestGapMs: number;
   longTasks: number;
 }
 
@@ -176,6 +177,11 @@ async function main() {
         page.on('pageerror', (error) => console.log('page error:', error));
         page.on('crash', () => console.log('page crashed'));
         await page.goto(`${loopback.origin}${benchPagePath('tiles')}`);
+        const idleGapMs = await page.evaluate((ms) => window.benchIdleGap(ms), 5000);
+        console.log(
+          `Chromium, the page idle for 5 s: longest gap between turns ${idleGapMs.toFixed(1)} ms (the load's share)`,
+        );
+        figures.browserIdleGapMs = idleGapMs;
         for (const kind of ['stored', 'deflated'] as const) {
           const url = `${loopback.origin}/${kind}.zip`;
           const browserRuns: (BrowserRun & { plainMs: number })[] = [];
@@ -192,8 +198,8 @@ async function main() {
           const ratio =
             median(browserRuns.map((run) => run.fetchMapMs)) / median(browserRuns.map((run) => run.plainMs));
           console.log(
-            `Chromium, ${kind}: longest task of the page while bringing up ${longest.toFixed(1)} ms (goal ≤ 50; ` +
-              `${Math.max(...browserRuns.map((run) => run.longTasks))} tasks over 50 ms at most), bring-up ÷ plain fetch ${ratio.toFixed(2)} ` +
+            `Chromium, ${kind}: the page's longest gap between turns while bringing up ${longest.toFixed(1)} ms (goal ≤ 50; ` +
+              `${Math.max(...browserRuns.map((run) => run.longTasks))} long tasks of the browser's own count at most), bring-up ÷ plain fetch ${ratio.toFixed(2)} ` +
               `(goal ≤ 1.1); each run (fetchMap/plain, unpack): ${browserRuns
                 .map(
                   (run) => `${run.fetchMapMs.toFixed(0)}/${run.plainMs.toFixed(0)} ms, ${run.unpackMs.toFixed(0)} ms`,

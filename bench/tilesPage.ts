@@ -10,7 +10,14 @@ declare global {
     benchTileTasks(
       archiveUrl: string,
       versionUrl: string,
-    ): Promise<{ fetchMapMs: number; unpackMs: number; longestTaskMs: number; longTasks: number }>;
+    ): Promise<{
+      fetchMapMs: number;
+      unpackMs: number;
+      longestTaskMs: number;
+      longestGapMs: number;
+      longTasks: number;
+    }>;
+    benchIdleGap(ms: number): Promise<number>;
   }
 }
 
@@ -94,6 +101,30 @@ window.benchTileTasks = async (archiveUrl, versionUrl) => {
     fetchMapMs: times['fetchMap-version-written'] - times['fetchMap-start'],
     unpackMs: times['fetchMap-unpacked'] - times['fetchMap-downloaded'],
     longestTaskMs: Math.max(longest, ...longTasks),
+    longestGapMs: longest,
     longTasks: longTasks.length,
   };
 };
+
+/**
+ * The longest gap between two turns of a message posted to itself while the page does nothing
+ * for `ms`: what the machine's load alone makes of the measure above.
+ */
+window.benchIdleGap = (ms) =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const start = performance.now();
+    let last = start;
+    let longest = 0;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (now - start < ms) channel.port2.postMessage(0);
+      else {
+        channel.port1.close();
+        resolve(longest);
+      }
+    };
+    channel.port2.postMessage(0);
+  });

@@ -1,4 +1,4 @@
-// The browser's document worker (app/platform/documentWorker.web.ts) as a script of its own: Metro
+// The browser's document worker (app/documentWorker.ts) as a script of its own: Metro
 // makes one bundle of the app, so the worker is bundled apart by esbuild, with the same aliases
 // (tsconfig.json's paths) and the browser forms of the modules, and put at the web build's root,
 // where files.web.ts starts it. The benchmark's pages serve the same script.
@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-const ENTRY = path.resolve(__dirname, '..', 'app', 'platform', 'documentWorker.web.ts');
+const ENTRY = path.resolve(__dirname, '..', 'app', 'documentWorker.ts');
 
 /** The worker's script, minified as the web build's own are. */
 export function documentWorkerScript(): string {

@@ -1,6 +1,6 @@
 import type { UnpackLimits } from '@lib/zip/format';
 
-// The messages between the page and the browser's document worker (documentWorker.web.ts).
+// The messages between the page and the browser's document worker (app/documentWorker.ts).
 
 /** The page asks for an archive to be brought up. */
 export interface BringUpRequest {

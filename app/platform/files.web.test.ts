@@ -167,7 +167,7 @@ if (chromiumPath) {
     script = bundle.outputFiles[0].text;
     // the document worker, bundled as the web build bundles it (tools/webWorker.ts)
     const worker = await build({
-      entryPoints: [path.join(__dirname, 'documentWorker.web.ts')],
+      entryPoints: [path.join(__dirname, '..', 'documentWorker.ts')],
       bundle: true,
       write: false,
       format: 'iife',

@@ -5,7 +5,7 @@ import { unpackArchive } from './unpack';
 
 // A tile archive brought up: downloaded, its entries unpacked while it arrives, then checked
 // against its directory (and the rest unpacked) once it is there. The phone runs it on its
-// JavaScript thread; the browser in a worker (app/platform/documentWorker.web.ts).
+// JavaScript thread; the browser in a worker (app/documentWorker.ts).
 
 export interface BringUpOptions extends UnpackOptions {
   /** Stored entries become parts of the archive (the browser's directory) rather than files of their own. */

@@ -1,6 +1,6 @@
 import { downloadAndUnpack } from '@lib/zip/bringUp';
-import type { BringUpRequest, WorkerReport } from './documentWorker.types';
-import { documentFiles, nextTurn } from './files.web';
+import type { BringUpRequest, WorkerReport } from '@app/platform/documentWorker.types';
+import { documentFiles, nextTurn } from '@app/platform/files.web';
 
 // The browser's worker for the tile archive: the download, the CRC-32 and the unpacking run here,
 // on the same document directory in IndexedDB, so that the page's thread keeps its frames while
