@@ -1,8 +1,7 @@
 import { request } from 'node:http';
 import zlib from 'node:zlib';
 import { devServer, type TestServer } from '../testing';
-
-const PASSWORD = 'a password of the event';
+import { PASSWORD, signIn } from './testing';
 
 // the raw bytes as sent, with no decoding by the client
 function raw(server: TestServer, url: string, headers: Record<string, string>) {
@@ -28,12 +27,7 @@ describe("the organiser's pages are sent compressed", () => {
   let cookie: string;
   beforeAll(async () => {
     server = await devServer({ organiserPassword: PASSWORD });
-    const reply = await server.call({
-      method: 'POST',
-      url: '/organiser/sign-in',
-      payload: new URLSearchParams({ password: PASSWORD, name: '小芳' }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const reply = await signIn(server);
     cookie = reply.headers.get('set-cookie')!.split(';')[0];
   });
   afterAll(() => server.close());

@@ -1,43 +1,10 @@
 // The organisers' day on the page: search and pages, undo, notices to many, results and export, history, live counts.
-import sharp from 'sharp';
-import { click, devServer, player, upload, type Reply, type TestServer } from '../testing';
+import { devServer, player, type Reply, type TestServer } from '../testing';
 import { REVIEW_TOOL, runReview } from '../review';
 import { csvCell } from './overview';
+import { form, FORM, notification, organiser, PASSWORD, photographer } from './testing';
 
-const PASSWORD = 'a password of the event';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const NOTHING = { quests_in_progress: [], completed_quests: [], achievements: [], inventory: [] };
-
-async function organiser(server: TestServer, name: string): Promise<{ cookie: string; csrf: string }> {
-  const reply = await server.call({
-    method: 'POST',
-    url: '/organiser/sign-in',
-    payload: form({ password: PASSWORD, name }),
-    headers: FORM,
-  });
-  expect(reply.statusCode).toBe(303);
-  const cookie = reply.headers.get('set-cookie')!.split(';')[0];
-  const page = await server.call({ url: '/organiser', headers: { cookie } });
-  return { cookie, csrf: /name="csrf" value="([^"]+)"/.exec(page.body)![1] };
-}
-
-const notification = async (server: TestServer, token: string) =>
-  (await server.call({ url: '/api/character/notification', query: { token } })).json();
-
-async function photographer(server: TestServer, name: string): Promise<string> {
-  const token = await player(server, name);
-  await click(server, token, 18);
-  const image = await sharp({ create: { width: 80, height: 60, channels: 3, background: '#2a6' } })
-    .jpeg()
-    .toBuffer();
-  const sent = await upload(server, [
-    { name: 'token', value: token },
-    { name: 'image', value: image, fileName: 'image.jpg' },
-  ]);
-  expect(sent.json()).toEqual({ status: 'ok' });
-  return token;
-}
 
 describe("the organisers' day", () => {
   let server: TestServer;
@@ -45,7 +12,7 @@ describe("the organisers' day", () => {
   let session: { cookie: string; csrf: string };
   beforeEach(async () => {
     server = await devServer({ organiserPassword: PASSWORD });
-    token = await photographer(server, '阿攝');
+    token = await photographer(server, '阿攝', 80, 60);
     session = await organiser(server, '小芳');
   });
   afterEach(() => server.close());
@@ -266,7 +233,7 @@ describe("the organisers' day", () => {
     const script = await get('/organiser/live.js');
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
 
-    await photographer(server, '第二位');
+    await photographer(server, '第二位', 80, 60);
     const live = (await get('/organiser/live?after=1&photos=1')).json();
     expect(live).toMatchObject({ status: 'ok', counts: { pending: 2, players: 2, finished: 0 }, latest: 2 });
     expect(live.photos).toContain('data-photo="2"');

@@ -3,19 +3,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { buildServer } from '../app';
 import { LAST_SEEN_RESOLUTION_MS, GameStore } from '../store';
-import { click, devServer, jpeg, player, tempDir, upload, type Reply, type TestServer } from '../testing';
+import { click, devServer, jpeg, player, tempDir, type Reply, type TestServer } from '../testing';
 import { escapeHtml, html } from './html';
-import { ago } from './pages';
-import { COOKIE } from './routes';
-
-const PASSWORD = 'a password of the event';
-
-/** A photo as a phone sends it: a JPEG of 800 x 600. */
-const photo = () =>
-  sharp({ create: { width: 800, height: 600, channels: 3, background: '#2a6' } })
-    .jpeg()
-    .toBuffer();
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+import { ago } from './frame';
+import { COOKIE } from './kit';
+import { form, FORM, notification, organiser, PASSWORD, photographer, signIn } from './testing';
 
 /** A clock the tests move. */
 function clock(start = Date.UTC(2026, 4, 1, 9)) {
@@ -25,42 +17,6 @@ function clock(start = Date.UTC(2026, 4, 1, 9)) {
 
 async function organiserServer(options = {}) {
   return devServer({ organiserPassword: PASSWORD, ...options });
-}
-
-const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-
-async function signIn(server: TestServer, password = PASSWORD, headers: Record<string, string> = {}, name = '小芳') {
-  return server.call({
-    method: 'POST',
-    url: '/organiser/sign-in',
-    payload: form({ password, name }),
-    headers: { ...FORM, ...headers },
-  });
-}
-
-/** Signs in; gives the cookie header and the page's form token. */
-async function organiser(server: TestServer): Promise<{ cookie: string; csrf: string }> {
-  const reply = await signIn(server);
-  expect(reply.statusCode).toBe(303);
-  const cookie = reply.headers.get('set-cookie')!.split(';')[0];
-  const page = await server.call({ url: '/organiser', headers: { cookie } });
-  const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)![1];
-  return { cookie, csrf };
-}
-
-const notification = async (server: TestServer, token: string) =>
-  (await server.call({ url: '/api/character/notification', query: { token } })).json();
-
-/** A player at the photo quest who has sent a photo. */
-async function photographer(server: TestServer, name: string): Promise<string> {
-  const token = await player(server, name);
-  await click(server, token, 18);
-  const sent = await upload(server, [
-    { name: 'token', value: token },
-    { name: 'image', value: await photo(), fileName: 'image.jpg' },
-  ]);
-  expect(sent.json()).toEqual({ status: 'ok' });
-  return token;
 }
 
 describe('the organiser page', () => {
@@ -99,17 +55,17 @@ describe('the organiser page', () => {
 
     it('makes the cookie Secure when a trusted proxy says the request came over HTTPS', async () => {
       const proxied = await organiserServer({ trustProxy: ['127.0.0.1'] });
-      const reply = await signIn(proxied, PASSWORD, { 'x-forwarded-proto': 'https' });
+      const reply = await signIn(proxied, { headers: { 'x-forwarded-proto': 'https' } });
       await proxied.close();
       expect(reply.headers.get('set-cookie')).toContain('Secure');
       // an untrusted header changes nothing
       expect(
-        (await signIn(server, PASSWORD, { 'x-forwarded-proto': 'https' })).headers.get('set-cookie'),
+        (await signIn(server, { headers: { 'x-forwarded-proto': 'https' } })).headers.get('set-cookie'),
       ).not.toContain('Secure');
     });
 
     it('asks each organiser for a name of their own, and shows it on every page', async () => {
-      const reply = await signIn(server, PASSWORD, {}, '  小芳 \t 值班 ');
+      const reply = await signIn(server, { name: '  小芳 \t 值班 ' });
       expect(reply.statusCode).toBe(303);
       const cookie = reply.headers.get('set-cookie')!.split(';')[0];
       const page = await server.call({ url: '/organiser/players', headers: { cookie } });
@@ -123,7 +79,7 @@ describe('the organiser page', () => {
     ])(
       'refuses %s with the right password, keeping what was typed, and sets no cookie',
       async (_case, name, problem) => {
-        const reply = await signIn(server, PASSWORD, {}, name);
+        const reply = await signIn(server, { name });
         expect(reply.statusCode).toBe(400);
         expect(reply.body).toContain(problem);
         expect(reply.body).toContain(`value="${name}"`);
@@ -133,7 +89,7 @@ describe('the organiser page', () => {
 
     it('refuses a wrong password, and an address after five wrong ones, even with the right one', async () => {
       for (let i = 0; i < 5; i++) {
-        const wrong = await signIn(server, `guess ${i}`);
+        const wrong = await signIn(server, { password: `guess ${i}` });
         expect(wrong.statusCode).toBe(401);
         expect(wrong.body).toContain('密碼不正確');
         expect(wrong.headers.get('set-cookie')).toBeNull();

@@ -1,7 +1,6 @@
 // The organiser's posts are taken from the page's own origin only: scheme, host and port.
 import { devServer, type TestServer } from '../testing';
-
-const PASSWORD = 'a password of the event';
+import { PASSWORD, signIn } from './testing';
 
 describe('the origin of an organiser post', () => {
   let server: TestServer;
@@ -10,13 +9,7 @@ describe('the origin of an organiser post', () => {
   });
   afterAll(() => server.close());
 
-  const post = (headers: Record<string, string>) =>
-    server.call({
-      method: 'POST',
-      url: '/organiser/sign-in',
-      payload: new URLSearchParams({ password: 'a wrong one', name: '小芳' }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    });
+  const post = (headers: Record<string, string>) => signIn(server, { password: 'a wrong one', headers });
 
   it.each([
     ['another scheme', (base: URL) => `https://${base.host}`],

@@ -1,6 +1,6 @@
 import type { GameContent } from '../content/types';
-import { countedQuests, percentage } from '../game/rules';
-import type { ExportRow, GameStore, PlayerSort, PlayerSummary } from '../store';
+import { percentage } from '../game/rules';
+import type { ExportRow, GameStore, PlayerSummary } from '../store';
 
 /** A player as the organiser's list shows them. */
 export interface PlayerRow {
@@ -48,30 +48,6 @@ export class Names {
       pendingNotices: summary.pendingNotices,
     };
   }
-}
-
-export const PLAYERS_PER_PAGE = 50;
-
-/** One page of the players, searched and sorted. */
-export function players(
-  store: GameStore,
-  names: Names,
-  query: { search: string; sort: PlayerSort; page: number },
-): { total: number; page: number; rows: PlayerRow[] } {
-  const ask = (page: number) =>
-    store.organiser.players({
-      search: query.search,
-      sort: query.sort,
-      limit: PLAYERS_PER_PAGE,
-      offset: (page - 1) * PLAYERS_PER_PAGE,
-      countedQuests: countedQuests(names.content),
-    });
-  let page = query.page;
-  let found = ask(page);
-  // a page past the last (the list got shorter, or a typed address) shows the last one
-  const last = Math.max(1, Math.ceil(found.total / PLAYERS_PER_PAGE));
-  if (page > last) found = ask((page = last));
-  return { total: found.total, page, rows: found.rows.map((row) => names.row(row)) };
 }
 
 export function player(store: GameStore, names: Names, id: number): PlayerRow | undefined {

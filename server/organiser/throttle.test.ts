@@ -1,11 +1,9 @@
 // Organiser sign-in under guessing: per address and overall, devices that signed in before, named proxies.
 import { devServer, type TestServer } from '../testing';
 import type { TrustProxy } from '../settings';
-import { COOKIE, DEVICE_COOKIE } from './routes';
+import { COOKIE, DEVICE_COOKIE } from './kit';
 import { DeviceCookies, SignInThrottle, THROTTLE_LIMITS } from './sessions';
-
-const PASSWORD = 'a password of the event';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+import { PASSWORD, signIn as postSignIn } from './testing';
 
 function clock(start = Date.UTC(2026, 4, 1, 9)) {
   let at = start;
@@ -81,12 +79,7 @@ describe('organiser sign-in from a shared address', () => {
   afterEach(() => server.close());
 
   const signIn = (password: string, headers: Record<string, string> = {}) =>
-    server.call({
-      method: 'POST',
-      url: '/organiser/sign-in',
-      payload: new URLSearchParams({ password, name: '值班的人' }).toString(),
-      headers: { ...FORM, ...headers },
-    });
+    postSignIn(server, { password, name: '值班的人', headers });
   const cookieValue = (setCookie: string | null, name: string) =>
     new RegExp(`(?:^|, )${name}=([^;]*)`).exec(setCookie ?? '')?.[1];
 
@@ -130,12 +123,7 @@ describe('the client address behind proxies', () => {
   ])('with %s, forged addresses change nothing: five guesses hold up %s', async (_case, trustProxy, heldUp) => {
     const server = await devServer({ organiserPassword: PASSWORD, trustProxy });
     const signIn = (password: string, headers: Record<string, string>) =>
-      server.call({
-        method: 'POST',
-        url: '/organiser/sign-in',
-        payload: new URLSearchParams({ password, name: '值班的人' }).toString(),
-        headers: { ...FORM, ...headers },
-      });
+      postSignIn(server, { password, name: '值班的人', headers });
     try {
       for (let i = 0; i < 5; i++) expect((await signIn(`guess ${i}`, forged(i))).statusCode).toBe(401);
       expect((await signIn(PASSWORD, forged(9))).statusCode).toBe(429);
