@@ -3,6 +3,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 require('./mocks/expoAudio');
+require('./mocks/expoCrypto');
 require('./mocks/fbsdk');
 
 // The tests read what is drawn: an element that a layer above it hides from screen readers is still

@@ -1,4 +1,4 @@
-import { uuid } from 'expo-modules-core';
+import { randomUUID } from 'expo-crypto';
 
 import { devSignInControl, keptToken } from './signInControl';
 
@@ -10,4 +10,4 @@ import { devSignInControl, keptToken } from './signInControl';
 /** The token of this install, kept across sign-outs. */
 export const INSTALL_TOKEN_KEY = 'tavelkin-dev-install-token';
 
-export const createDevSignInControl = devSignInControl(() => keptToken(INSTALL_TOKEN_KEY, () => `dev-${uuid.v4()}`));
+export const createDevSignInControl = devSignInControl(() => keptToken(INSTALL_TOKEN_KEY, () => `dev-${randomUUID()}`));

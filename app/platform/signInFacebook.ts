@@ -1,4 +1,4 @@
-import { uuid } from 'expo-modules-core';
+import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
 import { AccessToken, AuthenticationToken, LoginManager } from 'react-native-fbsdk-next';
 
@@ -54,7 +54,7 @@ async function signIn(): Promise<SignInEvent> {
   // the Facebook app where installed on Android; iOS signs in through the browser
   LoginManager.setLoginBehavior(Platform.OS === 'android' ? 'native_with_fallback' : 'browser');
   // a fresh nonce for every login: a Limited Login token names it, and the server compares
-  const nonce = uuid.v4();
+  const nonce = randomUUID();
   const result =
     Platform.OS === 'ios'
       ? await LoginManager.logInWithPermissions([...SIGN_IN_PERMISSIONS], 'enabled', nonce)

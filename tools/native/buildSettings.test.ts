@@ -83,10 +83,8 @@ describe('an event build with its settings in .env.production and an empty envir
 
   it('makes the native projects with them: the Facebook entries and no clear text', async () => {
     const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-    const template = path.join(ROOT, 'node_modules', 'expo-template-bare-minimum');
-    const { stdout } = await run('npm', ['pack', template, '--pack-destination', dir, '--silent'], { cwd: dir });
-    const tarball = path.join(dir, stdout.trim().split('\n').pop()!);
-    await run(node, [cli, 'prebuild', '--no-install', '--template', tarball, '--platform', 'all'], {
+    // the template prebuild takes by default, the installed expo package's own
+    await run(node, [cli, 'prebuild', '--no-install', '--platform', 'all'], {
       cwd: dir,
       env: empty({ CI: '1', EXPO_OFFLINE: '1' }),
     });

@@ -3,8 +3,9 @@
  * permissions, usage strings, the clear-text rule, the icon and the Facebook entries, for a build
  * with and without a Facebook app id and with an http:// and an https:// game server.
  *
- * Offline: the template is the installed expo-template-bare-minimum package, packed here; the
- * project is a copy in a temporary directory sharing this checkout's node_modules.
+ * Offline: the template is the one prebuild takes by default, the installed expo package's own
+ * `template.tgz`, as in the README's release step; the project is a copy in a temporary directory
+ * sharing this checkout's node_modules.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -98,16 +99,13 @@ function environment(build: Build): NodeJS.ProcessEnv {
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavelkin-prebuild-'));
-  const template = path.join(ROOT, 'node_modules', 'expo-template-bare-minimum');
-  const { stdout } = await run('npm', ['pack', template, '--pack-destination', work, '--silent'], { cwd: work });
-  const tarball = path.join(work, stdout.trim().split('\n').pop()!);
   await Promise.all(
     BUILDS.map(async (build, i) => {
       const dir = path.join(work, `project-${i}`);
       fs.mkdirSync(dir);
       copyProject(dir);
       const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-      const args = [cli, 'prebuild', '--no-install', '--template', tarball, '--platform', 'all'];
+      const args = [cli, 'prebuild', '--no-install', '--platform', 'all'];
       const { stdout, stderr } = await run(process.execPath, args, { cwd: dir, env: environment(build) });
       made.set(build.name, { dir, output: stdout + stderr });
     }),
@@ -237,7 +235,7 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
       expect.stringMatching(/expo-location\/ios\/Providers\/MotionActivityStreamer\.swift$/),
     );
     expect(required.get('NSPhotoLibraryUsageDescription')).toContainEqual(expect.stringMatching(/expo-image-picker/));
-  });
+  }, 120_000);
 
   it('allows clear text in a release build only to an http:// game server, and only to its host', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(build));
@@ -439,6 +437,27 @@ describe('autolinking of Expo modules', () => {
 });
 
 describe('the Expo packages', () => {
+  it('make the native projects from the SDK’s own template, for the React Native that is installed', async () => {
+    const tarball = path.join(ROOT, 'node_modules', 'expo', 'template.tgz');
+    const { stdout } = await run('tar', ['-xzOf', tarball, 'package/package.json']);
+    const template = JSON.parse(stdout) as { dependencies: Record<string, string> };
+    const installed = (name: string) =>
+      (
+        JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+          version: string;
+        }
+      ).version;
+    const semver = require('semver') as { satisfies(version: string, range: string): boolean };
+    expect(semver.satisfies(installed('expo'), template.dependencies.expo)).toBe(true);
+    expect(template.dependencies['react-native']).toBe(installed('react-native'));
+    // prebuild found nothing to change in the project's own dependencies
+    const ours = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { dependencies: object };
+    const after = JSON.parse(fs.readFileSync(path.join(project(BUILDS[0]), 'package.json'), 'utf8')) as {
+      dependencies: object;
+    };
+    expect(after.dependencies).toEqual(ours.dependencies);
+  });
+
   it('are at the SDK’s own versions wherever they are installed at the top, with one copy of expo-font', () => {
     const expected: Record<string, string> = JSON.parse(
       fs.readFileSync(path.join(ROOT, 'node_modules', 'expo', 'bundledNativeModules.json'), 'utf8'),
