@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import { isProxyPeer, limitConnections } from './connections';
+import { isProxyPeer, limitConnections, type ConnectionCount } from './connections';
 import { checkContent, contentWarnings, warningText } from './content/check';
 import { AutoApproval } from './approval';
 import { authentication } from './auth';
@@ -88,6 +88,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (warnings.length > 0) console.warn(warningText(warnings, settings.contentFile ?? 'the shipped game'));
   if (settings.organiserPassword !== undefined) checkOrganiserPassword(settings.organiserPassword);
 
+  let connections: ConnectionCount | undefined;
   const app = Fastify({
     // the client's address (for every per-address limit) and scheme come from the named proxies' headers only;
     // the organiser's cookie is Secure when the request came over HTTPS
@@ -104,7 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         handler,
       );
       server.setTimeout(settings.idleTimeoutMs);
-      limitConnections(server, {
+      connections = limitConnections(server, {
         total: settings.maxConnections,
         perAddress: settings.maxConnectionsPerAddress,
         isProxy: isProxyPeer(settings.trustProxy),
@@ -150,6 +151,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     new RateLimiter(settings.anonymousPerMinute, 60_000, settings.now),
     new RateLimiter(settings.playerPerMinute, 60_000, settings.now),
     settings.refusalDelayMs,
+    (request) => connections?.promote(request.raw.socket),
   );
   app.decorate('game', {
     store,
@@ -165,6 +167,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     for (const [name, value] of Object.entries(SECURITY_HEADERS))
       if (!reply.hasHeader(name) && !reply.raw.hasHeader(name)) reply.header(name, value);
     return payload;
+  });
+
+  // a small body arrives whole within seconds of its headers, or its connection is answered 408 and closed:
+  // a stranger trickling it cannot hold a connection for the whole request time (a photo has rules of its own)
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    const length = raw.headers['content-length'];
+    const hasBody = (length !== undefined && length !== '0') || raw.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete || request.routeOptions.config.ownToken) return;
+    const socket = raw.socket;
+    const timer = setTimeout(() => {
+      if (raw.complete || socket.destroyed) return;
+      socket.end(rawAnswer('408 Request Timeout', 'request body took too long'));
+      setTimeout(() => socket.destroy(), 1000).unref();
+    }, settings.bodyTimeoutMs);
+    const done = () => clearTimeout(timer);
+    raw.once('end', done);
+    raw.once('close', done);
+    reply.raw.once('finish', done);
   });
 
   app.decorateRequest('player', null as unknown as User);

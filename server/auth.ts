@@ -56,7 +56,14 @@ export function playerOf(store: GameStore, params: unknown): User {
  * is counted before it is read and given back once its token is valid. Over
  * the limit, the answer closes the connection.
  */
-export function authentication(store: GameStore, strangers: RateLimiter, players: RateLimiter, refusalDelayMs = 0) {
+export function authentication(
+  store: GameStore,
+  strangers: RateLimiter,
+  players: RateLimiter,
+  refusalDelayMs = 0,
+  /** told of every request of a signed-in player (its connection is then kept for players) */
+  onPlayer: (request: FastifyRequest) => void = () => {},
+) {
   // requests counted already, before their body was read
   const counted = new WeakSet<FastifyRequest>();
   /**
@@ -65,6 +72,7 @@ export function authentication(store: GameStore, strangers: RateLimiter, players
    */
   const countPlayer = async (request: FastifyRequest, user: User): Promise<void> => {
     request.requester = `player ${user.id}`;
+    onPlayer(request);
     const wait = players.take(String(user.id));
     if (wait > 0) {
       if (refusalDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));

@@ -16,9 +16,10 @@ function connect(server: TestServer, from = '127.0.0.1') {
   return { socket, closed, connected, received: () => received };
 }
 
-/** Sends a GET on a raw connection and waits for its whole answer: the connection was admitted. */
-async function answered(client: ReturnType<typeof connect>): Promise<string> {
-  client.socket.write('GET /api/map/version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+/** Sends a GET on a raw connection (a player's, with a token) and waits for its whole answer: it was admitted. */
+async function answered(client: ReturnType<typeof connect>, token?: string): Promise<string> {
+  const query = token === undefined ? '' : `?token=${token}`;
+  client.socket.write(`GET /api/map/version${query} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
   await Promise.race([
     client.closed,
     new Promise<void>((resolve) => {
@@ -27,6 +28,12 @@ async function answered(client: ReturnType<typeof connect>): Promise<string> {
     }),
   ]);
   return client.received();
+}
+
+/** A player's session token, made without a connection of its own (a kept-alive one would count). */
+function playerToken(server: TestServer): string {
+  const { players } = server.app.game.store;
+  return players.createSession(players.userByFbid('100000000000042').id);
 }
 
 const post = (path: string, body: string, length = Buffer.byteLength(body)) =>
@@ -60,6 +67,36 @@ describe('bodies', () => {
   });
 });
 
+describe('a body held back', () => {
+  it.each([
+    ['stops after its first bytes', (client: ReturnType<typeof connect>) => client.socket.write('{"tok')],
+    [
+      'trickles a byte at a time',
+      (client: ReturnType<typeof connect>) => {
+        const drip = setInterval(() => client.socket.writable && client.socket.write(' '), 30);
+        client.socket.on('close', () => clearInterval(drip));
+      },
+    ],
+  ])('is answered 408 and closed when it %s, within its time after the headers', async (_case, send) => {
+    const server = await devServer({ bodyTimeoutMs: 300 });
+    try {
+      const client = connect(server);
+      await client.connected;
+      client.socket.write(post('/api/character/create', '', 1000));
+      send(client);
+      const sent = Date.now();
+      await client.closed;
+      expect(client.received()).toMatch(/^HTTP\/1.1 408 [\s\S]*request body took too long/);
+      // far sooner than the request time
+      expect(Date.now() - sent).toBeLessThan(30_000);
+      const token = playerToken(server);
+      expect(await answered(connect(server), token)).toMatch(/^HTTP\/1.1 200 /);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the address counted before a body is read', () => {
   it("answers a stranger's body over the address's limit at once and closes, and a player's token gets its count back", async () => {
     const server = await devServer({ anonymousPerMinute: 3 });
@@ -88,16 +125,17 @@ describe('open connections', () => {
   const capped = (options: ServerOptions = {}) =>
     devServer({ maxConnections: 3, maxConnectionsPerAddress: 2, ...options });
 
-  it('sheds one more from an address with 429 and one more in all with 503, and admits again once one closes', async () => {
+  it("sheds one more from an address with 429 and one more in all players' with 503, and admits again once one closes", async () => {
     const server = await capped();
     try {
+      const token = playerToken(server);
       const first = [connect(server), connect(server)];
-      for (const client of first) expect(await answered(client)).toMatch(/^HTTP\/1.1 200 /);
+      for (const client of first) expect(await answered(client, token)).toMatch(/^HTTP\/1.1 200 /);
       const overAddress = connect(server);
       await overAddress.closed;
       expect(overAddress.received()).toMatch(/^HTTP\/1.1 429 [\s\S]*too many connections from your address/);
       const other = connect(server, '127.0.0.2');
-      expect(await answered(other)).toMatch(/^HTTP\/1.1 200 /);
+      expect(await answered(other, token)).toMatch(/^HTTP\/1.1 200 /);
       const overAll = connect(server, '127.0.0.3');
       await overAll.closed;
       expect(overAll.received()).toMatch(/^HTTP\/1.1 503 [\s\S]*too many connections open/);
@@ -121,12 +159,51 @@ describe('open connections', () => {
   it("holds a trusted proxy's connections only to the cap in all", async () => {
     const server = await capped({ trustProxy: ['127.0.0.1'] });
     try {
+      const token = playerToken(server);
       const clients = [connect(server), connect(server), connect(server)];
-      for (const client of clients) expect(await answered(client)).toMatch(/^HTTP\/1.1 200 /);
+      for (const client of clients) expect(await answered(client, token)).toMatch(/^HTTP\/1.1 200 /);
       const over = connect(server);
       await over.closed;
       expect(over.received()).toMatch(/^HTTP\/1.1 503 /);
       for (const client of clients) client.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("players' share of the connections", () => {
+  it("lets a new connection take the place of the oldest stranger's at the cap, never a player's", async () => {
+    const server = await devServer({ maxConnections: 4, maxConnectionsPerAddress: 4 });
+    try {
+      const token = playerToken(server);
+      const players = [connect(server, '127.0.0.9'), connect(server, '127.0.0.9')];
+      for (const client of players) expect(await answered(client, token)).toMatch(/^HTTP\/1.1 200 /);
+      // two strangers hold the rest: headers sent, the body never
+      const strangers = [connect(server, '127.0.0.2'), connect(server, '127.0.0.3')];
+      for (const client of strangers) {
+        await client.connected;
+        client.socket.write(post('/api/character/create', '{"token":', 100));
+      }
+      await new Promise((r) => setTimeout(r, 100));
+      // a newcomer (a player's next connection, say) gets in: the oldest stranger makes room
+      const newcomer = connect(server, '127.0.0.4');
+      expect(await answered(newcomer, token)).toMatch(/^HTTP\/1.1 200 /);
+      await strangers[0].closed;
+      expect(strangers[1].socket.destroyed).toBe(false);
+      // the players' connections stay open and answer
+      for (const client of players) {
+        client.socket.write(`GET /api/map/version?token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+        await new Promise((r) => setTimeout(r, 50));
+        expect(client.socket.destroyed).toBe(false);
+      }
+      // with every connection a player's, one more is refused
+      const last = connect(server, '127.0.0.5');
+      expect(await answered(last, token)).toMatch(/^HTTP\/1.1 200 /);
+      const over = connect(server, '127.0.0.6');
+      await over.closed;
+      expect(over.received()).toMatch(/^HTTP\/1.1 503 /);
+      for (const client of [...players, ...strangers, newcomer, last]) client.socket.destroy();
     } finally {
       await server.close();
     }

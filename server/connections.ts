@@ -46,17 +46,30 @@ const OVER_ADDRESS = rawAnswer('429 Too Many Requests', 'too many connections fr
   'Retry-After': '5',
 });
 
+/** The open connections, and the telling of one that carried a player's request. */
+export interface ConnectionCount {
+  open(): number;
+  /** connections that have not carried a request of a signed-in player */
+  strangers(): number;
+  /** marks the connection as a player's: it is never closed to make room for another */
+  promote(socket: net.Socket): void;
+}
+
 /**
- * Caps the connections an HTTP server keeps open, in all and per address. A connection over a cap is answered
- * at once (503, or 429 for its address) and closed, before anything of it is read; those already open go on.
- * Returns the count of open connections, for tests and the benchmark.
+ * Caps the connections an HTTP server keeps open, in all and per address. A connection over its address's cap
+ * is answered at once (429) and closed, before anything of it is read. At the cap in all, a new connection takes
+ * the place of the oldest one that has carried no signed-in player's request (a stranger's, held or idle), so
+ * strangers cannot keep players out, however many connections they hold; only when every open connection is a
+ * player's is the new one answered 503 and closed.
  */
-export function limitConnections(server: http.Server, limits: ConnectionLimits): { open(): number } {
+export function limitConnections(server: http.Server, limits: ConnectionLimits): ConnectionCount {
   // node's own listener sets up HTTP on every connection: only the admitted ones reach it
   const [serveHttp, ...others] = server.listeners('connection') as ((socket: net.Socket) => void)[];
   if (!serveHttp || others.length > 0) throw new Error('expected one connection listener of the HTTP server');
   server.removeListener('connection', serveHttp);
   const perAddress = new Map<string, number>();
+  // the strangers' connections, oldest first
+  const strangers = new Set<net.Socket>();
   let open = 0;
 
   const shed = (socket: net.Socket, text: string) => {
@@ -67,18 +80,31 @@ export function limitConnections(server: http.Server, limits: ConnectionLimits):
     setTimeout(() => socket.destroy(), SHED_LINGER_MS).unref();
   };
 
+  // connections closed to make room, already counted out of the total
+  const evicted = new WeakSet<net.Socket>();
+
   server.on('connection', (socket: net.Socket) => {
     const peer = socket.remoteAddress ?? '';
     // counted as one client: an IPv4 address, or an IPv6 one's /64
     const address = clientKey(peer);
-    if (open >= limits.total) return shed(socket, OVER_TOTAL);
     const counted = !limits.isProxy?.(peer.startsWith('::ffff:') ? peer.slice(7) : peer);
     const fromAddress = perAddress.get(address) ?? 0;
     if (counted && fromAddress >= limits.perAddress) return shed(socket, OVER_ADDRESS);
+    if (open >= limits.total) {
+      const oldest = strangers.values().next().value;
+      if (!oldest) return shed(socket, OVER_TOTAL);
+      // counted out now; its close gives back its address's count
+      strangers.delete(oldest);
+      evicted.add(oldest);
+      open--;
+      oldest.destroy();
+    }
     open++;
     if (counted) perAddress.set(address, fromAddress + 1);
+    strangers.add(socket);
     socket.once('close', () => {
-      open--;
+      strangers.delete(socket);
+      if (!evicted.has(socket)) open--;
       if (!counted) return;
       const left = perAddress.get(address)! - 1;
       if (left === 0) perAddress.delete(address);
@@ -86,5 +112,9 @@ export function limitConnections(server: http.Server, limits: ConnectionLimits):
     });
     serveHttp.call(server, socket);
   });
-  return { open: () => open };
+  return {
+    open: () => open,
+    strangers: () => strangers.size,
+    promote: (socket) => void strangers.delete(socket),
+  };
 }

@@ -33,6 +33,8 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** an idle kept-alive connection is closed after this long */
   keepAliveTimeoutMs?: number;
+  /** a body (but a photo's) must have arrived whole this long after its request's headers */
+  bodyTimeoutMs?: number;
   /** photos one player may send per minute */
   uploadsPerMinute?: number;
   /** photos arriving at once, all players together; one more is answered 503 before it is read */
@@ -98,6 +100,7 @@ export interface Settings {
   requestTimeoutMs: number;
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  bodyTimeoutMs: number;
   uploadsPerMinute: number;
   uploadsAtOnce: number;
   anonymousPerMinute: number;
@@ -165,6 +168,7 @@ export const DEFAULTS = {
   requestTimeoutMs: 60_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  bodyTimeoutMs: 5_000,
   uploadsPerMinute: 6,
   uploadsAtOnce: 32,
   anonymousPerMinute: 1200,
@@ -230,6 +234,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     requestTimeoutMs: number(env.TAVELKIN_REQUEST_TIMEOUT_MS),
     idleTimeoutMs: number(env.TAVELKIN_IDLE_TIMEOUT_MS),
     keepAliveTimeoutMs: number(env.TAVELKIN_KEEP_ALIVE_TIMEOUT_MS),
+    bodyTimeoutMs: number(env.TAVELKIN_BODY_TIMEOUT_MS),
     uploadsPerMinute: number(env.TAVELKIN_UPLOADS_PER_MINUTE),
     uploadsAtOnce: number(env.TAVELKIN_UPLOADS_AT_ONCE),
     anonymousPerMinute: number(env.TAVELKIN_ANONYMOUS_PER_MINUTE),
@@ -290,6 +295,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     requestTimeoutMs: pick('requestTimeoutMs') ?? DEFAULTS.requestTimeoutMs,
     idleTimeoutMs: pick('idleTimeoutMs') ?? DEFAULTS.idleTimeoutMs,
     keepAliveTimeoutMs: pick('keepAliveTimeoutMs') ?? DEFAULTS.keepAliveTimeoutMs,
+    bodyTimeoutMs: pick('bodyTimeoutMs') ?? DEFAULTS.bodyTimeoutMs,
     uploadsPerMinute: pick('uploadsPerMinute') ?? DEFAULTS.uploadsPerMinute,
     uploadsAtOnce: pick('uploadsAtOnce') ?? DEFAULTS.uploadsAtOnce,
     anonymousPerMinute: pick('anonymousPerMinute') ?? DEFAULTS.anonymousPerMinute,
