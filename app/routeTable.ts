@@ -139,7 +139,6 @@ export function pageTitle(name: string | undefined): string {
 }
 
 /** The routes no screen of the game opens, reachable from the developer menu. */
-export type DevRoute = Extract<RouteEntry, { wayIn: 'dev' }>['name'];
 export const devRoutes = routeTable
   .filter((entry): entry is Extract<RouteEntry, { wayIn: 'dev' }> => entry.wayIn === 'dev')
   .map((entry) => entry.name);

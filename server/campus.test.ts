@@ -2,6 +2,7 @@
 // the phone plays it: tap an NPC, follow its script, come back with
 // `win` "true" after each battle, and send the photo that an operator approves.
 import { campusContent } from './content/campus';
+import { STEP_TYPES } from '@lib/game/stepTypes';
 import type { DialogStep } from './content/types';
 import { click, devServer, jpeg, me, signIn, upload, type TestServer } from './testing';
 
@@ -118,11 +119,9 @@ it('keeps the cat quest out of the journal and out of the progress', async () =>
   expect(await me(server, token)).toMatchObject({ completed_quests: [99], achievements: [5], percentage: 0 });
 });
 
-it('writes its scripts with all eight step types and battles the three named enemies', () => {
+it('writes its scripts with every step type and battles the three named enemies', () => {
   const steps = campusContent.npcs.flatMap((npc) => npc.scripts.flatMap((script) => script.steps));
-  expect(new Set(steps.map((step) => step.type))).toEqual(
-    new Set(['say', 'item_get', 'quest_get', 'quest_completed', 'achievement_get', 'battle', 'switch', 'ending']),
-  );
+  expect(new Set(steps.map((step) => step.type))).toEqual(new Set(STEP_TYPES));
   const enemies = steps.flatMap((step) => (step.type === 'battle' ? [step.enemy] : []));
   expect(new Set(enemies)).toEqual(new Set(['ATM', '墨川的烏賊', '魔頭']));
   expect(campusContent.npcs.length).toBeGreaterThanOrEqual(18);

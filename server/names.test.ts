@@ -1,7 +1,9 @@
 // Names that hide letters, and look-alikes of taken names across scripts.
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { checkName, nameKey, printable } from './names';
-import { GameStore, LATEST_VERSION } from './store';
+import { GameStore } from './store';
+import { migrate, MIGRATIONS } from './store/migrations';
 import { tempDir } from './testing';
 
 describe('names that show less than they hold', () => {
@@ -139,15 +141,17 @@ it('shows the invisible letters of a name as escapes', () => {
 
 it('folds the name keys of a file from before look-alikes of other scripts were folded anew', () => {
   const dbFile = path.join(tempDir(), 'before.db');
-  const before = new GameStore(dbFile, { nameKey: (name) => name.toLowerCase() });
-  before.players.createCharacter(before.players.userByFbid('100000000000001').id, 'Alice', {
-    quests_in_progress: [],
-    completed_quests: [],
-    achievements: [],
-    inventory: [],
-  });
-  // the file as the step before this one left it
-  before.db.pragma(`user_version = ${LATEST_VERSION - 1}`);
+  // the file as the server left it before the step that folded look-alikes of other scripts: the steps up to it
+  // run, with the fold of that time, and a character written as it wrote one; opening it runs that step and after
+  const step = MIGRATIONS.findIndex((migration) => migration.name.includes('look-alike letters of other scripts'));
+  expect(step).toBeGreaterThan(0);
+  const oldKey = (name: string) => name.toLowerCase();
+  const before = new Database(dbFile);
+  before.transaction(() => migrate(before, oldKey, MIGRATIONS.slice(0, step)))();
+  before.prepare('INSERT INTO users (id, fbid, created_at) VALUES (1, ?, 0)').run('100000000000001');
+  before
+    .prepare('INSERT INTO characters (user_id, name, name_key, created_at) VALUES (1, ?, ?, 0)')
+    .run('Alice', oldKey('Alice'));
   before.close();
   const store = new GameStore(dbFile, { nameKey });
   const user = store.players.userByFbid('100000000000002');

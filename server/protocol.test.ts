@@ -18,6 +18,12 @@ describe('the game lists and plain bodies', () => {
   });
   afterAll(() => server.close());
 
+  it.each(REQUEST_NAMES)('serves %s at the method and path of its entry, and no other method there', (name) => {
+    const { method, path } = GAME_REQUESTS[name];
+    expect(server.app.hasRoute({ method, url: `/api${path}` })).toBe(true);
+    expect(server.app.hasRoute({ method: method === 'GET' ? 'POST' : 'GET', url: `/api${path}` })).toBe(false);
+  });
+
   const lists: { [K in RequestName]?: [keyof Answer<K> & string, object] } = {
     getNpcs: ['npcs', { npc_id: 18, name: '攝影社社長', x: 360, y: 240 }],
     getItems: ['items', { item_id: 1, name: '學生證', description: expect.any(String) }],

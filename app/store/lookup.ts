@@ -1,3 +1,4 @@
+import { shownText } from '@lib/game/received';
 import type { Id } from './records';
 
 /** Ids match by value: the number 23 and the text "23" are the same id. */
@@ -29,6 +30,5 @@ export function findText<T extends object>(
   id: unknown,
   textField: keyof T,
 ): string {
-  const value = findById(list, field, id)?.[textField];
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return shownText(findById(list, field, id)?.[textField]);
 }

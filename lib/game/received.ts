@@ -35,6 +35,11 @@ export type ReceivedStep = {
   [K in StepType]: { type: K } & { [F in Exclude<keyof Extract<DialogStep, { type: K }>, 'type'>]?: unknown };
 }[StepType];
 
+/** A text field as a client shows it: a number reads as its digits, anything else that is not text as nothing. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 const KNOWN: ReadonlySet<unknown> = new Set<unknown>(STEP_TYPES);
 
 /** True for a record whose `type` is one of the step types; a `switch` over the type is then exhaustive. */

@@ -32,7 +32,10 @@ export const STEP_RECORDS = {
   ),
   quest_completed: Type.Object(
     { type: Type.Literal('quest_completed'), quest: id('the quest_id of the quest completed') },
-    { ...record, description: 'completes the quest (it leaves the quests in progress)' },
+    {
+      ...record,
+      description: 'completes the quest: it leaves the quests in progress, and joins the completed ones once',
+    },
   ),
   achievement_get: Type.Object(
     { type: Type.Literal('achievement_get'), achievement: id('the achievement_id of the achievement gained') },

@@ -1,14 +1,10 @@
 import type { Static } from 'typebox';
 import type { DialogStep } from '@lib/game/records';
 import type {
-  AchievementRecord,
   ConditionRecord,
   GameContentRecord,
-  ItemRecord,
-  NoticeRuleRecord,
   NpcRecord,
   PhotoStateRecord,
-  QuestRecord,
   ScriptRecord,
   StartingStateRecord,
 } from './schema';
@@ -31,14 +27,10 @@ import type {
  * holds, so an unconditional script belongs at the end as the fallback). When
  * no script holds, the reply is an empty dialog.
  *
- * Serving a script applies its effects to the character, in step order and in
- * one database transaction:
- *   - "item_get"        adds the item to the inventory (never twice);
- *   - "quest_get"       starts the quest, unless it is in progress or completed;
- *   - "quest_completed" completes the quest: it leaves `quests_in_progress`
- *                       (if it was there) and joins `completed_quests` once;
- *   - "achievement_get" adds the achievement (never twice).
- * The other step types ("say", "battle", "switch", "ending") change nothing.
+ * Serving a script applies its steps to the character, in step order and in
+ * one database transaction. What each step does is its record's description
+ * (STEP_RECORDS in lib/game/records.ts, shown beside it in the published
+ * schema); the steps that give nothing change nothing on the server.
  *
  * Progress (`percentage`)
  * -----------------------
@@ -64,21 +56,7 @@ export type Script = Static<typeof ScriptRecord>;
 
 export type NpcContent = Static<typeof NpcRecord>;
 
-export type ItemContent = Static<typeof ItemRecord>;
-
-export type QuestContent = Static<typeof QuestRecord>;
-
-export type AchievementContent = Static<typeof AchievementRecord>;
-
 /** What a new character starts with. */
 export type StartingState = Static<typeof StartingStateRecord>;
-
-/**
- * A personal notice shown by GET /character/notification. The first rule whose
- * condition holds gives the text (conditions are read with `win` false).
- * Notices that an organiser left for one player come before these rules and
- * are shown once.
- */
-export type NoticeRule = Static<typeof NoticeRuleRecord>;
 
 export type GameContent = Static<typeof GameContentRecord>;

@@ -1,8 +1,8 @@
 // The organisers' day on the page: search and pages, undo, notices to many, results and export, history, live counts.
-import { devServer, player, type Reply, type TestServer } from '../testing';
+import { devServer, player, type TestServer } from '../testing';
 import { REVIEW_TOOL, runReview } from '../review';
 import { csvCell } from './overview';
-import { form, FORM, notification, organiser, PASSWORD, photographer } from './testing';
+import { notification, organiser, PASSWORD, photographer, postForm } from './testing';
 
 const NOTHING = { quests_in_progress: [], completed_quests: [], achievements: [], inventory: [] };
 
@@ -18,13 +18,8 @@ describe("the organisers' day", () => {
   afterEach(() => server.close());
 
   const get = (url: string, as = session) => server.call({ url, headers: { cookie: as.cookie } });
-  const post = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Reply> =>
-    server.call({
-      method: 'POST',
-      url,
-      payload: form(fields),
-      headers: { ...FORM, cookie: session.cookie, ...headers },
-    });
+  const post = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    postForm(server, session, url, fields, headers);
   const undoFields = (body: string) => ({
     status: /name="status" value="(\w+)"/.exec(body)![1],
     at: /name="at" value="(\d+)"/.exec(body)![1],
@@ -103,12 +98,7 @@ describe("the organisers' day", () => {
     await post('/organiser/photos/1/reject', { csrf: session.csrf });
     const stale = undoFields((await get('/organiser?state=rejected')).body);
     const other = await organiser(server, '小明');
-    await server.call({
-      method: 'POST',
-      url: '/organiser/photos/1/undo',
-      payload: form({ csrf: other.csrf, ...stale }),
-      headers: { ...FORM, cookie: other.cookie },
-    });
+    await postForm(server, other, '/organiser/photos/1/undo', { csrf: other.csrf, ...stale });
     await post('/organiser/photos/1/reject', { csrf: session.csrf });
     const reply = await post('/organiser/photos/1/undo', { csrf: session.csrf, ...stale });
     expect(reply.statusCode).toBe(409);

@@ -3,11 +3,11 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { buildServer } from '../app';
 import { LAST_SEEN_RESOLUTION_MS, GameStore } from '../store';
-import { click, devServer, jpeg, player, tempDir, type Reply, type TestServer } from '../testing';
+import { click, devServer, jpeg, player, tempDir, type TestServer } from '../testing';
 import { escapeHtml, html } from './html';
 import { ago } from './frame';
 import { COOKIE } from './kit';
-import { form, FORM, notification, organiser, PASSWORD, photographer, signIn } from './testing';
+import { form, FORM, notification, organiser, PASSWORD, photographer, postForm, signIn } from './testing';
 
 /** A clock the tests move. */
 function clock(start = Date.UTC(2026, 4, 1, 9)) {
@@ -127,12 +127,7 @@ describe('the organiser page', () => {
       );
 
       const second = await organiser(server);
-      const out = await server.call({
-        method: 'POST',
-        url: '/organiser/sign-out',
-        payload: form({ csrf: second.csrf }),
-        headers: { ...FORM, cookie: second.cookie },
-      });
+      const out = await postForm(server, second, '/organiser/sign-out', { csrf: second.csrf });
       expect(out.statusCode).toBe(303);
       expect(out.headers.get('set-cookie')).toMatch(new RegExp(`^${COOKIE}=;`));
       expect((await server.call({ url: '/organiser', headers: { cookie: second.cookie } })).body).toContain(
@@ -152,13 +147,8 @@ describe('the organiser page', () => {
     });
     afterEach(() => server.close());
 
-    const post = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Reply> =>
-      server.call({
-        method: 'POST',
-        url,
-        payload: form(fields),
-        headers: { ...FORM, cookie: session.cookie, ...headers },
-      });
+    const post = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+      postForm(server, session, url, fields, headers);
 
     it.each([
       ['without the form token', {}, {}],

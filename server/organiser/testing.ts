@@ -40,6 +40,22 @@ export async function organiser(server: TestServer, name = '小芳'): Promise<Se
   return { cookie, csrf: /name="csrf" value="([^"]+)"/.exec(page.body)![1] };
 }
 
+/** Posts a form of the organiser page in `session`, with the given headers besides the form's and the cookie. */
+export function postForm(
+  server: TestServer,
+  session: Session,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  return server.call({
+    method: 'POST',
+    url,
+    payload: form(fields),
+    headers: { ...FORM, cookie: session.cookie, ...headers },
+  });
+}
+
 /** A JPEG as a phone sends it. */
 export const photo = (width = 800, height = 600) =>
   sharp({ create: { width, height, channels: 3, background: '#2a6' } })

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { PNG } from 'pngjs';
 import { campusContent } from '@server/content/campus';
+import { MENU_BUTTON, menuButtons, menuPanel } from '@app/screens/map/layers/menu';
 import { isWalkable, walkableGrid } from '@lib/campus/walkability';
 import { ASSETS, outputs, targetOf } from '../generate';
 import { storedZip } from '@lib/zip/write';
@@ -197,14 +198,16 @@ describe('shipped pictures', () => {
     return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
   };
 
-  it.each([
+  it.each<[string, number, number]>([
     ['char.png', 32, 48],
     ['menu.png', 50, 50],
-    ['menu/background.png', 300, 310],
-    ['menu/items.png', 150, 155],
-    ['menu/quests.png', 150, 155],
-    ['menu/map.png', 150, 155],
-    ['menu/settings.png', 150, 155],
+    // the menu's panel and buttons at the size its layout computes
+    ['menu/background.png', menuPanel.width, menuPanel.height],
+    ...menuButtons.map(({ picture }): [string, number, number] => [
+      `menu/${picture}.png`,
+      MENU_BUTTON.width,
+      MENU_BUTTON.height,
+    ]),
     ['menu/close.png', 30, 30],
     ['battle.png', 720, 1280],
     ['battle/atm.png', 240, 300],

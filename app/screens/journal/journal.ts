@@ -1,5 +1,6 @@
 import { findById, findText, sameId } from '@app/store/lookup';
 import type { Achievement, Character, Id, Item, Quest } from '@app/store/records';
+import { shownText } from '@lib/game/received';
 
 // What the journal screens show, looked up in the game data lists by the ids the character
 // record holds. A list the server left out or sent as something else counts as empty.
@@ -37,10 +38,8 @@ export function findItem(items: readonly Item[], id: unknown): Partial<Item> {
   return findById<Item>(items, 'item_id', id) ?? {};
 }
 
-/** A text field as shown: a number reads as its digits, anything else that is not text as nothing. */
-export function shownText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+/** A text field as shown (the detail screens read the found record's fields through it). */
+export { shownText };
 
 export interface QuestEntry {
   id: Id;

@@ -1,5 +1,5 @@
 import { findText, sameId } from '@app/store/lookup';
-import { isKnownStep, unhandled } from '@lib/game/received';
+import { isKnownStep, shownText, unhandled } from '@lib/game/received';
 import type { Achievement, DialogStep, Item, Npc, Quest, ReceivedScript } from '@app/store/records';
 
 // The NPC dialog engine: plays the steps of a script on the map screen's dialog fields. It
@@ -84,8 +84,6 @@ export function stepMessage(step: DialogStep, lists: DialogLists): string | unde
   }
 }
 
-const asText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 /**
  * Plays the next step of the held script, and every step after it that does not wait: a run
  * ends at a "say" step, at the end of the script, or at a step of an unknown type.
@@ -111,7 +109,7 @@ export function proceedDialog(fields: DialogFields, lists: DialogLists): DialogR
 
     switch (step.type) {
       case 'say':
-        now = { ...now, dialogText: asText(step.message), showDialog: true };
+        now = { ...now, dialogText: shownText(step.message), showDialog: true };
         return;
       case 'item_get':
       case 'quest_get':
@@ -124,7 +122,7 @@ export function proceedDialog(fields: DialogFields, lists: DialogLists): DialogR
       case 'battle':
         // the rest of the run first; the battle starts with the speaker of that time
         proceed();
-        effects.push({ type: 'battleStart', enemy: asText(step.enemy), npcIdx: now.currentNpcIdx });
+        effects.push({ type: 'battleStart', enemy: shownText(step.enemy), npcIdx: now.currentNpcIdx });
         return;
       case 'switch': {
         const index = npcIndexOf(lists.npcs, step.npc);
