@@ -20,10 +20,11 @@ import { resolveSettings } from './settings';
 import { nameKey, printable } from './names';
 import { GameStore, type UploadRecord } from './store';
 import { uploadsDir } from './routes/upload';
+import { DEVICE_CODE_MS, deviceCodeHash, newDeviceCode } from './organiser/sessions';
 import { backup, restore } from './backup';
 
 const USAGE =
-  'usage: review.ts list [pending|approved|rejected] | approve <id> | reject <id> | notice --name <name> <text> | notice --fbid <fbid> <text> | backup <folder> | restore <folder>';
+  'usage: review.ts list [pending|approved|rejected] | approve <id> | reject <id> | notice --name <name> <text> | notice --fbid <fbid> <text> | device-code | backup <folder> | restore <folder>';
 const STATES = ['pending', 'approved', 'rejected'];
 /** the name the organiser page's history shows for what this tool did */
 export const REVIEW_TOOL = '審核工具';
@@ -97,6 +98,15 @@ export function runReview(
       }
       store.notices.add(userId, text, Date.now(), REVIEW_TOOL);
       io.out(`notice left for ${flag === '--fbid' ? `fbid ${shown}` : shown}`);
+      return 0;
+    }
+    case 'device-code': {
+      // shown here only, to whoever runs the tool on the server's host; the database keeps its hash
+      const code = newDeviceCode();
+      const now = Date.now();
+      store.organiser.addDeviceCode(deviceCodeHash(code), now + DEVICE_CODE_MS, now);
+      io.out(`one-time code for a new organiser device: ${code}`);
+      io.out(`valid for ${DEVICE_CODE_MS / 60_000} minutes, once; type it beside the password on the sign-in page`);
       return 0;
     }
     default:

@@ -117,6 +117,18 @@ export function signInPage(problem?: string, name = ''): string {
       <p class="muted" id="name-hint">審核、復原和通知都會以這個名字記在紀錄裡。</p>
       <label for="password">主辦方密碼</label>
       <input id="password" name="password" type="password" autocomplete="current-password" required />
+      <label for="code">新裝置代碼（選填）</label>
+      <input
+        id="code"
+        name="code"
+        type="text"
+        autocomplete="one-time-code"
+        maxlength="40"
+        aria-describedby="code-hint"
+      />
+      <p class="muted" id="code-hint">
+        這台裝置第一次登入而嘗試次數過多時，請伺服器管理員執行 <code>review.ts device-code</code> 取得一次性代碼。
+      </p>
       <button type="submit">登入</button>
     </form>`,
   );

@@ -168,3 +168,20 @@ export class DeviceCookies {
     return createHmac('sha256', this.key).update(body).digest('base64url');
   }
 }
+
+/** How long a new device's one-time code may be used after the review tool made it. */
+export const DEVICE_CODE_MS = 15 * 60_000;
+// letters and digits that cannot be taken for one another
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A new one-time code for an organiser device: 16 letters (80 bits) in groups of four. */
+export function newDeviceCode(): string {
+  const bytes = randomBytes(16);
+  const letters = [...bytes].map((byte) => CODE_LETTERS[byte % CODE_LETTERS.length]).join('');
+  return letters.match(/.{4}/g)!.join('-');
+}
+
+/** The hash a code is kept and looked up by: typed in any case, with or without its dashes and spaces. */
+export function deviceCodeHash(code: string): string {
+  return createHash('sha256').update(code.toUpperCase().replace(/[\s-]/g, ''), 'utf8').digest('hex');
+}

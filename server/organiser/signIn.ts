@@ -5,7 +5,7 @@ import { clientKey } from '../http';
 import { text } from '../schemas';
 import { BASE, ORGANISER_NAME_MAX_LENGTH, signInPage } from './frame';
 import { COOKIE, cookieOf, csrfBody, DEVICE_COOKIE, sendPage, setSessionCookie, SIGN_IN, type Kit } from './kit';
-import { DEVICE_DAYS, DeviceCookies, sameSecret, SignInThrottle, type SignInAttempt } from './sessions';
+import { DEVICE_DAYS, DeviceCookies, deviceCodeHash, sameSecret, SignInThrottle, type SignInAttempt } from './sessions';
 
 export const PASSWORD_MIN_LENGTH = 12;
 
@@ -26,7 +26,7 @@ export function checkOrganiserPassword(password: string): void {
     throw new Error(`TAVELKIN_ORGANISER_PASSWORD must be at least ${PASSWORD_MIN_LENGTH} characters long`);
 }
 
-const signInBody = Type.Object({ password: text, name: text });
+const signInBody = Type.Object({ password: text, name: text, code: Type.Optional(text) });
 
 export function signInRoutes({ app, settings, sessions, now, back }: Kit): void {
   const password = settings.organiserPassword!;
@@ -34,9 +34,13 @@ export function signInRoutes({ app, settings, sessions, now, back }: Kit): void 
   const devices = new DeviceCookies(password);
 
   app.post(SIGN_IN, { schema: { body: signInBody } }, async (request, reply) => {
+    // a device that signed in before, or a new one with a one-time code from the review tool, is counted on its
+    // own: strangers' wrong passwords never hold it up. A wrong code is no code: the attempt is counted as any
+    const code = request.body.code?.trim() ? deviceCodeHash(request.body.code) : undefined;
+    const withCode = code !== undefined && app.game.store.organiser.deviceCode(code, now());
     const attempt: SignInAttempt = {
       address: clientKey(request.ip),
-      device: devices.check(cookieOf(request, DEVICE_COOKIE), now()),
+      device: devices.check(cookieOf(request, DEVICE_COOKIE), now()) ?? (withCode ? `code ${code}` : undefined),
     };
     const wait = throttle.waitMs(attempt);
     if (wait > 0) {
@@ -52,6 +56,8 @@ export function signInRoutes({ app, settings, sessions, now, back }: Kit): void 
       return sendPage(reply, signInPage('密碼不正確。', request.body.name), 401);
     }
     throttle.succeeded(attempt);
+    // the code is spent by the device it let in
+    if (withCode) app.game.store.organiser.deviceCode(code, now(), true);
     const name = organiserName(request.body.name);
     if (!name.ok) return sendPage(reply, signInPage(name.problem, request.body.name), 400);
     sessions.end(cookieOf(request, COOKIE));

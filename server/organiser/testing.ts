@@ -14,12 +14,13 @@ export function signIn(
     password = PASSWORD,
     name = '小芳',
     headers = {},
-  }: { password?: string; name?: string; headers?: Record<string, string> } = {},
+    code,
+  }: { password?: string; name?: string; headers?: Record<string, string>; code?: string } = {},
 ): Promise<Reply> {
   return server.call({
     method: 'POST',
     url: '/organiser/sign-in',
-    payload: form({ password, name }),
+    payload: form(code === undefined ? { password, name } : { password, name, code }),
     headers: { ...FORM, ...headers },
   });
 }

@@ -1,4 +1,5 @@
 // Organiser sign-in under guessing: per address and overall, devices that signed in before, named proxies.
+import { runReview } from '../review';
 import { devServer, type TestServer } from '../testing';
 import type { TrustProxy } from '../settings';
 import { COOKIE, DEVICE_COOKIE } from './kit';
@@ -107,6 +108,60 @@ describe('organiser sign-in from a shared address', () => {
     expect((await signIn(PASSWORD, headers)).statusCode).toBe(429);
     // and the address without the device was not charged for them
     expect((await signIn(PASSWORD)).statusCode).toBe(303);
+  });
+});
+
+describe("a new device's one-time code", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await devServer({ organiserPassword: PASSWORD });
+  });
+  afterEach(() => server.close());
+
+  /** What `review.ts device-code` prints: the code, made against the server's database. */
+  const deviceCode = () => {
+    const lines: string[] = [];
+    const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
+    expect(runReview(['device-code'], server.app.game.store, server.app.game.settings.content, '', io)).toBe(0);
+    return /([A-Z2-9]{4}(?:-[A-Z2-9]{4}){3})/.exec(lines.join('\n'))![1];
+  };
+  const signIn = (password: string, code?: string) => postSignIn(server, { password, name: '新來的', code });
+  // strangers' guesses from every side: the new device's address and all addresses together are held up
+  const flood = async () => {
+    for (let i = 0; i < THROTTLE_LIMITS.overall; i++) await signIn(`guess ${i}`);
+    expect((await signIn(PASSWORD)).statusCode).toBe(429);
+  };
+
+  it("lets a new device with the right password in whatever strangers sent, once; the code's hash alone is kept", async () => {
+    await flood();
+    const code = deviceCode();
+    const rows = server.app.game.store.db.prepare('SELECT code_hash FROM organiser_device_codes').all();
+    expect(JSON.stringify(rows)).not.toContain(code);
+    // typed in small letters without its dashes, it is the same code
+    expect((await signIn(PASSWORD, code.toLowerCase().replace(/-/g, ''))).statusCode).toBe(303);
+    expect((await signIn(PASSWORD, code)).statusCode).toBe(429);
+  });
+
+  it.each([
+    ['a made-up code', 'AAAA-BBBB-CCCC-DDDD'],
+    ['no code', ''],
+  ])('counts a sign-in with %s as any other: guessing costs what it did', async (_case, code) => {
+    await flood();
+    expect((await signIn(PASSWORD, code)).statusCode).toBe(429);
+  });
+
+  it('holds up a code after five wrong passwords with it, and the address is not charged', async () => {
+    const code = deviceCode();
+    for (let i = 0; i < 5; i++) expect((await signIn(`guess ${i}`, code)).statusCode).toBe(401);
+    expect((await signIn(PASSWORD, code)).statusCode).toBe(429);
+    expect((await signIn(PASSWORD)).statusCode).toBe(303);
+  });
+
+  it('is refused once its time has passed', async () => {
+    const code = deviceCode();
+    server.app.game.store.db.prepare('UPDATE organiser_device_codes SET expires_at = 0').run();
+    await flood();
+    expect((await signIn(PASSWORD, code)).statusCode).toBe(429);
   });
 });
 

@@ -162,6 +162,12 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const row of rows) set.run(nameKey(row.name), row.user_id);
     },
   },
+  {
+    name: 'one-time codes for a new organiser device (their hashes), made by the review tool',
+    up(db) {
+      db.exec('CREATE TABLE organiser_device_codes (code_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)');
+    },
+  },
 ];
 
 /** The version a file has once every step has run. */

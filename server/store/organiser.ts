@@ -63,6 +63,28 @@ export class OrganiserRepository {
     private readonly nameKey: (name: string) => string,
   ) {}
 
+  /** Keeps a new organiser device's one-time code (its hash) until it is used or expires. */
+  addDeviceCode(codeHash: string, expiresAt: number, now: number): void {
+    this.db.prepare('DELETE FROM organiser_device_codes WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO organiser_device_codes (code_hash, expires_at) VALUES (?, ?)')
+      .run(codeHash, expiresAt);
+  }
+
+  /** Whether the code (its hash) is one not used and not expired; `use` spends it. */
+  deviceCode(codeHash: string, now: number, use = false): boolean {
+    if (use)
+      return (
+        this.db.prepare('DELETE FROM organiser_device_codes WHERE code_hash = ? AND expires_at > ?').run(codeHash, now)
+          .changes === 1
+      );
+    return (
+      this.db
+        .prepare('SELECT 1 FROM organiser_device_codes WHERE code_hash = ? AND expires_at > ?')
+        .get(codeHash, now) !== undefined
+    );
+  }
+
   /** One page of the players matching the search, with how many match in all. */
   players(query: PlayerQuery): { total: number; rows: PlayerSummary[] } {
     const conditions: string[] = [];
