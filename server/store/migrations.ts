@@ -165,7 +165,9 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     name: 'one-time codes for a new organiser device (their hashes), made by the review tool',
     up(db) {
-      db.exec('CREATE TABLE organiser_device_codes (code_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)');
+      db.exec(
+        'CREATE TABLE IF NOT EXISTS organiser_device_codes (code_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)',
+      );
     },
   },
 ];
