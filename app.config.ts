@@ -7,7 +7,9 @@ import { buildNumber } from './tools/native/buildNumber';
 import { buildSettings } from './tools/native/buildSettings';
 import { addressWarnings, DEFAULT_PHONE_API, serverAddress } from './tools/native/gameServer';
 import { BLOCKED_ANDROID_PERMISSIONS, PURPOSE_STRINGS, USAGE } from './tools/native/permissions';
+import { privacyManifest } from './tools/native/privacyManifest';
 import { withAndroidApplication } from './tools/native/withAndroidApplication';
+import { withFacebookAndroidSdk } from './tools/native/withFacebookAndroidSdk';
 import { withGameServerAddress } from './tools/native/withGameServerAddress';
 import { withoutFacebookSdk } from './tools/native/withoutFacebookSdk';
 import { withPurposeStrings } from './tools/native/withPurposeStrings';
@@ -62,7 +64,15 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './app/assets/app/icon.png',
-  ios: { bundleIdentifier: 'tw.campus.tavelkin', supportsTablet: false, buildNumber: String(build) },
+  ios: {
+    bundleIdentifier: 'tw.campus.tavelkin',
+    supportsTablet: false,
+    buildNumber: String(build),
+    // a reason for every required-reason API the linked code uses (tools/native/privacyManifest.ts)
+    privacyManifests: privacyManifest(),
+    // only the system's HTTPS: App Store Connect then asks no export questions at each upload
+    config: { usesNonExemptEncryption: false },
+  },
   android: {
     package: 'tw.campus.tavelkin',
     versionCode: build,
@@ -117,8 +127,8 @@ const config: ExpoConfig = {
 };
 
 // the project's own plugins: the iOS purpose strings, Android's game category, backup rules and
-// release signing, the game server's clear-text rule, the launch screen, and without an app id the Facebook SDK
-// left out of the iOS Expo autolinking. Their mods run after the library plugins' ones.
+// release signing, the game server's clear-text rule, the launch screen, and the Facebook SDK: with an
+// app id its Android version pinned, without one left out of the iOS Expo autolinking. Their mods run after the library plugins' ones.
 export default ({ config: loaded }: ConfigContext): ExpoConfig =>
   withPlugins({ ...loaded, ...config }, [
     [withPurposeStrings, PURPOSE_STRINGS],
@@ -135,5 +145,5 @@ export default ({ config: loaded }: ConfigContext): ExpoConfig =>
       },
     ],
     [withSplash, { image: './app/assets/app/splash.png', backgroundColor: SPLASH_BACKGROUND }],
-    ...(facebookAppId ? [] : [withoutFacebookSdk]),
+    ...(facebookAppId ? [withFacebookAndroidSdk] : [withoutFacebookSdk]),
   ]);

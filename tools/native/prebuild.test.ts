@@ -25,7 +25,9 @@ import {
 } from './permissions';
 import { libraryManifests, mergedPermissions, permissionEntries } from './mergedManifest';
 import { requiredPurposes } from './purposeStrings';
-import { BACKUP_DOMAINS, DATA_EXTRACTION_RULES } from './withAndroidApplication';
+import { API_REASONS, binaryApiUses, prebuiltFrameworks, sourceApiUses, type ApiCategory } from './privacyManifest';
+import { BACKUP_DOMAINS, DATA_EXTRACTION_RULES, OPTIONAL_FEATURES } from './withAndroidApplication';
+import { FACEBOOK_ANDROID_SDK_VERSION, FACEBOOK_SDK_VERSION_PROPERTY } from './withFacebookAndroidSdk';
 import { FACEBOOK_PACKAGE } from './withoutFacebookSdk';
 import { SIGNING_PROPERTIES } from './withReleaseSigning';
 import { buildNumber } from './buildNumber';
@@ -159,6 +161,22 @@ async function linkedIosSources(build: Build): Promise<string[]> {
   return [...new Set([...pods, ...podspecs, ...reactNative])];
 }
 
+/** The precompiled frameworks of the Expo modules' pods a build links on iOS. */
+async function linkedIosFrameworks(build: Build): Promise<string[]> {
+  const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--json', '--platform', 'apple'], {
+    cwd: project(build),
+    env: environment(build),
+  });
+  return (JSON.parse(stdout).modules as { packageName: string; pods: { podName: string }[] }[])
+    .filter((module) => build.facebook || module.packageName !== FACEBOOK_PACKAGE)
+    .flatMap((module) =>
+      prebuiltFrameworks(
+        path.dirname(require.resolve(`${module.packageName}/package.json`, { paths: [ROOT] })),
+        module.pods.map((pod) => pod.podName),
+      ),
+    );
+}
+
 /** The project folders of every Android library a build links: Expo modules and React Native libraries. */
 async function linkedAndroidProjects(build: Build): Promise<string[]> {
   const options = { cwd: project(build), env: environment(build) };
@@ -208,6 +226,27 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
     );
   });
 
+  it('declares the camera, and the autofocus Google Play infers from it, as hardware the app does not require', async () => {
+    const features = ((await manifest(build)).manifest['uses-feature'] ?? []).map((feature) => feature.$);
+    expect(features).toEqual(OPTIONAL_FEATURES.map((name) => ({ 'android:name': name, 'android:required': 'false' })));
+    expect(OPTIONAL_FEATURES).toEqual(['android.hardware.camera', 'android.hardware.camera.autofocus']);
+  });
+
+  it('answers App Store Connect’s export question in the plist: no encryption beyond the system’s', () => {
+    expect(infoPlist(build).ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it('builds for iOS 16.4 and later, the version the linked pods and prebuilt frameworks need', () => {
+    const pbxproj = fs.readFileSync(path.join(project(build), 'ios', 'Tavelkin.xcodeproj', 'project.pbxproj'), 'utf8');
+    expect([...new Set(pbxproj.match(/IPHONEOS_DEPLOYMENT_TARGET = [^;]*/g))]).toEqual([
+      'IPHONEOS_DEPLOYMENT_TARGET = 16.4',
+    ]);
+    const podfile = fs.readFileSync(path.join(project(build), 'ios', 'Podfile'), 'utf8');
+    expect(podfile).toMatch(/^platform :ios, podfile_properties\['ios\.deploymentTarget'\] \|\| '16\.4'$/m);
+    // the README's minimum follows them
+    expect(fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8')).toContain('runs on iOS 16.4 and later');
+  });
+
   it('declares no background audio service on Android and no background mode on iOS', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(build));
     expect((application.service ?? []).map((service) => service.$['android:name'])).toEqual([]);
@@ -235,6 +274,33 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
       expect.stringMatching(/expo-location\/ios\/Providers\/MotionActivityStreamer\.swift$/),
     );
     expect(required.get('NSPhotoLibraryUsageDescription')).toContainEqual(expect.stringMatching(/expo-image-picker/));
+  }, 120_000);
+
+  it('gives every required-reason API the linked sources and prebuilt frameworks use a reason, and no other', async () => {
+    const uses = sourceApiUses(await linkedIosSources(build));
+    binaryApiUses(await linkedIosFrameworks(build), uses);
+    const manifest = plist.parse(fs.readFileSync(iosApp(build, 'PrivacyInfo.xcprivacy'), 'utf8')) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyAccessedAPITypes: { NSPrivacyAccessedAPIType: ApiCategory; NSPrivacyAccessedAPITypeReasons: string[] }[];
+    };
+    const declared = new Map(
+      manifest.NSPrivacyAccessedAPITypes.map((entry) => [
+        entry.NSPrivacyAccessedAPIType,
+        entry.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    const where = (category: ApiCategory) =>
+      `${category}: ${(uses.get(category) ?? []).map((file) => path.relative(ROOT, file))[0]}`;
+    expect([...declared.keys()].sort().map(where)).toEqual([...uses.keys()].sort().map(where));
+    for (const [category, reasons] of declared) expect([category, reasons]).toEqual([category, API_REASONS[category]]);
+    // the case App Store Connect refused: ExpoFileSystem's precompiled binary checks the free space
+    expect(uses.get('NSPrivacyAccessedAPICategoryDiskSpace')).toContainEqual(
+      expect.stringMatching(/^ExpoFileSystem\.tar\.gz:.*\/ExpoFileSystem\.framework\/ExpoFileSystem$/),
+    );
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    // Xcode copies it into the app
+    const pbxproj = fs.readFileSync(path.join(project(build), 'ios', 'Tavelkin.xcodeproj', 'project.pbxproj'), 'utf8');
+    expect(pbxproj).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
   }, 120_000);
 
   it('allows clear text in a release build only to an http:// game server, and only to its host', async () => {
@@ -384,6 +450,7 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
     const strings = fs.readFileSync(androidMain(build, 'res', 'values', 'strings.xml'), 'utf8');
     const info = infoPlist(build);
     const podfile = fs.readFileSync(path.join(project(build), 'ios', 'Podfile'), 'utf8');
+    const rootGradle = fs.readFileSync(path.join(project(build), 'android', 'build.gradle'), 'utf8');
     if (build.facebook) {
       expect(metaData).toEqual(
         expect.arrayContaining(['com.facebook.sdk.ApplicationId', 'com.facebook.sdk.ClientToken']),
@@ -392,11 +459,20 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
       expect(info.FacebookAppID).toBe(APP_ID);
       expect(JSON.stringify(info.CFBundleURLTypes)).toContain(`fb${APP_ID}`);
       expect(podfile).toMatch(/^\s*use_expo_modules!\s*$/m);
+      // the Android SDK at one version, in the property the library reads, not its floating 18.+
+      expect(rootGradle).toContain(`ext.${FACEBOOK_SDK_VERSION_PROPERTY} = '${FACEBOOK_ANDROID_SDK_VERSION}'`);
+      const library = fs.readFileSync(
+        path.join(ROOT, 'node_modules', FACEBOOK_PACKAGE, 'android', 'build.gradle'),
+        'utf8',
+      );
+      expect(library).toContain(`def FACEBOOK_SDK_VERSION = safeExtGet('${FACEBOOK_SDK_VERSION_PROPERTY}',`);
+      expect(library).toContain('com.facebook.android:facebook-android-sdk:${FACEBOOK_SDK_VERSION}');
     } else {
       expect(metaData.filter((name) => name.startsWith('com.facebook'))).toEqual([]);
       expect(strings).not.toContain('facebook');
       expect(Object.keys(info).filter((key) => key.startsWith('Facebook'))).toEqual([]);
       expect(podfile).toContain("use_expo_modules!(exclude: ['react-native-fbsdk-next'])");
+      expect(rootGradle).not.toContain(FACEBOOK_SDK_VERSION_PROPERTY);
     }
   });
 });

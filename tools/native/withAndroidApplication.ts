@@ -9,6 +9,9 @@ import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin
 //   tiles are downloaded again, and a development build's per-install token must stay on its
 //   phone. `android:allowBackup="false"` (app.config.ts) ends backups up to Android 11; from
 //   Android 12 on a device-to-device transfer ignores it and follows these rules.
+// - the camera as an optional feature: Google Play takes the CAMERA permission to mean a required
+//   camera with autofocus and hides the app from phones without one; the game only needs a camera
+//   for the coupon page's view and the quest photo, which can also come from the photo picker.
 
 export const DATA_EXTRACTION_RULES = 'data_extraction_rules';
 
@@ -24,6 +27,9 @@ export const BACKUP_DOMAINS = [
   'device_database',
   'device_sharedpref',
 ] as const;
+
+/** The hardware the CAMERA permission implies to Google Play, declared as not required. */
+export const OPTIONAL_FEATURES = ['android.hardware.camera', 'android.hardware.camera.autofocus'] as const;
 
 export function dataExtractionRules(): string {
   const excluded = BACKUP_DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />\n`).join('');
@@ -41,6 +47,14 @@ export const withAndroidApplication: ConfigPlugin = (config) => {
   config = withAndroidManifest(config, (config) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
     application.$['android:appCategory'] = 'game';
+    const manifest = config.modResults.manifest;
+    const features = (manifest['uses-feature'] ?? []).filter(
+      (feature) => !(OPTIONAL_FEATURES as readonly string[]).includes(feature.$['android:name']),
+    );
+    manifest['uses-feature'] = [
+      ...features,
+      ...OPTIONAL_FEATURES.map((name) => ({ $: { 'android:name': name, 'android:required': 'false' as const } })),
+    ];
     (application.$ as Record<string, string>)['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
     return config;
   });
