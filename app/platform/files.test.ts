@@ -1,5 +1,5 @@
 /**
- * The phone's document directory over expo-file-system and expo/fetch, with the libraries replaced
+ * The phone's tile cache directory over expo-file-system and expo/fetch, with the libraries replaced
  * at their module boundaries by a scripted response and a small in-memory file system that behaves as the native one does where the
  * adapter relies on it: handles read and write at their offset, a write-only handle needs the
  * file to be there, a move without `overwrite` refuses an existing destination.
@@ -89,6 +89,7 @@ jest.mock('expo-file-system', () => {
     FileMode: { ReadOnly: 'r', WriteOnly: 'w', ReadWrite: 'rw' },
     Paths: {
       document: { uri: 'file:///documents/' },
+      cache: { uri: 'file:///caches/' },
       get availableDiskSpace() {
         return state.free;
       },
@@ -105,9 +106,9 @@ const { __disk: disk, __state: state } = jest.requireMock('expo-file-system') as
 // the adapter under test, loaded over the mock
 const { documentFiles } = require('./files') as typeof import('./files');
 
-const DOCS = 'file:///documents/';
+const CACHE = 'file:///caches/';
 const text = (name: string) => {
-  const bytes = disk.get(DOCS + name);
+  const bytes = disk.get(CACHE + name);
   return bytes === undefined ? undefined : new TextDecoder().decode(bytes);
 };
 
@@ -118,31 +119,39 @@ beforeEach(() => {
   state.free = 10_000_000;
 });
 
-describe('the phone document directory', () => {
+describe('the phone tile cache directory', () => {
+  it('is the caches directory, which backups leave out, and never the documents', async () => {
+    await documentFiles.writeText('version', '3');
+    const writer = await documentFiles.openWrite('tile_0.png');
+    await writer.close();
+    expect([...disk.keys()].sort()).toEqual(['file:///caches/tile_0.png', 'file:///caches/version']);
+    expect(await documentFiles.pictureAddress('tile_0.png')).toBe('file:///caches/tile_0.png');
+  });
+
   it('reads at offsets and writes a new file from its start through handles', async () => {
-    disk.set(`${DOCS}a.bin`, strToU8('0123456789'));
+    disk.set(`${CACHE}a.bin`, strToU8('0123456789'));
     const reader = await documentFiles.openRead('a.bin');
     expect(reader.size).toBe(10);
     expect(new TextDecoder().decode(await reader.read(7, 5))).toBe('789');
     expect(new TextDecoder().decode(await reader.read(2, 3))).toBe('234');
     await reader.close();
 
-    disk.set(`${DOCS}b.bin`, strToU8('a longer old content'));
+    disk.set(`${CACHE}b.bin`, strToU8('a longer old content'));
     const writer = await documentFiles.openWrite('b.bin');
     await writer.write(strToU8('new '));
     await writer.write(strToU8('bytes'));
     await writer.close();
     await writer.close();
     expect(text('b.bin')).toBe('new bytes');
-    expect(state.opened).toEqual([`r ${DOCS}a.bin`, `w ${DOCS}b.bin`]);
+    expect(state.opened).toEqual([`r ${CACHE}a.bin`, `w ${CACHE}b.bin`]);
     expect(state.closed).toBe(2);
   });
 
   it('moves files over existing ones, removes files, and tells the free space', async () => {
-    disk.set(`${DOCS}0.unpacking`, strToU8('new'));
-    disk.set(`${DOCS}tile_0.png`, strToU8('old'));
+    disk.set(`${CACHE}0.unpacking`, strToU8('new'));
+    disk.set(`${CACHE}tile_0.png`, strToU8('old'));
     await documentFiles.moveOver([{ from: '0.unpacking', to: 'tile_0.png' }]);
-    expect([...disk.keys()]).toEqual([`${DOCS}tile_0.png`]);
+    expect([...disk.keys()]).toEqual([`${CACHE}tile_0.png`]);
     expect(text('tile_0.png')).toBe('new');
     await documentFiles.remove('tile_0.png');
     await documentFiles.remove('tile_0.png');
@@ -200,7 +209,7 @@ describe('the phone document directory', () => {
 
     beforeEach(() => {
       fetch.mockReset();
-      disk.set(`${DOCS}tile.zip`, strToU8('old archive'));
+      disk.set(`${CACHE}tile.zip`, strToU8('old archive'));
     });
 
     it('writes the body to a file of its own as it arrives and moves it over the old one once complete', async () => {
@@ -212,13 +221,13 @@ describe('the phone document directory', () => {
       );
       expect(fetch).toHaveBeenCalledWith('https://tiles.test/tile.zip');
       expect(text('tile.zip')).toBe('new archive');
-      expect([...disk.keys()]).toEqual([`${DOCS}tile.zip`]);
+      expect([...disk.keys()]).toEqual([`${CACHE}tile.zip`]);
       expect(progress.mock.calls).toEqual([
         [4, 11],
         [11, 11],
       ]);
       expect(arrived).toEqual(['new ', 'archive']);
-      expect(state.opened).toEqual([`w ${DOCS}tile.zip.download`]);
+      expect(state.opened).toEqual([`w ${CACHE}tile.zip.download`]);
       expect(state.closed).toBe(1);
     });
 
@@ -241,16 +250,16 @@ describe('the phone document directory', () => {
         message,
       );
       expect(text('tile.zip')).toBe('old archive');
-      expect([...disk.keys()]).toEqual([`${DOCS}tile.zip`]);
+      expect([...disk.keys()]).toEqual([`${CACHE}tile.zip`]);
       expect(state.closed).toBe(state.opened.length);
     });
   });
 
   it('unpacks an archive through the handles, in place of the old tiles, and closes every handle', async () => {
-    disk.set(`${DOCS}tile_0.png`, strToU8('old 0'));
-    disk.set(`${DOCS}tile_5.png`, strToU8('old 5'));
+    disk.set(`${CACHE}tile_0.png`, strToU8('old 0'));
+    disk.set(`${CACHE}tile_5.png`, strToU8('old 5'));
     disk.set(
-      `${DOCS}tile.zip`,
+      `${CACHE}tile.zip`,
       zipOf([
         { name: 'tile_0.png', data: strToU8('new 0'), method: 8 },
         { name: 'tile_1.png', data: strToU8('new 1') },
@@ -258,7 +267,7 @@ describe('the phone document directory', () => {
     );
     await expect(unpackArchive(documentFiles, 'tile.zip')).resolves.toEqual(['tile_0.png', 'tile_1.png']);
     expect([...disk.keys()].sort()).toEqual(
-      ['tile.zip', 'tile_0.png', 'tile_1.png', 'tile_5.png'].map((name) => DOCS + name),
+      ['tile.zip', 'tile_0.png', 'tile_1.png', 'tile_5.png'].map((name) => CACHE + name),
     );
     expect([text('tile_0.png'), text('tile_1.png'), text('tile_5.png')]).toEqual(['new 0', 'new 1', 'old 5']);
     expect(state.closed).toBe(state.opened.length);

@@ -4,11 +4,18 @@ import { File, FileMode, Paths } from 'expo-file-system';
 import { downloadingName, isPlainFileName } from '@lib/files/names';
 import type { DocumentFiles, ReadHandle, WriteHandle } from './files.types';
 
-// The phone's document directory through expo-file-system. Every name is checked here too,
-// so nothing can reach a file outside the directory through this adapter.
+// The tile cache's directory on the phone through expo-file-system. Every name is checked here
+// too, so nothing can reach a file outside the directory through this adapter.
+//
+// It is the app's caches directory, not its documents: iOS backs the documents up to iCloud and
+// onto a new iPhone, and Apple's storage rule keeps what the app can download again out of the
+// backups (the tiles and tile.zip, up to the archive's 2 GiB cap; expo-file-system has no way to
+// mark a file excluded from backup). iOS, and Android, may empty the caches when storage runs low:
+// the start screen finds that out (the version stands only with every tile beside it) and
+// downloads the tiles again.
 function fileOf(name: string): File {
   if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
-  return new File(Paths.document, name);
+  return new File(Paths.cache, name);
 }
 
 /** The longest stretch of a download's own work without giving the screen its turn, in milliseconds. */

@@ -4,8 +4,8 @@ import type { ArchiveFiles } from '@lib/zip/files';
 export type { ArchiveFiles, Move, ReadHandle, StoredEntry, WriteHandle } from '@lib/zip/files';
 
 /**
- * The app's document directory, in the words the tile cache and the map need; the archive
- * reader's handles come from it too.
+ * The tile cache's directory (the caches directory on a phone, files.ts), in the words the tile
+ * cache and the map need; the archive reader's handles come from it too.
  */
 export interface DocumentFiles extends ArchiveFiles {
   exists(name: string): Promise<boolean>;

@@ -13,6 +13,7 @@ import { recordActions, renderStack, standIn } from '@app/testing/stack';
 import { createGameStore, type GameStore } from '@app/store';
 import type { Character } from '@app/store/records';
 import SplashScreen, { LOGO_MS, SIGN_IN_ERROR } from './SplashScreen';
+import { TILE_FILES } from './tileCache';
 
 jest.mock('@app/assets/logo.mp4', () => 1, { virtual: true });
 jest.mock('@app/platform/alert', () => require('@app/platform/alert.fake'));
@@ -95,8 +96,11 @@ async function emit(event: Parameters<typeof emitSignIn>[0]) {
 
 const percentage = () => screen.queryByTestId('download-percentage')?.props.children ?? null;
 
-/** The version is stored already: no download. */
-const versionStored = () => files.files.set('version', strToU8('3'));
+/** The version is stored already, with every tile beside it: no download. */
+const versionStored = () => {
+  files.files.set('version', strToU8('3'));
+  for (const name of TILE_FILES) files.files.set(name, strToU8(name));
+};
 
 describe('the start screen', () => {
   it('keeps the logo still under the clip, and the controls off it, until the clip has drawn its first frame', async () => {

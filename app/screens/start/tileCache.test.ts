@@ -3,7 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { ApiResult } from '@app/api/client';
 import { FakeDocumentFiles } from '@app/platform/files.fake';
 import type { ArchiveBringUp } from '@app/platform/files.types';
-import { checkAndFetchMap, downloadPercentage, sameVersion, type TileCacheDeps } from './tileCache';
+import { checkAndFetchMap, downloadPercentage, sameVersion, TILE_FILES, type TileCacheDeps } from './tileCache';
 import { isTemporaryName } from '@lib/zip/unpack';
 import { zipOf } from '@lib/zip/zipFixture';
 
@@ -12,6 +12,9 @@ const VERSION_URL = 'http://game.test/api/map/version';
 const TOKEN = 'game-token-9';
 
 const archive = zipSync({ 'tile_0.png': strToU8('tile 0'), 'tile_33.png': strToU8('tile 33') }, { level: 0 });
+/** Every tile of the map, as a phone that has downloaded them keeps them beside "version". */
+const allTiles = (except: string[] = []) =>
+  Object.fromEntries(TILE_FILES.filter((name) => !except.includes(name)).map((name) => [name, `old ${name}`]));
 const ok = (value: unknown): ApiResult<unknown> => ({ ok: true, value });
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -120,7 +123,7 @@ describe('bringing the tile cache up to date', () => {
 
   it('on the next start finds the stored version equal and leaves without downloading', async () => {
     const first = setUp(ok(3));
-    serve(first.files, '3\n');
+    serve(first.files, '3\n', zipSync(Object.fromEntries(TILE_FILES.map((name) => [name, strToU8(name)]))));
     await checkAndFetchMap(first.deps);
 
     const next = setUp(ok(3), Object.fromEntries(first.files.files));
@@ -166,7 +169,7 @@ describe('bringing the tile cache up to date', () => {
 
   it('asks for the version and reads the stored one at the same time', async () => {
     let answer!: (result: ApiResult<unknown>) => void;
-    const { files, deps } = setUp(ok(3), { version: '2' });
+    const { files, deps } = setUp(ok(3), { version: '2', ...allTiles() });
     const reads = jest.spyOn(files, 'readText');
     deps.api = { getMapVersion: () => new Promise((resolve) => (answer = resolve)) };
     const running = checkAndFetchMap(deps);
@@ -182,12 +185,40 @@ describe('bringing the tile cache up to date', () => {
   ])('stays, without a percentage, when %s', async (name, spoil) => {
     const failing = name.includes('request');
     const run = spoil(
-      setUp(failing ? { ok: false, failure: { kind: 'transport', reason: 'offline' } } : ok(3), { version: '2' }),
+      setUp(failing ? { ok: false, failure: { kind: 'transport', reason: 'offline' } } : ok(3), {
+        version: '2',
+        ...allTiles(),
+      }),
     );
     await checkAndFetchMap(run.deps);
     expect(run.files.downloads).toEqual([]);
     expect(run.percentages).toEqual([]);
     expect(run.leave).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['one tile is gone', allTiles(['tile_149.png']), '1 of 150, tile_149.png first;'],
+    ['every tile is gone, the version file left', {}, '150 of 150, tile_0.png first;'],
+  ])(
+    'takes the stored version for none, and downloads again, when %s (the phone emptied its cache)',
+    async (_label, tiles, missing) => {
+      const { files, deps, leave, log } = setUp(ok(3), { version: '3', ...tiles });
+      serve(files, '3');
+      await checkAndFetchMap(deps);
+      expect(log).toHaveBeenCalledWith('map tiles missing:', missing, 'downloading again');
+      expect(log).toHaveBeenCalledWith('map version: server', 3, 'local', '-1');
+      expect(files.downloads.map((download) => download.name)).toEqual(['tile.zip', 'version']);
+      expect(leave).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('downloads nothing and keeps the tiles when every one is there under the current version', async () => {
+    const { files, deps, leave, log } = setUp(ok(3), { version: '3', ...allTiles() });
+    await checkAndFetchMap(deps);
+    expect(log).not.toHaveBeenCalledWith('map tiles missing:', expect.anything(), expect.anything());
+    expect(files.downloads).toEqual([]);
+    expect(files.text('tile_149.png')).toBe('old tile_149.png');
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the last percentage and the earlier version when the download breaks off', async () => {

@@ -1,11 +1,12 @@
 import type { GameApi } from '@app/api/game';
-import { ARCHIVE_FILE, VERSION_FILE } from '@lib/files/names';
+import { ARCHIVE_FILE, tileFileName, VERSION_FILE } from '@lib/files/names';
+import { TILE_COLUMNS, TILE_ROWS } from '@lib/world/grid';
 import type { DocumentFiles } from '@app/platform/files.types';
 import type { ShowAlert } from '@app/platform/alert.types';
 import { downloadAndUnpack } from '@lib/zip/bringUp';
 import type { UnpackLimits } from '@lib/zip/unpack';
 
-// The map tiles in the document directory, kept at the game server's map version.
+// The map tiles in the tile cache's directory, kept at the game server's map version.
 
 /** The local value when no map version is stored yet. */
 export const NO_VERSION = '-1';
@@ -59,8 +60,26 @@ export interface TileCacheDeps {
   mark?(name: 'fetchMap-start' | 'fetchMap-downloaded' | 'fetchMap-unpacked' | 'fetchMap-version-written'): void;
 }
 
-async function localVersion(files: DocumentFiles): Promise<string> {
-  return (await files.exists(VERSION_FILE)) ? files.readText(VERSION_FILE) : NO_VERSION;
+/** Every tile file of the map. */
+export const TILE_FILES: readonly string[] = Array.from({ length: TILE_COLUMNS * TILE_ROWS }, (_, i) =>
+  tileFileName(i),
+);
+
+/**
+ * The stored map version, which stands for the tiles only while every one of them is there: the
+ * phone may empty the cache directory (iOS does when storage runs low), and a tile gone under a
+ * version still stored would stay missing from the map for good. Then it is no version at all,
+ * and the tiles are downloaded again.
+ */
+async function localVersion(files: DocumentFiles, log: TileCacheDeps['log']): Promise<string> {
+  if (!(await files.exists(VERSION_FILE))) return NO_VERSION;
+  const present = await Promise.all(TILE_FILES.map((name) => files.exists(name)));
+  const missing = TILE_FILES.filter((_, i) => !present[i]);
+  if (missing.length > 0) {
+    log('map tiles missing:', `${missing.length} of ${TILE_FILES.length}, ${missing[0]} first;`, 'downloading again');
+    return NO_VERSION;
+  }
+  return files.readText(VERSION_FILE);
 }
 
 /**
@@ -69,7 +88,7 @@ async function localVersion(files: DocumentFiles): Promise<string> {
  * cannot be read stops here: the start screen stays, with its spinner.
  */
 export async function checkAndFetchMap(deps: TileCacheDeps): Promise<void> {
-  const local = localVersion(deps.files).then(
+  const local = localVersion(deps.files, deps.log).then(
     (text) => ({ ok: true as const, text }),
     () => ({ ok: false as const }),
   );
