@@ -1,9 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useSafeEdges as browserEdges } from '../platform/safeArea.web';
+import { CountDownLayer, EnemyImage, HpPanel, PokeLabel, ResultLayer } from '../screens/battle/BattleLayers';
+import { SWING } from '../screens/battle/battleRules';
+import CouponDetailScreen from '../screens/side/CouponDetailScreen';
+import CouponScreen from '../screens/side/CouponScreen';
 import { MenuButton } from '../screens/map/layers/MenuButton';
 import { Messages } from '../screens/map/layers/Messages';
 import { NameBox } from '../screens/map/layers/NameBox';
@@ -63,6 +67,37 @@ const controls: [string, () => ReactElement, string, (e: typeof NONE) => Record<
     'dialog-box',
     (e) => ({ bottom: DIALOG_BOTTOM + e.bottom, left: 10 + e.left, right: 10 + e.right }),
   ],
+  [
+    'battle enemy',
+    () => <EnemyImage picture={{ uri: 'enemy.png' }} spin={new Animated.Value(0)} />,
+    'battle-enemy',
+    (e) => ({ top: 20 + e.top, right: SWING.restRight + e.right }),
+  ],
+  [
+    'battle player panel',
+    () => <HpPanel name="小明" hp={100} side="player" />,
+    'battle-player-hp',
+    (e) => ({ left: 25 + e.left, bottom: 40 + e.bottom }),
+  ],
+  [
+    'battle enemy panel',
+    () => <HpPanel name="守衛" hp={100} side="enemy" />,
+    'battle-enemy-hp',
+    (e) => ({ right: 25 + e.right, top: 360 + e.top }),
+  ],
+  [
+    'battle poke label',
+    () => <PokeLabel />,
+    'battle-poke-label',
+    (e) => ({ right: 25 + e.right, bottom: 40 + e.bottom }),
+  ],
+  [
+    'battle countdown',
+    () => <CountDownLayer countDown={3} showStart={false} />,
+    'battle-countdown',
+    (e) => ({ top: 200 + e.top }),
+  ],
+  ['battle result', () => <ResultLayer showWin showLose={false} />, 'battle-result', (e) => ({ top: 170 + e.top })],
 ];
 
 /** The style of the element, or of its nearest ancestor, that is placed on the window (the dialog's box sits in a holder). */
@@ -82,6 +117,37 @@ describe.each([
   it.each(controls)('the %s', (_control, make, testID, wanted) => {
     render(<SafeAreaInsetsContext.Provider value={insets}>{make()}</SafeAreaInsetsContext.Provider>);
     expect(placedStyle(testID)).toMatchObject(wanted(insets));
+  });
+});
+
+describe.each([
+  ['iOS, under its navigation bar', 'ios' as const, 0],
+  ['Android, edge to edge', 'android' as const, NOTCHED.top],
+])('the coupon pages on %s', (_name, os, top) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+  const navigation = { push: jest.fn() } as any;
+
+  it('starts the list at the safe area’s top and ends it above the gesture bar', () => {
+    render(
+      <SafeAreaInsetsContext.Provider value={NOTCHED}>
+        <CouponScreen navigation={navigation} route={{} as any} />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('coupon-list').props.contentContainerStyle)).toMatchObject({
+      paddingTop: top,
+      paddingBottom: 10 + NOTCHED.bottom,
+    });
+  });
+
+  it('puts the instruction 150 px below the safe area’s top', () => {
+    render(
+      <SafeAreaInsetsContext.Provider value={NOTCHED}>
+        <CouponDetailScreen navigation={navigation} route={{} as any} />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('coupon-instruction').props.style)).toMatchObject({
+      marginTop: 150 + top,
+    });
   });
 });
 

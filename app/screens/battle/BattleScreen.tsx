@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { nativeDriver as useNativeDriver } from '@app/platform/animation';
 import { announce } from '@app/platform/announce';
@@ -9,11 +9,11 @@ import type { ScreenProps } from '@app/routeTypes';
 import { battleActions, type GameState } from '@app/store';
 import { useGameDispatch, useWatch } from '@app/store/hooks';
 import { useReducedMotion } from '@app/ui/useReducedMotion';
-import { Background, CountDownLayer, EnemyImage, HpPanel, ResultLayer } from './BattleLayers';
+import { Background, CountDownLayer, EnemyImage, HpPanel, PokeLabel, ResultLayer } from './BattleLayers';
 import { battleAnnouncement, initialBattleRecord, SWING } from './battleRules';
 import { createBattleRun, type BattleRun } from './battleRun';
 import { battleBackground, enemyPicture } from './pictures';
-import { colors, fontSizes } from '@app/ui/theme';
+import { colors } from '@app/ui/theme';
 
 const selectBattleInputs = (state: GameState) => ({ battle: state.battle, character: state.character });
 
@@ -85,7 +85,7 @@ export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>
       <EnemyImage picture={enemyPicture(battle.enemy)} spin={spin} />
       <HpPanel name={playerName} hp={record.myHP} side="player" />
       <HpPanel name={enemyName} hp={record.enemyHP} side="enemy" />
-      <Text style={styles.pokeLabel}>Poke!</Text>
+      <PokeLabel />
       <Pressable
         ref={pokeArea}
         style={StyleSheet.absoluteFill}
@@ -102,5 +102,4 @@ export default function BattleScreen({ navigation }: ScreenProps<'BattleScreen'>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.surfaceDark },
-  pokeLabel: { position: 'absolute', right: 25, bottom: 40, color: colors.textOnDark, fontSize: fontSizes.body },
 });

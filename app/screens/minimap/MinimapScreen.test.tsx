@@ -3,11 +3,11 @@ import { Dimensions, StyleSheet, type ScaledSize } from 'react-native';
 
 import { renderOverMap } from '@app/testing/stack';
 import { createGameStore, locationActions, type GameStore } from '@app/store';
+import MinimapScreen from './MinimapScreen';
 
-// the minimap takes the window's height once, when it is first loaded
-const window640: ScaledSize = { width: 360, height: 640, scale: 2, fontScale: 1 };
-jest.spyOn(Dimensions, 'get').mockReturnValue(window640);
-const MinimapScreen = require('./MinimapScreen').default;
+const windowOf = (width: number, height: number): ScaledSize => ({ width, height, scale: 2, fontScale: 1 });
+/** The window as the platform reports a change of it (a split screen, a folding phone, a browser). */
+const resizeWindow = (window: ScaledSize) => Dimensions.set({ window, screen: window });
 
 function openMinimap(store: GameStore) {
   return renderOverMap(store, { MinimapScreen }, [{ name: 'MinimapScreen' }]).navigation;
@@ -22,6 +22,7 @@ describe('minimap', () => {
   let consoleLines: jest.SpyInstance;
   beforeEach(() => {
     consoleLines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    resizeWindow(windowOf(360, 640));
   });
   afterEach(() => consoleLines.mockRestore());
 
@@ -52,6 +53,23 @@ describe('minimap', () => {
     ]);
     expect(screen.getByLabelText('校園全圖')).toBeTruthy();
     expect(screen.getByTestId('minimap-pin').props.accessibilityLabel).toBe('你在這裡');
+  });
+
+  it('follows the window’s height when it changes: the campus and the pin are drawn again to it', () => {
+    const store = createGameStore();
+    store.dispatch(locationActions.update({ x: 47, y: 229 }));
+    openMinimap(store);
+    const before = pinBox();
+    act(() => resizeWindow(windowOf(412, 800)));
+    expect(StyleSheet.flatten(screen.getByTestId('minimap-campus').props.style)).toMatchObject({
+      width: 1200,
+      height: 800,
+    });
+    const after = pinBox();
+    // the pin's point scales with the picture; the pin itself keeps its size
+    expect(after.left + 15).toBeCloseTo((before.left + 15) * 1.25, 9);
+    expect(after.top + 40).toBeCloseTo((before.top + 40) * 1.25, 9);
+    expect([after.width, after.height]).toEqual([29, 40]);
   });
 
   it('moves the pin at once when the map underneath writes a new cell, even off the campus', () => {

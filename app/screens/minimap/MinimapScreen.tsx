@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Dimensions, Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { consoleLines } from '@app/consoleLines';
 import type { ScreenProps } from '@app/routeTypes';
@@ -14,12 +14,11 @@ const pinPicture: ImageSourcePropType = require('@app/assets/pin.png');
 // the browser's scroller takes the focus and names itself as a region; a phone scrolls by its screen reader's gestures
 const scrollerReach = { tabIndex: 0, role: 'region' } as const;
 
-// taken once at start-up: the picture keeps its size when the window changes
-const windowHeight = Dimensions.get('window').height;
-
 /** The whole campus as tall as the window, scrolling sideways, with a pin on the player's cell. */
 export default function MinimapScreen({ navigation }: ScreenProps<'MinimapScreen'>) {
   const { location } = useWatch((state) => ({ location: state.location }));
+  // the window's height now: a split screen, a resized browser or a folding phone changes it
+  const { height: windowHeight } = useWindowDimensions();
   const size = minimapSize(windowHeight);
 
   useEffect(() => {

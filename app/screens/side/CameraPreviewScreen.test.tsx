@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { cameraRequests, resetFakeCamera, setFakeCameraPermission } from '@app/platform/camera.fake';
 import CameraPreviewScreen from './CameraPreviewScreen';
@@ -19,6 +20,19 @@ describe('camera preview', () => {
     const { width, height } = Dimensions.get('window');
     expect(screen.getByTestId('camera-preview')).toHaveStyle({ width, height });
     expect(cameraRequests.count).toBe(1);
+  });
+
+  it('keeps the preview inside the safe area of a phone drawn edge to edge', () => {
+    resetFakeCamera('granted');
+    const insets = { top: 24, right: 0, bottom: 48, left: 0 };
+    render(
+      <SafeAreaInsetsContext.Provider value={insets}>
+        <CameraPreviewScreen {...props} />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    const { width, height } = Dimensions.get('window');
+    expect(screen.getByTestId('camera-preview')).toHaveStyle({ width, height: height - 24 - 48 });
+    expect(screen.getByTestId('camera-page')).toHaveStyle({ marginTop: 24, height: height - 24 - 48 });
   });
 
   it('shows a plain message and no preview when the camera is refused, and does not ask again', () => {

@@ -2,15 +2,19 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CameraPreview, useCameraPermission } from '@app/platform/camera';
+import { useSafeEdges } from '@app/platform/safeArea';
 import type { ScreenProps } from '@app/routeTypes';
 import { colors, fontSizes } from '@app/ui/theme';
 
 /**
- * The route `MainGame`: a live camera picture filling the window; nothing is captured, recorded
- * or sent.
+ * The route `MainGame`: a live camera picture filling the window's safe area (clear of the status
+ * bar, the notch and the gesture or button bar); nothing is captured, recorded or sent.
  */
 export default function CameraPreviewScreen(_props: ScreenProps<'MainGame'>) {
-  const { width, height } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const edges = useSafeEdges();
+  const width = window.width - edges.left - edges.right;
+  const height = window.height - edges.top - edges.bottom;
   const { state, request } = useCameraPermission();
 
   // ask once; after a refusal the message stays and the player is not asked again
@@ -19,7 +23,7 @@ export default function CameraPreviewScreen(_props: ScreenProps<'MainGame'>) {
   }, [state, request]);
 
   return (
-    <View style={[styles.page, { width, height }]}>
+    <View style={[styles.page, { width, height, marginTop: edges.top, marginLeft: edges.left }]} testID="camera-page">
       {state === 'granted' ? <CameraPreview width={width} height={height} testID="camera-preview" /> : null}
       {state === 'denied' ? (
         <Text style={styles.message} testID="camera-refused">

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@app/config';
+import { useSafeEdges } from '@app/platform/safeArea';
 import type { ScreenProps } from '@app/routeTypes';
 import { Card } from './Card';
 import { COUPON_CARD_COUNT, COUPON_DATE, COUPON_NAME, REFRESH_MS } from './coupon';
@@ -14,6 +15,7 @@ const CARDS = Array.from({ length: COUPON_CARD_COUNT }, (_, index) => index);
 export default function CouponScreen({ navigation }: ScreenProps<'CouponScreen'>) {
   const [isRefreshing, setIsRefreshing] = useState(false);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const edges = useSafeEdges();
 
   useEffect(
     () => () => {
@@ -36,7 +38,16 @@ export default function CouponScreen({ navigation }: ScreenProps<'CouponScreen'>
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[
+        styles.content,
+        {
+          // iOS draws its navigation bar above the list; elsewhere the list starts under the status bar
+          paddingTop: Platform.OS === 'ios' ? 0 : edges.top,
+          paddingBottom: styles.content.paddingBottom + edges.bottom,
+          paddingLeft: edges.left,
+          paddingRight: edges.right,
+        },
+      ]}
       testID="coupon-list"
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={_onRefresh} title="Loading..." />}
     >
