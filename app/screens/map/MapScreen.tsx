@@ -22,6 +22,7 @@ import { LoadingLayer } from './layers/LoadingLayer';
 import { createMapData, LIST_LOADS, type ListName } from './mapData';
 import { selectMapInputs } from './mapInputs';
 import { MapLayer } from './layers/MapLayer';
+import { TalkLayer } from './layers/TalkLayer';
 import { createMapMusic } from './music/mapMusic';
 import { Menu, type MenuRoute } from './layers/Menu';
 import { MenuButton } from './layers/MenuButton';
@@ -165,11 +166,15 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const behindDialog = record.showDialog || over.menu;
   const menuButton = useRef<FocusTarget>(null);
   const home = useMemo<FocusHome>(() => ({ ref: menuButton, id: 'menu-button' }), []);
+  // a dialog or notice gives the focus back to the map's element, which says who is near
+  const mapElement = useRef<FocusTarget>(null);
+  const mapHome = useMemo<FocusHome>(() => ({ ref: mapElement, id: 'map-summary' }), []);
 
   return (
     <View style={styles.screen} testID="map-screen">
       <Layer behind={behindDialog}>
         <MapLayer cell={cell} width={width} height={height} onTouch={onMapTouch} />
+        <TalkLayer cell={cell} npcs={npcs} width={width} height={height} onTouch={onMapTouch} ref={mapElement} />
         <NameBox name={character.name} percentage={character.percentage} />
         <ProfilePicture fbid={login.user?.fbid} />
         <MenuButton onPress={showMenu} ref={menuButton} />
@@ -185,7 +190,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
           <OffCampusNotice onClose={hideOffCampus} onWalkFromStart={deskWalkerEnabled ? walkFromStart : undefined} />
         )}
       </Layer>
-      <Layer behind={over.menu} home={home}>
+      <Layer behind={over.menu} home={mapHome}>
         <DialogLayer
           showDialog={record.showDialog}
           dialogText={record.dialogText}
@@ -197,10 +202,10 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
         {record.showMenu && <Menu onOpen={openFromMenu} onClose={hideMenu} />}
         <Messages messages={record.messages} />
       </Layer>
-      <Layer behind={over.loading} home={home}>
+      <Layer behind={over.loading} home={mapHome}>
         {record.showNotification && <PersonalNotice text={record.notification} onClose={hideNotification} />}
       </Layer>
-      <Layer behind={over.credits} home={home}>
+      <Layer behind={over.credits} home={mapHome}>
         {record.showLoading && (
           <LoadingLayer
             loadingProgress={record.loadingProgress}

@@ -12,11 +12,21 @@ import { characterActions, createGameStore, loginActions } from '@app/store';
 import type { DialogStep, Notification, Npc } from '@app/store/records';
 import { deferred } from '@app/testing/deferred';
 import { renderMap } from '@app/testing/map';
+import { startUpCell } from './position/positionTracking';
 
 // The map's layers for a player without sight or a pointer: each modal layer takes the focus and puts
 // what lies behind it out of reach, and what appears is said.
 
-const npcs: Npc[] = [{ npc_id: 3, name: '守衛', x: 163, y: 281 }];
+// where the start-up puts the player, every cell walkable as in the map's test platform
+const start = startUpCell(() => true);
+// the guard a step north-east of the player, a second NPC on the guard's cell, one further off to the west
+let npcs: Npc[] = [];
+const besideThePlayer: Npc[] = [
+  { npc_id: 3, name: '守衛', x: start.x + 1, y: start.y + 1 },
+  { npc_id: 4, name: '影子', x: start.x + 1, y: start.y + 1 },
+  { npc_id: 5, name: '小芸', x: start.x - 5, y: start.y },
+];
+const guardCell = { x: 163, y: 281 };
 const items = [{ item_id: 3, name: '學生證' }];
 
 let client: FakeGameClient;
@@ -70,6 +80,7 @@ async function tapGuard() {
 const reachable = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: false }) !== null;
 
 beforeEach(() => {
+  npcs = [{ npc_id: 3, name: '守衛', ...guardCell }];
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   announced.length = 0;
@@ -105,7 +116,7 @@ describe('the dialog as a modal layer', () => {
     fireEvent.press(screen.getByTestId('dialog-box'));
     await flush();
     expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(focusMoves).toEqual(['dialog-box', 'back:menu-button']);
+    expect(focusMoves).toEqual(['dialog-box', 'back:map-summary']);
     expect(reachable('menu-button')).toBe(true);
   });
 
@@ -159,7 +170,7 @@ describe('the personal notice as a modal layer', () => {
     expect(focusMoves).toEqual(['notification-box']);
     fireEvent.press(screen.getByTestId('notification-box'));
     await settle();
-    expect(focusMoves).toEqual(['notification-box', 'back:menu-button']);
+    expect(focusMoves).toEqual(['notification-box', 'back:map-summary']);
   });
 });
 
@@ -171,5 +182,73 @@ describe('the credits', () => {
     expect(announced).toEqual([CREDITS_TEXT]);
     expect(reachable('menu-button')).toBe(false);
     expect(screen.getByTestId('credits').props['aria-modal']).toBe(true);
+  });
+});
+
+describe('talking to an NPC without the picture', () => {
+  let tapped: unknown[][];
+  beforeEach(() => {
+    npcs = besideThePlayer;
+    tapped = [];
+    jest.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void tapped.push(line));
+  });
+  const summary = () => screen.getByTestId('map-summary').props.accessibilityLabel as string;
+
+  it('the map’s element says who is near, where, and that the one beside can be talked to', async () => {
+    await showMap();
+    expect(summary()).toMatch(
+      /^地圖：你在.+。附近：守衛（旁邊，可以說話）、影子（旁邊，可以說話）、小芸（西方 5 格）。$/,
+    );
+    expect(reachable('map-summary')).toBe(true);
+    // one button for the guard's cell, named after the NPC a tap there starts (the first in the list)
+    const buttons = screen.getAllByRole('button', { name: /說話$/ });
+    expect(buttons.map((button) => [button.props.testID, button.props.accessibilityLabel])).toEqual([
+      ['talk-0', '和守衛說話'],
+    ]);
+    expect(announced).toEqual(['守衛就在旁邊，可以說話']);
+  });
+
+  it.each<[string, () => void]>([
+    ['its button', () => fireEvent.press(screen.getByTestId('talk-0'))],
+    [
+      'Enter on the map’s element',
+      () => screen.getByTestId('map-summary').props.onKeyDown({ key: 'Enter', preventDefault: () => undefined }),
+    ],
+    [
+      'a screen reader’s activation',
+      () =>
+        fireEvent(screen.getByTestId('map-summary'), 'accessibilityAction', {
+          nativeEvent: { actionName: 'activate' },
+        }),
+    ],
+  ])('%s starts the dialog exactly as a tap on the cell does', async (_, act) => {
+    await showMap();
+    scripts.push([{ type: 'say', message: '站住！' }]);
+    tapped.length = 0;
+    act();
+    await flush();
+    expect(client.clickNpc).toHaveBeenCalledWith(3, 'token');
+    // the tap path's own console line, with the NPC's cell
+    expect(tapped).toContainEqual([start.x + 1, start.y + 1]);
+    expect(screen.getByTestId('dialog-text').props.children).toBe('守衛：\n\n站住！');
+  });
+
+  it('offers no button and does nothing on Enter with nobody beside the player', async () => {
+    npcs = [{ npc_id: 5, name: '小芸', x: start.x, y: start.y + 7 }];
+    await showMap();
+    expect(summary()).toMatch(/附近：小芸（北方 7 格）。$/);
+    expect(screen.queryAllByRole('button', { name: /說話$/ })).toEqual([]);
+    screen.getByTestId('map-summary').props.onKeyDown({ key: 'Enter', preventDefault: () => undefined });
+    await flush();
+    expect(client.clickNpc).not.toHaveBeenCalled();
+  });
+
+  it('while a dialog shows, the map’s element and the buttons are out of reach', async () => {
+    await showMap();
+    scripts.push([{ type: 'say', message: '站住！' }]);
+    fireEvent.press(screen.getByTestId('talk-0'));
+    await flush();
+    expect(reachable('talk-0')).toBe(false);
+    expect(reachable('map-summary')).toBe(false);
   });
 });
