@@ -76,7 +76,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     borderTopLeftRadius: 4,
     borderBottomLeftRadius: 4,
-    backgroundColor: shade(0.35),
+    // dark enough for its white text over a white page too (7 : 1 and more)
+    backgroundColor: shade(0.7),
   },
   tabText: { color: colors.textOnDark, fontSize: fontSizes.small, fontWeight: 'bold' },
   panel: { marginRight: 4, borderRadius: 4, backgroundColor: shade(0.85), paddingVertical: 4 },
