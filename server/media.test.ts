@@ -47,6 +47,18 @@ it('builds the tile archive on the first request, sends its length, and keeps it
   expect([tile.width, tile.height]).toEqual([1600, 1600]);
 }, 120_000);
 
+it('keeps the connection of a first request that waits for the drawing longer than a silent client may stay', async () => {
+  const patient = await devServer({ dataDir: tempDir(), idleTimeoutMs: 300 });
+  try {
+    const response = await fetch(new URL('/tiles/tile.zip', patient.base));
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(response.status).toBe(200);
+    expect(body.length).toBe(Number(response.headers.get('content-length')));
+  } finally {
+    await patient.close();
+  }
+}, 120_000);
+
 it('draws the NPCs of the game it plays on their cells, and nothing else over the ground', async () => {
   const { body } = await bytes('/tiles/tile.zip');
   // tile 67 (tile row 4, column 7) holds the cells of NPCs 1 (383, 250), 2 (381, 262) and others of the sample game

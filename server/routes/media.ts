@@ -55,8 +55,15 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
     return building;
   };
 
-  app.get('/tiles/tile.zip', async (_request, reply) => {
-    await ensureArchive();
+  app.get('/tiles/tile.zip', async (request, reply) => {
+    // the first request waits seconds (more on a small host) for the drawing, sent nothing: it is not an idle client
+    const { socket } = request.raw;
+    socket.setTimeout(0);
+    try {
+      await ensureArchive();
+    } finally {
+      if (!socket.destroyed) socket.setTimeout(settings.idleTimeoutMs);
+    }
     const { size } = fs.statSync(archive);
     return reply
       .type('application/zip')
