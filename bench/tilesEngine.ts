@@ -41,8 +41,14 @@ declare const BENCH_PARAMS: {
 
 const say = typeof print === 'function' ? print : (...values: unknown[]) => console.log(...values);
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-/** A turn of the engine's queue (Hermes's command-line timers do not wait, so no real delay). */
-const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * A turn of the engine's queue: Hermes's command-line timers do not wait, and node's setImmediate
+ * does not either (its timers wait a millisecond at least, which would count as the thread's work).
+ */
+const turn =
+  typeof setImmediate === 'function'
+    ? () => new Promise<void>((resolve) => setImmediate(resolve))
+    : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The archive as one block in memory: the file the download writes and the unpacking reads. */
 function archiveOf(sizes: number[]): Uint8Array {
@@ -116,31 +122,30 @@ interface BringUp {
   busyMs: number;
 }
 
-/** A turn with nothing to do, in milliseconds: what the loop below spends waiting on the clock. */
-function emptyTurnMs(): Promise<number> {
-  const start = now();
-  let turns = 0;
-  const spin = (): Promise<number> => turn().then(() => (++turns < 2000 ? spin() : (now() - start) / turns));
-  return spin();
-}
-
 /**
  * Download start to every tile in place at `rate` bytes a second (0: at once). With `phone`, each
  * piece is first copied, as the native download hands a piece to JavaScript, and written to the
  * download's file, and every write of the unpacking copies its bytes out: the JavaScript thread's
- * own work on the phone. `busyMs` is the time the thread worked (the turns that found work).
+ * own work on the phone. `busyMs` is the time the thread worked: all but the stretches in which
+ * the unpacking had caught up and waited for the next piece.
  */
-async function bringUp(archive: Uint8Array, rate: number, phone = false, idleTurnMs = 0): Promise<BringUp> {
+async function bringUp(archive: Uint8Array, rate: number, phone = false): Promise<BringUp> {
   const files = new CountingFiles(archive, phone);
   const downloadFile = phone ? new Uint8Array(archive.length) : null;
   const start = now();
-  let busyMs = 0;
-  const arriving = new ArrivingArchive(files);
+  // the thread is idle from a turn after which the unpacking waits for bytes to the next piece
+  let idleMs = 0;
+  let idleSince: number | null = null;
+  // its pauses are turns too: a pause gives the (simulated) download its turn, and waits no longer
+  const arriving = new ArrivingArchive(files, { pause: turn });
   for (let at = 0; at < archive.length;) {
     // every piece due by now, then a turn for the unpacking
     // a piece is there once its last byte is
     const due = rate > 0 ? ((now() - start) / 1000) * rate : Infinity;
-    const from = now();
+    if (idleSince !== null && Math.min(at + PIECE, archive.length) <= due) {
+      idleMs += now() - idleSince;
+      idleSince = null;
+    }
     for (; at < archive.length && Math.min(at + PIECE, archive.length) <= due; at += PIECE) {
       let piece = archive.subarray(at, at + PIECE);
       if (downloadFile) {
@@ -150,8 +155,9 @@ async function bringUp(archive: Uint8Array, rate: number, phone = false, idleTur
       arriving.push(piece);
     }
     await turn();
-    busyMs += Math.max(0, now() - from - idleTurnMs);
+    if (idleSince === null && arriving.idle) idleSince = now();
   }
+  if (idleSince !== null) idleMs += now() - idleSince;
   const last = now();
   const arrived = await arriving.finish();
   if (arrived.stoppedBecause !== null) say(`  (unpacking while it arrived stopped: ${arrived.stoppedBecause})`);
@@ -160,7 +166,7 @@ async function bringUp(archive: Uint8Array, rate: number, phone = false, idleTur
     throw new Error(`${names.length} tiles unpacked`);
   if (names.length === 0) throw new Error('no tile unpacked');
   const end = now();
-  return { ms: end - start, busyMs: busyMs + (end - last) };
+  return { ms: end - start, busyMs: last - start - idleMs + (end - last) };
 }
 
 /** Base64 to bytes (the command-line Hermes has no atob). */
@@ -186,22 +192,21 @@ function fromBase64(text: string): Uint8Array {
 
 /**
  * The headroom at each rate, with the phone's copies and writes counted: the MB/s the thread
- * keeps up with (the archive ÷ its working time, the median of the rates' runs) and the share of
+ * keeps up with (the archive ÷ its working time, the lower of the two rates) and the share of
  * the thread the bring-up takes while the download runs.
  */
 async function headroom(archive: Uint8Array, result: Record<string, number>): Promise<void> {
-  const idle = await emptyTurnMs();
   const sustained: number[] = [];
   for (const rate of BENCH_PARAMS.rates) {
-    const { ms, busyMs } = await bringUp(archive, rate, true, idle);
+    const { ms, busyMs } = await bringUp(archive, rate, true);
     const mbit = Math.round((rate * 8) / 1e6);
     result[`share${mbit}`] = busyMs / ms;
     result[`phoneRatio${mbit}`] = ms / ((archive.length / rate) * 1000);
     sustained.push(archive.length / 1e6 / (busyMs / 1000));
   }
-  const atOnce = await bringUp(archive, 0, true, idle);
+  const atOnce = await bringUp(archive, 0, true);
   result.phoneAtOnceMBs = archive.length / 1e6 / (atOnce.ms / 1000);
-  result.sustainedMBs = [...sustained].sort((a, b) => a - b)[Math.floor(sustained.length / 2)];
+  result.sustainedMBs = Math.min(...sustained);
 }
 
 /** Kept, so that no engine leaves the CRC work out. */

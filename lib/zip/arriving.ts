@@ -106,6 +106,11 @@ export class ArrivingArchive {
     this.wake?.();
   }
 
+  /** Whether it has worked on every byte pushed and waits for more (or has stopped). */
+  get idle(): boolean {
+    return this.halted || (this.wake !== null && this.queued === 0);
+  }
+
   /** The download has ended, whole or not: waits for the work on what arrived. */
   async finish(): Promise<Arrived> {
     this.ended = true;
