@@ -125,6 +125,70 @@ describe('places for photos', () => {
     }
   });
 
+  /** An upload on a raw connection whose form is sent `size` bytes every 100 ms, chunked when `chunked`. */
+  function dripped(server: TestServer, token: string, image: Buffer, size: number, chunked = false) {
+    const { payload, headers } = multipartBody([
+      { name: 'token', value: token },
+      { name: 'image', value: image, fileName: 'image.jpg' },
+    ]);
+    const socket = net.connect(Number(new URL(server.base).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const length = chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${payload.length}`;
+    socket.write(
+      `POST /api/npc/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\n${length}\r\n\r\n`,
+    );
+    let at = 0;
+    const drip = setInterval(() => {
+      // a chunked form never ends: its last part is sent again and again
+      const part = at < payload.length ? payload.subarray(at, at + size) : Buffer.alloc(size, 0x20);
+      at += size;
+      if (!socket.writable) return;
+      if (chunked) socket.write(`${part.length.toString(16)}\r\n${part.toString('latin1')}\r\n`, 'latin1');
+      else if (part.length > 0 && at - size < payload.length) socket.write(part);
+    }, 100);
+    void closed.then(() => clearInterval(drip));
+    return { socket, closed, received: () => received, stop: () => clearInterval(drip) };
+  }
+
+  it('stores a photo that arrives steadily above the least rate over many windows', async () => {
+    const server = await devServer({
+      uploadRateWindowMs: 300,
+      uploadMinBytesPerSecond: 2000,
+      requestTimeoutMs: 60_000,
+    });
+    try {
+      const token = await player(server, '阿穩');
+      const image = jpeg(20_000);
+      // 1,000 bytes each 100 ms: 10 KB/s for 2 s, some six windows
+      const upload = dripped(server, token, image, 1000);
+      expect(await until(() => /\r\n\r\n\S/.test(upload.received()))).toBe(true);
+      expect(upload.received()).toMatch(/^HTTP\/1.1 200 /);
+      expect(server.app.game.store.uploads.list()).toHaveLength(1);
+      upload.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('closes an upload above the least rate at the request time all the same', async () => {
+    const server = await devServer({ uploadRateWindowMs: 300, uploadMinBytesPerSecond: 100, requestTimeoutMs: 1500 });
+    try {
+      const token = await player(server, '阿長');
+      // chunked, so its length is never known: only the request time ends it
+      const upload = dripped(server, token, jpeg(2000), 200, true);
+      const opened = Date.now();
+      await upload.closed;
+      expect(upload.received()).not.toContain('200 OK');
+      expect(Date.now() - opened).toBeGreaterThanOrEqual(1400);
+      expect(Date.now() - opened).toBeLessThan(30_000);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('closes an upload that at its rate would end only past the request time, long before it', async () => {
     const server = await devServer({
       uploadsAtOnce: 1,
