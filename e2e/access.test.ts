@@ -76,15 +76,19 @@ async function axeViolations(page: Page): Promise<Found[]> {
   });
 }
 
+/** The exceptions that a screen needed, so that none is listed without a cause. */
+const excusesUsed = new Set<string>();
+
 /** Fails on every violation that is not one the game's look fixes. */
 async function assertAccessible(page: Page, where: string): Promise<void> {
   const left: string[] = [];
   for (const violation of await axeViolations(page)) {
     for (const node of violation.nodes) {
-      const excused = FIXED_BY_THE_GAME.some(
+      const excuse = FIXED_BY_THE_GAME.find(
         (fixed) => fixed.rule === violation.rule && node.testIds.some((id) => id.startsWith(fixed.within)),
       );
-      if (!excused) left.push(`${violation.rule}: ${node.target} (${node.testIds.join(' < ')})`);
+      if (excuse) excusesUsed.add(excuse.within);
+      else left.push(`${violation.rule}: ${node.target} (${node.testIds.join(' < ')})`);
     }
   }
   assert.deepEqual(left, [], `axe at ${where}`);
@@ -299,7 +303,31 @@ test(
       await shown(page, 'battle-screen')
         .waitFor({ state: 'detached', timeout: 30_000 })
         .catch(() => undefined);
+      await shown(page, 'map-screen').waitFor({ timeout: 30_000 });
+      // the lost battle's farewell, 500 ms after it
+      await readDialog(page).catch(() => []);
+
+      // the screens no game screen opens, from the developer menu (the camera's asks for a camera first)
+      for (const [route, screen] of [
+        ['LogScreen', 'log-viewer'],
+        ['AchievementScreen', 'achievement-screen'],
+        ['CouponScreen', 'coupon-list'],
+      ] as const) {
+        await shown(page, 'dev-menu-button').click();
+        await shown(page, 'dev-menu').waitFor();
+        await assertAccessible(page, at('the developer menu'));
+        await shown(page, `dev-open-${route}`).click();
+        await shown(page, screen).waitFor();
+        await assertAccessible(page, at(route));
+        await shown(page, /^(back-button|close-button)$/).click();
+        await shown(page, screen).waitFor({ state: 'hidden' });
+      }
       await context.close();
     }
+    // each exception is one a screen needed: a look that changed leaves no stale excuse behind
+    assert.deepEqual(
+      FIXED_BY_THE_GAME.filter((fixed) => !excusesUsed.has(fixed.within)).map((fixed) => fixed.why),
+      [],
+    );
   },
 );
