@@ -18,6 +18,15 @@ describe('colours read against their ground', () => {
     expect(contrast(colors.link, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });
 
+  it.each([
+    ['log times', colors.textFaint],
+    ['the log’s INFO', colors.levelInfo],
+    ['the log’s LOG', colors.levelLog],
+    ['the log’s ERROR', colors.levelError],
+  ])('%s on white reach 4.5 : 1', (_, colour) => {
+    expect(contrast(colour, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('the platform’s blue the buttons had falls short, which the measure sees', () => {
     expect(contrast('#007aff', '#ffffff')).toBeLessThan(4.5);
   });

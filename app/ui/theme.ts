@@ -13,7 +13,8 @@ export const palette = {
   charcoal: '#333',
   /** The web's grey, #808080. */
   grey: 'grey',
-  ash: '#888',
+  /** A grey that small text on white can be read in (5.1 : 1; #888 gives 3.5 : 1). */
+  ash: '#6e6e6e',
   slate: '#616161',
   silver: '#ccc',
   mist: '#ddd',
@@ -23,12 +24,15 @@ export const palette = {
   systemBlue: '#007aff',
   /** A deeper blue that text on white can be read in (5.8 : 1; the platform's blue gives 4.0 : 1). */
   deepBlue: '#0062cc',
-  sky: '#1e88e5',
+  /** A blue that small text on white can be read in (5.8 : 1; #1e88e5 gives 3.7 : 1). */
+  sky: '#1565c0',
   azure: '#2196F3',
   denim: '#3b5998',
   red: 'red',
   green: 'green',
   crimson: '#e53935',
+  /** A red that small text on white can be read in (5.6 : 1; crimson gives 4.2 : 1). */
+  ruby: '#c62828',
   tomato: 'rgba(255,76,60,1)',
   coral: '#ff4d42',
   mint: '#99ff99',
@@ -85,7 +89,7 @@ export const colors = {
   /** The log's levels. */
   levelInfo: palette.sky,
   levelLog: palette.slate,
-  levelError: palette.crimson,
+  levelError: palette.ruby,
   /** A battle's outcome. */
   win: palette.mint,
   lose: palette.coral,
