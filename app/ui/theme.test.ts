@@ -23,6 +23,7 @@ describe('colours read against their ground', () => {
     ['the log’s INFO', colors.levelInfo],
     ['the log’s LOG', colors.levelLog],
     ['the log’s ERROR', colors.levelError],
+    ['a card’s flat button (立即兌換！)', colors.accent],
   ])('%s on white reach 4.5 : 1', (_, colour) => {
     expect(contrast(colour, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });

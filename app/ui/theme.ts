@@ -26,7 +26,6 @@ export const palette = {
   deepBlue: '#0062cc',
   /** A blue that small text on white can be read in (5.8 : 1; #1e88e5 gives 3.7 : 1). */
   sky: '#1565c0',
-  azure: '#2196F3',
   denim: '#3b5998',
   red: 'red',
   green: 'green',
@@ -60,7 +59,7 @@ export const colors = {
   /** Text buttons. */
   link: palette.deepBlue,
   /** Flat buttons of a card. */
-  accent: palette.azure,
+  accent: palette.sky,
   /** Errors told to the player. */
   danger: palette.red,
   /** Something done. */
