@@ -41,11 +41,6 @@ const FIXED_BY_THE_GAME: { rule: string; within: string; why: string }[] = [
     within: 'name-error',
     why: 'the name entry’s error text is red (#ff0000) at size 18 on white, 4.0 : 1',
   },
-  {
-    rule: 'color-contrast',
-    within: 'tab-',
-    why: 'the journal tab not on show is its title faded to 30 % opacity',
-  },
 ];
 
 interface Found {
