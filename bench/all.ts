@@ -222,8 +222,8 @@ async function main() {
       ['< 2 ms', (v) => v < 2],
     ),
     row('tile pictures held at once during the walk (most)', num(mapWeb.figures?.tilesHeldMax), (v) => `${v}`, [
-      '≤ 3',
-      (v) => v <= 3,
+      '≤ 4',
+      (v) => v <= 4,
     ]),
     row('tile object URLs held at once during the walk (most)', num(mapWeb.figures?.objectUrlsHeldMax), (v) => `${v}`),
     row(

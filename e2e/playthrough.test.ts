@@ -20,6 +20,9 @@ import {
   walkTo,
 } from './game';
 import { gameForTests, openPage, PHONE, type WatchedPage } from './harness';
+import { placeLabels } from '@lib/campus/labels';
+import { campusPlaces } from '@lib/campus/places';
+import { campusContent } from '@server/content/campus';
 
 // A new player plays the campus game in the browser from the sign-in to the credits.
 
@@ -174,12 +177,31 @@ test('a new player plays from the sign-in to the credits', { timeout: 600_000 },
   await walkTo(page, context, START_CELL);
   await assertCleanText(page, 'on the map');
 
-  // the hacker stands on his cell of the map, on the square whose name the map writes
+  // the hacker stands on his cell of the map, on the square whose name the tiles carry
   const near = { x: NPC.hacker.x - 2, y: NPC.hacker.y - 3 };
   await walkTo(page, context, near);
-  await shown(page, 'place-name').filter({ hasText: '南門廣場' }).waitFor();
-  await picture(page, 'map');
   const layer = (await shown(page, 'map-layer').boundingBox())!;
+  const square = placeLabels(campusPlaces(), campusContent.npcs).find((label) => label.name === '南門廣場')!;
+  const whiteIn = async () => {
+    const shot = PNG.sync.read(
+      await page.screenshot({
+        clip: {
+          x: layer.x + square.box.left,
+          y: layer.y + square.box.top,
+          width: square.box.right - square.box.left,
+          height: square.box.bottom - square.box.top,
+        },
+      }),
+    );
+    let white = 0;
+    for (let i = 0; i < shot.data.length; i += 4)
+      if (shot.data[i] > 235 && shot.data[i + 1] > 235 && shot.data[i + 2] > 235) white++;
+    return white;
+  };
+  // the name's white strokes on its dark box, where the drawing put it (once the tile's picture is in)
+  for (let tries = 0; tries < 50 && (await whiteIn()) < 150; tries++) await page.waitForTimeout(100);
+  assert.ok((await whiteIn()) >= 150, 'the tiles show the name 南門廣場 where the drawing placed it');
+  await picture(page, 'map');
   const figure = PNG.sync.read(
     await page.screenshot({
       clip: { x: layer.x + NPC.hacker.x * 32, y: layer.y + (500 - NPC.hacker.y) * 32 - 48, width: 32, height: 48 },

@@ -5,16 +5,17 @@ import path from 'node:path';
 import type { DrawnMap } from '@lib/campus/archive';
 import type { NpcOnMap } from '@lib/campus/overlays';
 import { campusPlaces, type Place } from '@lib/campus/places';
+import { textFontKey } from '@lib/media/text';
 import type { GameContent } from './content/types';
 
 const LIB = path.join(__dirname, '..', 'lib');
 
 let sourcesKey: string | undefined;
 
-/** A fingerprint of the sources the tiles are drawn from (layout, painter, figures), so that a changed drawing is built anew. */
+/** A fingerprint of the sources the tiles are drawn from (layout, painter, figures, the names' font), so that a changed drawing is built anew. */
 export function tileSourcesKey(): string {
   if (sourcesKey) return sourcesKey;
-  const hash = createHash('sha256');
+  const hash = createHash('sha256').update(textFontKey());
   for (const dir of ['campus', 'media', 'world']) {
     const full = path.join(LIB, dir);
     for (const name of fs.readdirSync(full).sort()) {

@@ -1,7 +1,8 @@
 import { rasterize } from './grid';
+import { labelSprites } from './labels';
 import { campusLayout, type CampusLayout } from './layout';
-import { npcSprites, type NpcOnMap } from './overlays';
-import type { Place } from './places';
+import { npcSprites, type NpcOnMap, type Sprite } from './overlays';
+import { campusPlaces, type Place } from './places';
 import { TilePainter } from './tiles';
 
 /** What a tile archive shows over the campus ground: the game's NPCs on their cells and the named places. */
@@ -11,14 +12,20 @@ export interface DrawnMap {
   places?: readonly Place[];
 }
 
+/** The figures of the NPCs, then the names of the places, set clear of the figures and of each other. */
+export function drawnSprites({ npcs, places = campusPlaces() }: DrawnMap): Sprite[] {
+  return [...npcSprites(npcs), ...labelSprites(places, npcs)];
+}
+
 /**
- * The tile archive of a game: the campus layout with the figures of the game's NPCs on their cells,
- * as 150 stored PNGs at the archive's top level, row by row from the north-west.
+ * The tile archive of a game: the campus layout with the figures of the game's NPCs on their cells
+ * and the names of its places, as 150 stored PNGs at the archive's top level, row by row from the
+ * north-west.
  */
 export function campusTileArchive(
-  { npcs }: DrawnMap,
+  map: DrawnMap,
   layout: CampusLayout = campusLayout,
   onTile?: (index: number) => void,
 ): Buffer {
-  return new TilePainter(rasterize(layout), npcSprites(npcs)).tileArchive(onTile);
+  return new TilePainter(rasterize(layout), drawnSprites(map)).tileArchive(onTile);
 }

@@ -1,7 +1,7 @@
 import { campusContent } from '@server/content/campus';
 import { rasterize, type CampusGrid } from '@lib/campus/grid';
 import { campusLayout, type CampusLayout } from '@lib/campus/layout';
-import { npcSprites } from '@lib/campus/overlays';
+import { drawnSprites } from '@lib/campus/archive';
 import { TilePainter } from '@lib/campus/tiles';
 import { checkNpcs, checkRequiredGround, type PlacedNpc } from './checks';
 
@@ -23,7 +23,7 @@ export function shippedCampus(): CampusGrid {
   return shipped;
 }
 
-/** The tile archive of the shipped campus game, its NPCs on their cells: 150 stored PNGs at the archive's top level. */
+/** The tile archive of the shipped campus game, its NPCs on their cells and its places named: 150 stored PNGs at the archive's top level. */
 export function buildTileArchive(onTile?: (index: number) => void): Buffer {
-  return new TilePainter(shippedCampus(), npcSprites(campusContent.npcs)).tileArchive(onTile);
+  return new TilePainter(shippedCampus(), drawnSprites({ npcs: campusContent.npcs })).tileArchive(onTile);
 }

@@ -3,7 +3,6 @@ import { Image, Pressable, View, type GestureResponderEvent } from 'react-native
 
 import { documentFiles } from '@app/platform/files';
 import { mapPictures } from './pictures';
-import { PlaceNames } from './PlaceNames';
 import { Tile } from './Tile';
 import { createTilePictures } from './tilePictures';
 import type { CellSource } from '../useMapRecord';
@@ -52,15 +51,13 @@ const CharacterPicture = memo(function CharacterPicture() {
 });
 
 /**
- * The 24000 × 16000 map layer. It draws nothing itself: only the (at most four) tiles, the
- * names of the places in view, the character and one transparent touch area, whose press point
- * is a map point.
+ * The 24000 × 16000 map layer. It draws nothing itself: only the (at most four) tiles (which
+ * carry the NPCs' figures and the places' names), the character and one transparent touch area,
+ * whose press point is a map point.
  */
 function MapLayerView({ cell, width, height, onTouch }: Props) {
   const { x, y } = useSyncExternalStore(cell.subscribe, cell.get);
   const tiles = useMemo(() => renderMap({ x, y }, { width, height }), [x, y, width, height]);
-  const here = useMemo(() => ({ x, y }), [x, y]);
-  const view = useMemo(() => ({ width, height }), [width, height]);
   const [pictures] = useState(() => createTilePictures(documentFiles));
 
   // the tiles around the player are read after the move's frame, never in it
@@ -87,7 +84,6 @@ function MapLayerView({ cell, width, height, onTouch }: Props) {
       {tiles.map((tile) => (
         <Tile key={String(tile.index)} tile={tile} pictures={pictures} />
       ))}
-      <PlaceNames cell={here} view={view} />
       <View style={getCharacterStyle({ x, y })} pointerEvents="none">
         <CharacterPicture />
       </View>
