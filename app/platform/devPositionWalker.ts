@@ -2,8 +2,11 @@ import { campusFit } from '@lib/world/grid';
 import { START_POSITION } from '@lib/world/start';
 import type { PositionReport, PositionSuccess } from './location.types';
 
-// Walking the campus from a desk: the arrow keys move a simulated phone position by about one
-// map cell per press (ten with shift), delivered to the position watch like a real report.
+// Walking the campus from a desk: each arrow key moves the simulated phone one map cell (ten
+// with shift), delivered to the position watch like a real report. The map gives the walker its
+// conversion (`calibrate`), so a press sends a position that the tracking converts to exactly
+// the wanted cell, whatever the calibration's tables do there; until then a press moves by the
+// map's linear fit, about a cell.
 
 /** Degrees per map cell, from the map's own linear fit. */
 export const DEGREES_PER_ROW = 1 / campusFit.rowsPerDegree;
@@ -15,6 +18,26 @@ const STEPS: Record<string, { north: number; east: number }> = {
   ArrowLeft: { north: 0, east: -1 },
   ArrowRight: { north: 0, east: 1 },
 };
+
+interface Cell {
+  x: number;
+  y: number;
+}
+
+interface Degrees {
+  latitude: number;
+  longitude: number;
+}
+
+/** The map's conversion of positions to cells, and its inverse. */
+export interface CellConversion {
+  cellOf(latitude: number, longitude: number): Cell;
+  /** a position that converts to `cell`, the nearest to `near`; null when none does */
+  positionOf(cell: Cell, near: Degrees): Degrees | null;
+}
+
+/** How far beyond the wanted cell the walker looks for a cell that some position reaches. */
+const MAX_SKIP = 500;
 
 export interface KeyPress {
   key: string;
@@ -41,6 +64,8 @@ export interface DeskWalker {
   walkFromStart(): void;
   /** True once `walkFromStart` was asked for: real reports are dropped. */
   leading(): boolean;
+  /** From now on a press moves by whole cells through `conversion`. */
+  calibrate(conversion: CellConversion): void;
 }
 
 function typingInto(target: unknown): boolean {
@@ -56,6 +81,7 @@ export function createDeskWalker(keys: KeySource | undefined, now: () => number 
   // before any real report, the simulated phone stands where the map placed the player
   let position: { latitude: number; longitude: number } = { ...START_POSITION };
   let keysLead = false;
+  let conversion: CellConversion | undefined;
   const listeners = new Set<PositionSuccess>();
 
   const send = () => {
@@ -68,11 +94,24 @@ export function createDeskWalker(keys: KeySource | undefined, now: () => number 
     if (!step || typingInto(event.target)) return;
     event.preventDefault?.();
     const times = event.shiftKey ? 10 : 1;
-    position = {
-      latitude: position.latitude + step.north * times * DEGREES_PER_ROW,
-      longitude: position.longitude + step.east * times * DEGREES_PER_COLUMN,
-    };
-    send();
+    if (!conversion) {
+      position = {
+        latitude: position.latitude + step.north * times * DEGREES_PER_ROW,
+        longitude: position.longitude + step.east * times * DEGREES_PER_COLUMN,
+      };
+      send();
+      return;
+    }
+    // the wanted cell, or where no position converts to it the next one on that reaches
+    const from = conversion.cellOf(position.latitude, position.longitude);
+    for (let k = times; k <= times + MAX_SKIP; k++) {
+      const found = conversion.positionOf({ x: from.x + step.east * k, y: from.y + step.north * k }, position);
+      if (found) {
+        position = found;
+        send();
+        return;
+      }
+    }
   };
 
   return {
@@ -96,5 +135,8 @@ export function createDeskWalker(keys: KeySource | undefined, now: () => number 
       send();
     },
     leading: () => keysLead,
+    calibrate(given) {
+      conversion = given;
+    },
   };
 }

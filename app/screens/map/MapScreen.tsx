@@ -29,7 +29,7 @@ import { MenuButton } from './layers/MenuButton';
 import { Messages } from './layers/Messages';
 import { NameBox } from './layers/NameBox';
 import { PersonalNotice } from './dialog/PersonalNotice';
-import { START_POSITION } from './position/position';
+import { convertPosition, positionForCell, START_POSITION } from './position/position';
 import { LocationNotice } from './position/LocationNotice';
 import { OffCampusNotice, offTheMap } from './position/OffCampusNotice';
 import {
@@ -46,6 +46,9 @@ import { useStoreUpdate } from './useStoreUpdate';
 import { isWalkable } from './position/walkability';
 import { cellAtPoint, findTappedNpc } from './layers/world';
 import { colors } from '@app/ui/theme';
+
+/** The desk walker's cells: this map's conversion and its inverse. */
+const deskConversion = { cellOf: convertPosition, positionOf: positionForCell };
 
 export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   const stillMounted = useStillMounted();
@@ -150,6 +153,10 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
   }
   const hideOffCampus = useCallback(() => setOffCampusClosed(true), []);
   const walkFromStart = useCallback(() => deskWalker.walkFromStart(), []);
+  // the desk walker moves by the cells of this map's conversion
+  useEffect(() => {
+    if (deskWalkerEnabled) deskWalker.calibrate(deskConversion);
+  }, []);
   const proceedDialog = useCallback(() => parts.dialog.proceedDialog(), [parts]);
   const leaveFailedLoading = useCallback(() => parts.dialog.leaveFailedLoading(), [parts]);
 

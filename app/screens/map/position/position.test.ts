@@ -6,6 +6,7 @@ import {
   findRegion,
   interpolate,
   moveTarget,
+  positionForCell,
   snapX,
   snapY,
   START_POSITION,
@@ -114,6 +115,39 @@ describe('conversion', () => {
   it('floors towards minus infinity in the fallback', () => {
     // 52517.371 × (121.5336 − 121.533621) ≈ −1.10 floors to −2, not −1
     expect(convertPosition(25.02, 121.5336).x).toBe(-2);
+  });
+});
+
+describe('the position of a cell, the inverse of the conversion', () => {
+  it.each<[string, number, number, number]>([
+    ['the start-up cell, third region', 89, 44, 2],
+    ['a breakpoint of the first region', 163, 281, 0],
+    ['the first region at 文學院', 60, 200, 0],
+    ['the second region', 400, 300, 1],
+    ['the fallback inner rectangle', 175, 487, -1],
+    ['the fallback outside it', 600, 100, -1],
+    ['a cell west of the grid', -191, 79, -1],
+  ])('finds a position that converts back to %s (%i, %i)', (_what, x, y, region) => {
+    const position = positionForCell({ x, y })!;
+    expect(convertPosition(position.latitude, position.longitude)).toEqual({ x, y, region });
+  });
+
+  it('takes, of the positions that convert to a cell, the one nearest the given position', () => {
+    // (276, 420) lies where the first and second regions overlap; the first serves there
+    const near = { latitude: 25.02099, longitude: 121.539 };
+    const found = positionForCell({ x: 276, y: 420 }, near)!;
+    expect(convertPosition(found.latitude, found.longitude)).toMatchObject({ x: 276, y: 420 });
+    expect(Math.abs(found.latitude - near.latitude)).toBeLessThan(0.00002);
+    expect(Math.abs(found.longitude - near.longitude)).toBeLessThan(0.00002);
+  });
+
+  it.each<[string, number, number]>([
+    ['between the third region and the first, row 124', 95, 124],
+    ['between the third region and the first, row 193', 81, 193],
+    ['east of the third region, west of the fallback', 120, 60],
+    ['east of the first region, west of the second', 285, 300],
+  ])('finds none for a cell that no position reaches: %s', (_what, x, y) => {
+    expect(positionForCell({ x, y })).toBeNull();
   });
 });
 

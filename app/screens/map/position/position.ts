@@ -187,3 +187,73 @@ export function moveTarget(current: Cell, target: Cell, walkable: Walkable): Cel
       : (snapX(target.x, target.y, walkable) ?? snapY(target.x, target.y, walkable));
   return found ?? { x: target.x, y: target.y };
 }
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The degrees over `list` whose value falls within [value, value + 1), that is whose floor is
+ * `value`: one for each segment that reaches that stretch, at the middle of what it covers of it.
+ */
+function inverseOver(list: Breakpoints, value: number): number[] {
+  const g = list.gpsPnt;
+  const m = list.mapPnt;
+  const out: number[] = [];
+  for (let d = 0; d + 1 < g.length; d++) {
+    if (m[d] === m[d + 1]) {
+      if (Math.floor(m[d]) === value) out.push((g[d] + g[d + 1]) / 2);
+      continue;
+    }
+    const from = Math.max(Math.min(m[d], m[d + 1]), value);
+    const to = Math.min(Math.max(m[d], m[d + 1]), value + 1);
+    if (from > to) continue;
+    const middle = (from + to) / 2;
+    out.push(g[d] + ((middle - m[d]) / (m[d + 1] - m[d])) * (g[d + 1] - g[d]));
+  }
+  return out;
+}
+
+/** The latitudes and longitudes that the fallback's two linear maps take to the row and the column. */
+function fallbackInverses({ x, y }: Cell): { latitudes: number[]; longitudes: number[] } {
+  const inner = fallback.inner;
+  const rowsFromNorth = mapSize.y - y + 0.5;
+  return {
+    latitudes: [
+      fallback.latitudeOfRow500 - rowsFromNorth / fallback.rowsPerDegree,
+      fallback.latitudeOfRow500 - rowsFromNorth / inner.rowsPerDegree,
+    ],
+    longitudes: [
+      fallback.longitudeOfColumn0 + (x + 0.5) / fallback.columnsPerDegree,
+      inner.longitudeOfColumn121 + (x + 0.5 - 121) / inner.columnsPerDegree,
+    ],
+  };
+}
+
+/**
+ * A position that `convertPosition` takes to `cell`, the nearest to `near` of those found, or null
+ * when none converts to it: the inverse of each region's tables and of the fallback's two maps,
+ * each candidate checked through the conversion itself (the region that serves a position is
+ * the first that covers it, so an inverse of one region may land in another). Some cells no
+ * position reaches: the third region's rows stop at 123 where the first region, which serves the
+ * positions north of that, starts at row 194.
+ */
+export function positionForCell(cell: Cell, near?: Position): Position | null {
+  const fromFallback = fallbackInverses(cell);
+  const latitudes = [...calibrationRegions.flatMap((r) => inverseOver(r.yList, cell.y)), ...fromFallback.latitudes];
+  const longitudes = [...calibrationRegions.flatMap((r) => inverseOver(r.xList, cell.x)), ...fromFallback.longitudes];
+  let best: Position | null = null;
+  let bestDistance = Infinity;
+  for (const latitude of latitudes)
+    for (const longitude of longitudes) {
+      const converted = convertPosition(latitude, longitude);
+      if (converted.x !== cell.x || converted.y !== cell.y) continue;
+      const distance = near ? Math.hypot(latitude - near.latitude, longitude - near.longitude) : 0;
+      if (distance < bestDistance) {
+        best = { latitude, longitude };
+        bestDistance = distance;
+      }
+    }
+  return best;
+}
