@@ -1,3 +1,4 @@
+import { PORTRAIT_IDS } from '@lib/campus/portraitIds';
 import { NEUTRAL_PORTRAIT, portraitFor } from './portraits';
 
 describe('portraitFor', () => {
@@ -6,6 +7,12 @@ describe('portraitFor', () => {
     expect(portraitFor(18)).toBe(portraitFor('18'));
     expect(portraitFor(1)).not.toBe(portraitFor(18));
     expect(portraitFor(1)).not.toBe(NEUTRAL_PORTRAIT);
+  });
+
+  it.each(PORTRAIT_IDS.map((id) => [id]))('gives NPC %i its own picture, npcl<id>.png', (id) => {
+    // the test renderer names a shipped picture by its file
+    expect(portraitFor(id)).toEqual({ testUri: expect.stringMatching(new RegExp(`/npc/npcl${id}\\.png$`)) });
+    expect(portraitFor(String(id))).toBe(portraitFor(id));
   });
 
   it.each([999, '999', undefined, null, '', 'abc', { npc_id: 1 }])('shows the neutral portrait for %p', (id) => {

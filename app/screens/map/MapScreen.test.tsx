@@ -22,6 +22,7 @@ import { characterActions, createGameStore, loginActions, type GameStore } from 
 import type { Achievement, Item, Notification, Npc, Quest } from '@app/store/records';
 import { deferred } from '@app/testing/deferred';
 import { renderMap } from '@app/testing/map';
+import { config } from '@app/config';
 import { OFF_CAMPUS_TEXT } from './position/OffCampusNotice';
 import type { RenderOptions } from '@app/testing/stack';
 
@@ -210,6 +211,21 @@ describe('the location notice', () => {
     expect(screen.getByTestId('location-notice')).toBeTruthy();
   });
 
+  it('with approximate location tells the problem once: put away, it does not come back with the next positions', async () => {
+    const standard = selectFakeLocation('standard');
+    withFakePermission(new FakeLocationPermission('approximate'));
+    const { replies } = setUpServer();
+    showMap(signedInStore());
+    await loadAll(replies);
+    await flush();
+    expect(screen.getByTestId('location-notice')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('location-notice-close'));
+    act(() => standard.emit(report(25.0184683, 121.5367833)));
+    act(() => standard.emit(report(25.02, 121.537)));
+    await flush();
+    expect(screen.queryByTestId('location-notice')).toBeNull();
+  });
+
   it('does not show where the platform has no permission of its own (the browser)', async () => {
     selectFakeLocation('standard');
     const { replies } = setUpServer();
@@ -248,6 +264,26 @@ describe('start-up and loading', () => {
     await flush();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(store.getState().data).toEqual({ npcs, items, quests, achievements });
+  });
+
+  it('publishes the cell once more as the last start-up step, after the list requests', async () => {
+    selectFakeLocation('standard');
+    const store = signedInStore();
+    const { spies } = setUpServer();
+    const order: string[] = [];
+    const dispatch = store.dispatch;
+    jest.spyOn(store, 'dispatch').mockImplementation((action) => {
+      if (action.type === 'LOCATION_UPDATE') order.push(`cell ${JSON.stringify(action.payload)}`);
+      return dispatch(action);
+    });
+    spies.getAchievements.mockImplementation(() => {
+      order.push('lists asked');
+      return new Promise(() => undefined);
+    });
+    showMap(store);
+    await flush();
+    const atStart = `cell ${JSON.stringify({ location: { x: 89, y: 44 } })}`;
+    expect(order).toEqual([atStart, 'lists asked', atStart]);
   });
 
   it('keeps the overlay at 75 % after a failed list and loads only that list again on retry', async () => {
@@ -382,6 +418,19 @@ describe('upload button and menu', () => {
     expect(screen.queryByTestId('upload-button')).toBeNull();
   });
 
+  it.each<[string, (string | number)[]]>([
+    ['the text "23"', ['23']],
+    ['quest 230', [230]],
+  ])('shows no upload button for %s: only the number 23 in the list counts', async (_what, quests) => {
+    selectFakeLocation('standard');
+    const store = signedInStore();
+    const { replies } = setUpServer();
+    showMap(store);
+    await loadAll(replies);
+    act(() => store.dispatch(characterActions.update({ name: '小明', percentage: 40, quests_in_progress: quests })));
+    expect(screen.queryByTestId('upload-button')).toBeNull();
+  });
+
   it.each([
     ['menu-items', 'ItemScreen'],
     ['menu-quests', 'QuestScreen'],
@@ -410,6 +459,16 @@ describe('upload button and menu', () => {
     showMap(signedInStore());
     await flush();
     expect(screen.getByTestId('name-box-text').props.children).toBe('小明\n進度：35 %');
+  });
+
+  it("shows the player's square profile picture from the configured endpoint", async () => {
+    selectFakeLocation('standard');
+    setUpServer();
+    showMap(signedInStore());
+    await flush();
+    expect(screen.getByTestId('profile-picture-image').props.source).toEqual({
+      uri: `${config.profilePictureUrl.replace(/\/+$/, '')}/42/picture?type=square`,
+    });
   });
 });
 

@@ -227,8 +227,19 @@ describe('the start screen', () => {
     expect(routes()).toEqual(['Splash']);
   });
 
-  it('shows the alert when the character request gets no answer, keeping the sign-in in the store', async () => {
-    characterSpy.mockResolvedValue(offline);
+  it.each<[string, ApiResult<never>]>([
+    ['no connection', offline],
+    ['no answer in time', { ok: false, failure: { kind: 'timeout', reason: 'timed out' } }],
+    // a player who has a character must not be sent to the prologue by a failing server
+    [
+      'an HTTP 500 in the game envelope',
+      {
+        ok: false,
+        failure: { kind: 'http', reason: 'down', httpStatus: 500, body: { status: 'error', message: 'down' } },
+      },
+    ],
+  ])('shows the alert when the character request gets %s, keeping the sign-in in the store', async (_what, reply) => {
+    characterSpy.mockResolvedValue(reply);
     const { store, routes } = renderSplash();
     await passLogo();
     await emit({ type: 'storedSignInFound', data: signedIn(ACCESS_TOKEN) });
