@@ -142,7 +142,9 @@ export const campusContent: GameContent = {
         {
           label: 'before the last battle',
           when: { questsInProgress: [4] },
-          steps: [{ type: 'say', message: '舊體育館門口，就在我們南門廣場的東邊。小心，魔頭可不好對付。' }],
+          steps: [
+            { type: 'say', message: '舊體育館門口的體育館前廣場，就在我們南門廣場的東邊。小心，魔頭可不好對付。' },
+          ],
         },
         {
           label: 'after the ending',
@@ -163,7 +165,7 @@ export const campusContent: GameContent = {
           when: { questsInProgress: [1], questsNotStarted: [2] },
           steps: [
             { type: 'say', message: '借電腦？電腦教室的都被期末專題借光了，只剩一台舊筆電。' },
-            { type: 'say', message: '不過……我早上抱著它去活動中心前面領錢，提款機突然暴走，把筆電整台吞進去了。' },
+            { type: 'say', message: '不過……我早上抱著它去學生活動中心前面領錢，提款機突然暴走，把筆電整台吞進去了。' },
             { type: 'quest_get', quest: 2 },
             { type: 'say', message: '你要是能讓那台提款機冷靜下來，筆電就借你吧。' },
           ],
@@ -171,7 +173,9 @@ export const campusContent: GameContent = {
         {
           label: 'the ATM waits',
           when: { questsInProgress: [2] },
-          steps: [{ type: 'say', message: '提款機在學生活動中心前面，就在大道北邊。它脾氣很差，要用力戳它。' }],
+          steps: [
+            { type: 'say', message: '提款機在學生活動中心南邊的門口，靠它西邊的那一頭。它脾氣很差，要用力戳它。' },
+          ],
         },
         {
           label: 'laptop lent',
@@ -262,7 +266,8 @@ export const campusContent: GameContent = {
             { type: 'say', message: '烏賊？我在這裡釣了三十年，從沒釣到過牠。' },
             {
               type: 'say',
-              message: '不過牠對會發光的東西很有興趣。這個螢光釣餌給你，從池畔步道往北走上木棧道，拿到盡頭試試看。',
+              message:
+                '不過牠對會發光的東西很有興趣。這個螢光釣餌給你，從池畔步道往北走上伸進墨川的木棧道，拿到盡頭試試看。',
             },
             { type: 'item_get', item: 3 },
           ],
