@@ -11,9 +11,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { campusContent } from '@server/content/campus';
+import { minimapPicture } from '@lib/campus/minimap';
+import { campusPlaces } from '@lib/campus/places';
 import { CAST } from '@lib/campus/cast';
 import { encodeRuns, RUN_ALPHABET } from '@lib/campus/grid';
-import { TilePainter } from '@lib/campus/tiles';
 import { encodePng } from '@lib/media/png';
 import { LayoutError } from './campus/checks';
 import { buildCampus, buildTileArchive } from './campus';
@@ -115,7 +116,6 @@ ${list}
 /** Everything the default run writes, in a fixed order. */
 export function outputs(): Output[] {
   const grid = buildCampus();
-  const painter = new TilePainter(grid);
   const ids = campusContent.npcs.map((npc) => npc.npc_id).sort((a, b) => a - b);
   for (const id of ids) if (!CAST[id]) throw new LayoutError(`NPC ${id} has no portrait in lib/campus/cast.ts`);
   const list: Output[] = [...PICTURES, ...APP_PICTURES].map((picture) => ({
@@ -140,7 +140,13 @@ export function outputs(): Output[] {
   });
   list.push({ path: 'portraits.ts', bytes: () => formatted('portraits.ts', portraitsModule(ids)) });
   list.push({ path: 'portraitIds.ts', dir: SHARED, bytes: () => formatted('portraitIds.ts', portraitIdsModule(ids)) });
-  list.push({ path: 'mapmid.png', bytes: () => painter.minimapPng() });
+  list.push({
+    path: 'mapmid.png',
+    bytes: () => {
+      const picture = minimapPicture(grid, campusPlaces(), campusContent.npcs);
+      return encodePng(picture.width, picture.height, picture.data, { level: 9, filter: true });
+    },
+  });
   list.push({ path: LOGO_STILL_PATH, bytes: logoStillPng });
   list.push({ path: LOGO_MARK_PATH, bytes: logoMarkPng });
   list.push({ path: LOGO_SKY_PATH, bytes: logoSkyPng });

@@ -29,15 +29,40 @@ export interface PlacedLabel {
   box: PxBox;
 }
 
-export const LABEL_TEXT_SIZE = 18;
-const PAD_X = 6;
-const PAD_Y = 1;
-/** clear space kept around a figure and between two names */
-const FIGURE_MARGIN = 2;
-const LABEL_GAP = 4;
-/** how far from its place's middle a name may be moved, in px */
-const REACH = 12 * cellSize;
-const STEP = cellSize / 2;
+/** How names are drawn and placed on a picture of the campus. */
+export interface LabelStyle {
+  /** px per cell */
+  cell: number;
+  textSize: number;
+  padX: number;
+  padY: number;
+  corner: number;
+  /** clear space kept around an obstacle (a figure) and between two names */
+  margin: number;
+  gap: number;
+  /** how far from its place's middle a name may be moved, and the lattice it is moved on, in px */
+  reach: number;
+  step: number;
+  /** the picture's size in px */
+  width: number;
+  height: number;
+}
+
+/** The names on the tiles: 18 px text on the 32 px cells of the map. */
+export const TILE_LABELS: LabelStyle = {
+  cell: cellSize,
+  textSize: 18,
+  padX: 6,
+  padY: 1,
+  corner: 5,
+  margin: 2,
+  gap: 4,
+  reach: 12 * cellSize,
+  step: cellSize / 2,
+  width: MAP_WIDTH,
+  height: MAP_HEIGHT,
+};
+
 const BACKGROUND: Rgba = [24, 24, 28, 170];
 const TEXT: Rgba = [255, 255, 255, 255];
 
@@ -48,13 +73,13 @@ export function figureBox({ x, y }: NpcOnMap): PxBox {
   return { left, top: bottom - FIGURE_HEIGHT, right: left + FIGURE_WIDTH, bottom };
 }
 
-/** The px box of a place's cells (both corner cells included). */
-export function placeBox(place: Place): PxBox {
+/** The px box of a place's cells (both corner cells included), at `cell` px per cell. */
+export function placeBox(place: Place, cell = cellSize): PxBox {
   return {
-    left: place.x0 * cellSize,
-    top: (mapSize.y - 1 - place.y1) * cellSize,
-    right: (place.x1 + 1) * cellSize,
-    bottom: (mapSize.y - place.y0) * cellSize,
+    left: place.x0 * cell,
+    top: (mapSize.y - 1 - place.y1) * cell,
+    right: (place.x1 + 1) * cell,
+    bottom: (mapSize.y - place.y0) * cell,
   };
 }
 
@@ -72,16 +97,16 @@ interface Drawn {
   data: Uint8Array;
 }
 
-function labelPicture(name: string): Drawn {
-  const mask = drawText(name, LABEL_TEXT_SIZE);
-  const width = mask.width + 2 * PAD_X;
-  const height = mask.height + 2 * PAD_Y;
+function labelPicture(name: string, style: LabelStyle): Drawn {
+  const mask = drawText(name, style.textSize);
+  const width = mask.width + 2 * style.padX;
+  const height = mask.height + 2 * style.padY;
   const canvas = new Canvas(width, height);
-  canvas.fill(roundRect(0, 0, width, height, 5), BACKGROUND);
+  canvas.fill(roundRect(0, 0, width, height, style.corner), BACKGROUND);
   for (let y = 0; y < mask.height; y++)
     for (let x = 0; x < mask.width; x++) {
       const c = mask.coverage[y * mask.width + x];
-      if (c) canvas.blend(x + PAD_X, y + PAD_Y, TEXT, c / 255);
+      if (c) canvas.blend(x + style.padX, y + style.padY, TEXT, c / 255);
     }
   return { width, height, data: canvas.data };
 }
@@ -91,15 +116,22 @@ function labelPicture(name: string): Drawn {
  * place's middle first, on a 16 px lattice, inside the place where one is free (a building's
  * name on its roof), else anywhere within reach; null when every spot is taken.
  */
-function spotFor(place: Place, width: number, height: number, taken: (box: PxBox) => boolean): PxBox | null {
-  const area = placeBox(place);
+function spotFor(
+  place: Place,
+  width: number,
+  height: number,
+  style: LabelStyle,
+  taken: (box: PxBox) => boolean,
+): PxBox | null {
+  const area = placeBox(place, style.cell);
   const cx = (area.left + area.right) / 2;
   const cy = (area.top + area.bottom) / 2;
   const offsets: [number, number][] = [];
-  for (let dy = -REACH; dy <= REACH; dy += STEP) for (let dx = -REACH; dx <= REACH; dx += STEP) offsets.push([dx, dy]);
+  for (let dy = -style.reach; dy <= style.reach; dy += style.step)
+    for (let dx = -style.reach; dx <= style.reach; dx += style.step) offsets.push([dx, dy]);
   // nearest first; a shift along the row before one across rows; west and north first at equal distance
   offsets.sort((a, b) => Math.hypot(a[0], a[1] * 1.5) - Math.hypot(b[0], b[1] * 1.5) || a[1] - b[1] || a[0] - b[0]);
-  const map: PxBox = { left: 0, top: 0, right: MAP_WIDTH, bottom: MAP_HEIGHT };
+  const map: PxBox = { left: 0, top: 0, right: style.width, bottom: style.height };
   const boxAt = ([dx, dy]: [number, number]): PxBox => {
     const left = Math.round(cx + dx - width / 2);
     const top = Math.round(cy + dy - height / 2);
@@ -117,20 +149,24 @@ function spotFor(place: Place, width: number, height: number, taken: (box: PxBox
   return null;
 }
 
-/** Where each place's name stands, in the places' order; a place with no free spot within reach gets none. */
+/** Where each place's name stands on the tiles, in the places' order; a place with no free spot within reach gets none. */
 export function placeLabels(places: readonly Place[], npcs: readonly NpcOnMap[]): PlacedLabel[] {
-  return layOut(places, npcs).map(({ name, box }) => ({ name, box }));
+  return arrangeLabels(places, npcs.map(figureBox), TILE_LABELS).map(({ name, box }) => ({ name, box }));
 }
 
-function layOut(places: readonly Place[], npcs: readonly NpcOnMap[]): (PlacedLabel & Drawn)[] {
-  const figures = npcs.map(figureBox);
+/** The names of `places`, each in a free spot clear of `obstacles` and of the names before it. */
+export function arrangeLabels(
+  places: readonly Place[],
+  obstacles: readonly PxBox[],
+  style: LabelStyle,
+): (PlacedLabel & Drawn)[] {
   const placed: (PlacedLabel & Drawn)[] = [];
   const taken = (box: PxBox) =>
-    figures.some((figure) => overlaps(box, figure, FIGURE_MARGIN)) ||
-    placed.some((label) => overlaps(box, label.box, LABEL_GAP));
+    obstacles.some((obstacle) => overlaps(box, obstacle, style.margin)) ||
+    placed.some((label) => overlaps(box, label.box, style.gap));
   for (const place of places) {
-    const picture = labelPicture(place.name);
-    const box = spotFor(place, picture.width, picture.height, taken);
+    const picture = labelPicture(place.name, style);
+    const box = spotFor(place, picture.width, picture.height, style, taken);
     if (box) placed.push({ name: place.name, box, ...picture });
   }
   return placed;
@@ -138,7 +174,7 @@ function layOut(places: readonly Place[], npcs: readonly NpcOnMap[]): (PlacedLab
 
 /** The names as sprites for the tile painter, each placed in map px. */
 export function labelSprites(places: readonly Place[], npcs: readonly NpcOnMap[]): Sprite[] {
-  return layOut(places, npcs).map(({ box, width, height, data }) => ({
+  return arrangeLabels(places, npcs.map(figureBox), TILE_LABELS).map(({ box, width, height, data }) => ({
     left: box.left,
     top: box.top,
     width,

@@ -277,11 +277,6 @@ export class TilePainter {
     return { width, height, data };
   }
 
-  minimapPng(): Buffer {
-    const { width, height, data } = this.minimapPixels();
-    return encodePng(width, height, data, { level: 9, filter: true });
-  }
-
   tileArchive(onTile?: (index: number) => void): Buffer {
     const entries: { name: string; data: Uint8Array }[] = [];
     for (let index = 0; index < TILE_COLUMNS * TILE_ROWS; index++) {

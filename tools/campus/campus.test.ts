@@ -11,6 +11,9 @@ import { buildCampus, shippedCampus } from './index';
 import { campusLayout, type CampusLayout } from '@lib/campus/layout';
 import { BASE, MINIMAP_SCALE, ROOFS, TilePainter } from '@lib/campus/tiles';
 import { TILE_PX } from '@lib/world/grid';
+import { overlaps, type PxBox } from '@lib/campus/labels';
+import { minimapPicture } from '@lib/campus/minimap';
+import { campusPlaces } from '@lib/campus/places';
 import { LayoutError, REQUIRED_GROUND, type PlacedNpc } from './checks';
 
 const key = (r: number, g: number, b: number) => `${r},${g},${b}`;
@@ -96,13 +99,46 @@ describe('tiles and minimap against the table', () => {
     expect(png.width * 2).toBe(png.height * 3);
     const s = png.height / 500;
     expect(s).toBe(MINIMAP_SCALE);
+    // the names and the NPCs' marks lie over some cells
+    const { labels, marks } = minimapPicture(shippedCampus(), campusPlaces(), campusContent.npcs);
+    const covers = [...labels.map((label) => label.box), ...marks];
     const wrong: string[] = [];
+    let compared = 0;
     for (let y = 0; y < 500; y += 3)
       for (let x = 0; x < 750; x += 3) {
         // the pixel just inside the cell's anchor (its south-west corner)
-        if (seen(png, x * s, (500 - y) * s - 1) !== expected(x, y)) wrong.push(`(${x}, ${y})`);
+        const px: PxBox = { left: x * s, top: (500 - y) * s - 1, right: x * s + 1, bottom: (500 - y) * s };
+        if (covers.some((box) => overlaps(px, box))) continue;
+        compared++;
+        if (seen(png, px.left, px.top) !== expected(x, y)) wrong.push(`(${x}, ${y})`);
       }
     expect(wrong).toEqual([]);
+    expect(compared).toBeGreaterThan(0.7 * 250 * 167);
+  });
+
+  it('writes every place name on the minimap and marks every NPC, no name over a mark or another name', () => {
+    const png = PNG.sync.read(fs.readFileSync(path.join(ASSETS, 'mapmid.png')));
+    const { labels, marks } = minimapPicture(shippedCampus(), campusPlaces(), campusContent.npcs);
+    expect(labels.map((label) => label.name)).toEqual(campusPlaces().map((place) => place.name));
+    expect(marks).toHaveLength(campusContent.npcs.length);
+    for (const label of labels) {
+      expect(marks.filter((mark) => overlaps(label.box, mark))).toEqual([]);
+      expect(labels.filter((other) => other !== label && overlaps(label.box, other.box))).toEqual([]);
+    }
+    // the shipped picture carries them: a white stroke inside each name's box, the mark's red at each NPC
+    const white = (box: PxBox) => {
+      for (let y = box.top; y < box.bottom; y++)
+        for (let x = box.left; x < box.right; x++) {
+          const i = (y * png.width + x) * 4;
+          if (png.data[i] > 240 && png.data[i + 1] > 240 && png.data[i + 2] > 240) return true;
+        }
+      return false;
+    };
+    expect(labels.filter((label) => !white(label.box)).map((label) => label.name)).toEqual([]);
+    for (const mark of marks) {
+      const i = (((mark.top + mark.bottom) / 2) * png.width + (mark.left + mark.right) / 2) * 4;
+      expect([png.data[i], png.data[i + 1], png.data[i + 2]]).toEqual([214, 40, 40]);
+    }
   });
 });
 

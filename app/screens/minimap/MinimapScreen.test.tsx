@@ -26,20 +26,19 @@ describe('minimap', () => {
   });
   afterEach(() => consoleLines.mockRestore());
 
-  it('draws the campus 960 × 640 in a sideways scroller starting at its west end, the pin on the cell', () => {
+  it('draws the campus across the phone, 360 × 240, the pin on the cell', () => {
     const store = createGameStore();
     store.dispatch(locationActions.update({ x: 47, y: 229 }));
     openMinimap(store);
     const scroller = screen.getByTestId('minimap-scroller');
     expect(scroller.props.horizontal).toBe(true);
     expect(scroller.props.contentOffset).toBeUndefined();
-    expect(StyleSheet.flatten(screen.getByTestId('minimap-campus').props.style)).toMatchObject({
-      width: 960,
-      height: 640,
-    });
+    const campus = StyleSheet.flatten(screen.getByTestId('minimap-campus').props.style);
+    expect(campus.width).toBeCloseTo(360, 9);
+    expect(campus.height).toBeCloseTo(240, 9);
     const pin = pinBox();
-    expect(pin.left).toBeCloseTo(45.16, 9);
-    expect(pin.top).toBeCloseTo(306.88, 9);
+    expect(pin.left).toBeCloseTo(47 * 0.48 - 15, 9);
+    expect(pin.top).toBeCloseTo(271 * 0.48 - 40, 9);
     expect([pin.width, pin.height]).toEqual([29, 40]);
   });
 
@@ -55,32 +54,32 @@ describe('minimap', () => {
     expect(screen.getByTestId('minimap-pin').props.accessibilityLabel).toBe('你在這裡');
   });
 
-  it('follows the window’s height when it changes: the campus and the pin are drawn again to it', () => {
+  it('follows the window’s size when it changes: the campus and the pin are drawn again to it', () => {
     const store = createGameStore();
     store.dispatch(locationActions.update({ x: 47, y: 229 }));
     openMinimap(store);
     const before = pinBox();
     act(() => resizeWindow(windowOf(412, 800)));
-    expect(StyleSheet.flatten(screen.getByTestId('minimap-campus').props.style)).toMatchObject({
-      width: 1200,
-      height: 800,
-    });
+    // still as wide as the window, upright
+    const campus = StyleSheet.flatten(screen.getByTestId('minimap-campus').props.style);
+    expect(campus.width).toBeCloseTo(412, 9);
+    expect(campus.height).toBeCloseTo((412 * 2) / 3, 9);
     const after = pinBox();
     // the pin's point scales with the picture; the pin itself keeps its size
-    expect(after.left + 15).toBeCloseTo((before.left + 15) * 1.25, 9);
-    expect(after.top + 40).toBeCloseTo((before.top + 40) * 1.25, 9);
+    expect(after.left + 15).toBeCloseTo(((before.left + 15) * 412) / 360, 9);
+    expect(after.top + 40).toBeCloseTo(((before.top + 40) * 412) / 360, 9);
     expect([after.width, after.height]).toEqual([29, 40]);
   });
 
   it('moves the pin at once when the map underneath writes a new cell, even off the campus', () => {
     const store = createGameStore();
     openMinimap(store);
-    expect(pinBox()).toMatchObject({ left: -15, top: 600 });
+    expect(pinBox()).toMatchObject({ left: -15, top: 200 });
     act(() => store.dispatch(locationActions.update({ x: 700, y: 10 })));
-    expect(pinBox().left).toBeCloseTo(881, 9);
-    expect(pinBox().top).toBeCloseTo(587.2, 9);
+    expect(pinBox().left).toBeCloseTo(700 * 0.48 - 15, 9);
+    expect(pinBox().top).toBeCloseTo(490 * 0.48 - 40, 9);
     act(() => store.dispatch(locationActions.update({ x: 800, y: 520 })));
-    expect(pinBox().left).toBeGreaterThan(960);
+    expect(pinBox().left).toBeGreaterThan(360);
     expect(pinBox().top + 40).toBeLessThan(0);
   });
 

@@ -1,19 +1,20 @@
 import { mapSize } from '@lib/world/grid';
 import type { LocationRecord } from '@app/store/records';
 
-// The minimap draws the 750 × 500-cell world as one picture as tall as the window.
+// The minimap draws the 750 × 500-cell world as one picture as large as fits the window: as
+// wide as a phone held upright, as tall as a laptop's window.
 
 export const PIN_WIDTH = 29;
 export const PIN_HEIGHT = 40;
 
-/** Pixels per cell, both ways. */
-export function minimapScale(windowHeight: number): number {
-  return windowHeight / mapSize.y;
+/** Pixels per cell, both ways: the larger scale at which the whole world fits the window. */
+export function minimapScale(windowWidth: number, windowHeight: number): number {
+  return Math.min(windowWidth / mapSize.x, windowHeight / mapSize.y);
 }
 
-/** The campus picture's size: 1.5 × H wide, H high. */
-export function minimapSize(windowHeight: number): { width: number; height: number } {
-  const scale = minimapScale(windowHeight);
+/** The campus picture's size, three wide for two high, within the window. */
+export function minimapSize(windowWidth: number, windowHeight: number): { width: number; height: number } {
+  const scale = minimapScale(windowWidth, windowHeight);
   return { width: mapSize.x * scale, height: mapSize.y * scale };
 }
 
@@ -30,8 +31,8 @@ export interface PinStyle {
  * bottom edge on the row's south edge, the middle half a pixel left of the west edge. Not
  * rounded and not limited, so a cell off the campus puts the pin off the picture.
  */
-export function getPinStyle(location: LocationRecord, windowHeight: number): PinStyle {
-  const scale = minimapScale(windowHeight);
+export function getPinStyle(location: LocationRecord, windowWidth: number, windowHeight: number): PinStyle {
+  const scale = minimapScale(windowWidth, windowHeight);
   return {
     position: 'absolute',
     left: location.x * scale - 15,
