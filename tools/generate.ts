@@ -13,6 +13,7 @@ import path from 'node:path';
 import { campusContent } from '@server/content/campus';
 import { minimapPicture } from '@lib/campus/minimap';
 import { campusPlaces } from '@lib/campus/places';
+import { ITEM_PICTURE_SIZE, ITEM_PICTURES } from './media/items';
 import { CAST } from '@lib/campus/cast';
 import { encodeRuns, RUN_ALPHABET } from '@lib/campus/grid';
 import { encodePng } from '@lib/media/png';
@@ -96,6 +97,26 @@ export function portraitFor(npcId: unknown): ImageSourcePropType {
 `;
 }
 
+export function itemPicturesModule(ids: number[]): string {
+  const lines = ids.map((id) => `  '${id}': require('./items/item${id}.png'),`);
+  return `${GENERATED}import type { ImageSourcePropType } from 'react-native';
+
+/** The picture of every item of the campus game, by item id. */
+const ITEM_PICTURES: Record<string, ImageSourcePropType> = {
+${lines.join('\n')}
+};
+
+/** Shown for an item that has no picture of its own. */
+export const CRYSTAL: ImageSourcePropType = require('./crystal.png');
+
+/** The picture of an item; an id given as a number or as its decimal text finds the same picture. */
+export function itemPictureFor(itemId: unknown): ImageSourcePropType {
+  const key = typeof itemId === 'number' || typeof itemId === 'string' ? String(Number(itemId)) : '';
+  return ITEM_PICTURES[key] ?? CRYSTAL;
+}
+`;
+}
+
 /** The ids of the NPC portraits the app ships (app/assets/npc/npcl<id>.png), as a plain list for the content check. */
 export function portraitIdsModule(ids: number[]): string {
   const head = 'export const PORTRAIT_IDS: readonly number[] = [';
@@ -139,6 +160,16 @@ export function outputs(): Output[] {
     bytes: () => encodePng(PORTRAIT_WIDTH, PORTRAIT_HEIGHT, drawPortrait({ kind: 'neutral' }).data),
   });
   list.push({ path: 'portraits.ts', bytes: () => formatted('portraits.ts', portraitsModule(ids)) });
+  const itemIds = campusContent.items.map((item) => item.item_id).sort((a, b) => a - b);
+  for (const id of itemIds) {
+    const draw = ITEM_PICTURES[id];
+    if (!draw) throw new LayoutError(`item ${id} has no picture in tools/media/items.ts`);
+    list.push({
+      path: `items/item${id}.png`,
+      bytes: () => encodePng(ITEM_PICTURE_SIZE, ITEM_PICTURE_SIZE, draw().data),
+    });
+  }
+  list.push({ path: 'itemPictures.ts', bytes: () => formatted('itemPictures.ts', itemPicturesModule(itemIds)) });
   list.push({ path: 'portraitIds.ts', dir: SHARED, bytes: () => formatted('portraitIds.ts', portraitIdsModule(ids)) });
   list.push({
     path: 'mapmid.png',

@@ -4,10 +4,10 @@ import type { ScreenProps } from '@app/routeTypes';
 import { useWatch } from '@app/store/hooks';
 import { JournalList, JournalPage, titleStyle } from './JournalPage';
 import { inventoryIds, itemName } from './journal';
-import { journalPictures } from './pictures';
+import { itemPictureFor } from '@app/assets/itemPictures';
 
-/** One slot of the inventory: the crystal in a rounded clip; the grid shows no names. */
-function ItemSquare({ name, onPress }: { name: string; onPress: () => void }) {
+/** One slot of the inventory: the item's own picture (a crystal for one without) in a rounded clip; no names. */
+function ItemSquare({ item, name, onPress }: { item: unknown; name: string; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
@@ -18,7 +18,7 @@ function ItemSquare({ name, onPress }: { name: string; onPress: () => void }) {
       accessibilityLabel={name === '' ? '道具' : name}
     >
       <View style={styles.clip}>
-        <Image source={journalPictures.crystal} style={styles.crystal} />
+        <Image source={itemPictureFor(item)} style={styles.picture} testID="item-picture" />
       </View>
     </Pressable>
   );
@@ -37,6 +37,7 @@ export default function ItemScreen({ navigation }: ScreenProps<'ItemScreen'>) {
         {inventoryIds(character).map((id, index) => (
           <ItemSquare
             key={`${index}:${String(id)}`}
+            item={id}
             name={itemName(items, id)}
             onPress={() => navigation.push('ItemDetailScreen', { item: id })}
           />
@@ -50,5 +51,5 @@ const styles = StyleSheet.create({
   square: { width: 48, height: 48, margin: 6 },
   clip: { width: 48, height: 48, borderRadius: 5, overflow: 'hidden' },
   pressed: { opacity: 0.6 },
-  crystal: { width: 48, height: 48 },
+  picture: { width: 48, height: 48 },
 });

@@ -210,6 +210,18 @@ describe('inventory', () => {
     expect(screen.queryAllByTestId('item-square')).toHaveLength(0);
   });
 
+  it('shows each item its own picture, the same for a duplicate, a crystal for an item without one', () => {
+    open(storeWith({ inventory: [1, 2, '2', 7, 99] }), 'ItemScreen');
+    const pictures = screen.getAllByTestId('item-picture').map((p) => p.props.source as { testUri: string });
+    expect(pictures.map((p) => p.testUri.split('/').pop())).toEqual([
+      'item1.png',
+      'item2.png',
+      'item2.png',
+      'item7.png',
+      'crystal.png',
+    ]);
+  });
+
   it.each([
     [320, 4],
     [375, 5],
