@@ -2,7 +2,7 @@
 import { mapFiles, setWalkable } from '@app/testing/mapPlatform';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ApiFailure } from '@app/api/client';
 import { fakeGameClient, type FakeGameClient } from '@app/api/game.fake';
@@ -369,6 +369,21 @@ describe('notices', () => {
     expect(screen.queryByTestId('notification')).toBeNull();
   });
 
+  it("keeps NPC 18's line under the personal notice until the notice is put away", async () => {
+    selectFakeLocation('standard');
+    const { replies } = setUpServer();
+    showMap(signedInStore());
+    await loadAll(replies);
+    replies.message.ok('歡迎');
+    replies.notification.ok({ text: '你的照片通過了', upload: 1 });
+    await flush();
+    await act(async () => jest.advanceTimersByTime(600));
+    expect(screen.getByTestId('notification-box')).toBeTruthy();
+    expect(screen.queryByTestId('dialog-box')).toBeNull();
+    fireEvent.press(screen.getByTestId('notification-box'));
+    expect(String(screen.getByTestId('dialog-text').props.children)).toMatch(/hi$/);
+  });
+
   it('shows only the game message for an empty notice that asks for nobody', async () => {
     selectFakeLocation('standard');
     const { replies, spies } = setUpServer();
@@ -451,6 +466,25 @@ describe('upload button and menu', () => {
 
     fireEvent.press(screen.getByTestId('menu-close'));
     expect(screen.queryByTestId('menu')).toBeNull();
+  });
+
+  it('writes the item notices right of the menu button, never over it', async () => {
+    selectFakeLocation('standard');
+    const { replies, spies } = setUpServer();
+    showMap(signedInStore());
+    await loadAll(replies);
+    spies.clickNpc.mockResolvedValue({
+      ok: true,
+      value: [
+        { type: 'item_get', item: 1 },
+        { type: 'say', message: 'hi' },
+      ],
+    });
+    fireEvent.press(screen.getByTestId('map-touch'), { nativeEvent: { locationX: 5221, locationY: 6998 } });
+    await flush();
+    const messages = StyleSheet.flatten(screen.getByTestId('messages').props.style);
+    const button = StyleSheet.flatten(screen.getByTestId('menu-button').props.style);
+    expect(messages.left).toBeGreaterThanOrEqual(button.left + button.width + 10);
   });
 
   it('shows the name and progress in the name box', async () => {

@@ -199,7 +199,8 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
       </Layer>
       <Layer behind={over.menu} home={mapHome}>
         <DialogLayer
-          showDialog={record.showDialog}
+          // a line that comes while the personal notice shows (NPC 18's, which the notice brings) waits under it
+          showDialog={record.showDialog && !record.showNotification}
           dialogText={record.dialogText}
           speaker={speaker}
           onPress={proceedDialog}
