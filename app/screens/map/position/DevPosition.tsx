@@ -2,7 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, shade } from '@app/ui/theme';
 
-/** The desk walker's readout: the phone position and the player's cell. */
+/**
+ * The desk walker's readout: the phone position and the player's cell, in the bottom-right
+ * corner, the one no control of the map takes (the notices and the menu are at the top, the name
+ * box at the bottom left, the upload button 170 px up the right side).
+ */
 function DevPositionView({ latitude, longitude, x, y }: { latitude: number; longitude: number; x: number; y: number }) {
   return (
     <View style={styles.holder} pointerEvents="none" testID="dev-position">
@@ -14,6 +18,6 @@ function DevPositionView({ latitude, longitude, x, y }: { latitude: number; long
 export const DevPosition = memo(DevPositionView);
 
 const styles = StyleSheet.create({
-  holder: { position: 'absolute', top: 4, right: 4, backgroundColor: shade(0.5), padding: 4, borderRadius: 3 },
+  holder: { position: 'absolute', bottom: 4, right: 4, backgroundColor: shade(0.5), padding: 4, borderRadius: 3 },
   text: { color: colors.textOnDark, fontSize: fontSizes.tiny, fontFamily: 'monospace' },
 });
