@@ -60,7 +60,12 @@ const controls: [string, () => ReactElement, string, (e: typeof NONE) => Record<
     'profile-picture',
     (e) => ({ left: 20 + e.left, bottom: 20 + e.bottom }),
   ],
-  ['messages', () => <Messages messages={['得到：鑰匙']} />, 'messages', (e) => ({ top: 30 + e.top, left: e.left })],
+  [
+    'messages',
+    () => <Messages messages={['得到：鑰匙']} />,
+    'messages',
+    (e) => ({ top: 30 + e.top, left: 80 + e.left, right: 10 + e.right }),
+  ],
   [
     'dialog box',
     () => <DialogBox text="站住！" onPress={noop} />,
