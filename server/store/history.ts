@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-export type Action = 'approve' | 'reject' | 'undo' | 'notice' | 'notice_many' | 'withdraw';
+export type Action =
+  'approve' | 'reject' | 'undo' | 'notice' | 'notice_many' | 'withdraw' | 'account_deleted' | 'request_dismissed';
 
 export interface HistoryRow {
   id: number;

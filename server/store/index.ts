@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { AccountsRepository } from './accounts';
 import { History } from './history';
 import { migrate, refuseNewer } from './migrations';
 import { NoticesRepository } from './notices';
@@ -9,6 +10,7 @@ import { PlayersRepository } from './players';
 import { ProgressRepository } from './progress';
 import { UploadsRepository } from './uploads';
 
+export { DELETION_REQUESTS_KEPT, type DeletedAccount, type DeletedBy, type DeletionRequest } from './accounts';
 export { LATEST_VERSION } from './migrations';
 export type { Action, HistoryRow } from './history';
 export { noticeState, type Audience, type BatchRow, type NoticeRow, type NoticeState } from './notices';
@@ -47,6 +49,7 @@ export class GameStore {
   readonly notices: NoticesRepository;
   readonly organiser: OrganiserRepository;
   readonly history: History;
+  readonly accounts: AccountsRepository;
 
   constructor(file: string, options: StoreOptions = {}) {
     const now = options.now ?? Date.now;
@@ -76,6 +79,7 @@ export class GameStore {
     this.notices = new NoticesRepository(this.db, write, this.history, now);
     this.uploads = new UploadsRepository(this.db, this.notices, this.history, write, now);
     this.organiser = new OrganiserRepository(this.db, this.nameKey);
+    this.accounts = new AccountsRepository(this.db, this.history, write, this.nameKey, now);
   }
 
   /** Runs `work` in one write transaction, begun immediately. */

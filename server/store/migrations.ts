@@ -170,6 +170,43 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     },
   },
+  {
+    name: 'deleted accounts in the history, and the deletion requests of players who no longer have the app',
+    up(db) {
+      // SQLite cannot change a CHECK: the history is copied into a table that also knows the new actions
+      // (a step run again on a file that has had it goes through)
+      db.exec(`
+        DROP TABLE IF EXISTS history_next;
+        CREATE TABLE history_next (
+          id INTEGER PRIMARY KEY,
+          at INTEGER NOT NULL,
+          -- the organiser's sign-in name; '' for what a player did themselves
+          organiser TEXT NOT NULL,
+          action TEXT NOT NULL CHECK (action IN ('approve', 'reject', 'undo', 'notice', 'notice_many', 'withdraw', 'account_deleted', 'request_dismissed')),
+          user_id INTEGER REFERENCES users(id),
+          upload_id INTEGER REFERENCES uploads(id),
+          batch_id INTEGER REFERENCES notice_batches(id),
+          detail TEXT
+        );
+        INSERT INTO history_next (id, at, organiser, action, user_id, upload_id, batch_id, detail)
+          SELECT id, at, organiser, action, user_id, upload_id, batch_id, detail FROM history;
+        DROP TABLE history;
+        ALTER TABLE history_next RENAME TO history;
+        CREATE INDEX IF NOT EXISTS history_user ON history (user_id) WHERE user_id IS NOT NULL;
+        CREATE INDEX IF NOT EXISTS history_upload ON history (upload_id) WHERE upload_id IS NOT NULL;
+        -- asked for on the web page, for the organisers to act on; removed once they have
+        CREATE TABLE IF NOT EXISTS deletion_requests (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL,
+          -- the name folded as characters' are, to find the player it names
+          name_key TEXT NOT NULL,
+          contact TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS deletion_requests_name_key ON deletion_requests (name_key);
+      `);
+    },
+  },
 ];
 
 /** The version a file has once every step has run. */

@@ -1,5 +1,5 @@
-// The history page: every organiser's action (reviews and their undoing, notices and their withdrawal),
-// by the name they signed in with, the latest first.
+// The history page: every organiser's action (reviews and their undoing, notices and their withdrawal, deleted
+// accounts), by the name they signed in with, the latest first; a player's own deletion names nobody.
 import type { Action, HistoryRow } from '../../store';
 import { BASE, clock, nameOf, page, when, type Frame, type MenuEntry } from '../frame';
 import { html } from '../html';
@@ -17,7 +17,18 @@ const ACTIONS: Record<Action, string> = {
   notice: '寄送個人通知',
   notice_many: '群發通知',
   withdraw: '撤回通知',
+  account_deleted: '刪除一個帳號',
+  request_dismissed: '略過一筆刪除申請',
 };
+
+/** Who did it: the organiser's sign-in name, or the player for what they did in the app. */
+const who = (row: HistoryRow) => (row.organiser === '' ? '玩家本人' : row.organiser);
+
+function detailOf(row: HistoryRow) {
+  if (row.action === 'account_deleted')
+    return html`<p class="muted">${row.detail === 'request' ? '依網頁上的刪除申請' : '在 App 的設定裡'}</p>`;
+  return row.detail && row.action !== 'undo' ? html`<p class="notice-text">${row.detail}</p>` : '';
+}
 
 export function historyPage(frame: Frame & { csrf: string }, history: Paged<HistoryRow>, now: number): string {
   return page(
@@ -30,7 +41,7 @@ export function historyPage(frame: Frame & { csrf: string }, history: Paged<Hist
               (row) =>
                 html`<li data-action="${row.action}">
                   <p>
-                    <strong><bdi>${row.organiser}</bdi></strong> ${ACTIONS[row.action]}${
+                    <strong><bdi>${who(row)}</bdi></strong> ${ACTIONS[row.action]}${
                       row.action === 'undo' && row.detail ? html`（原本${row.detail}）` : ''
                     }
                     ${
@@ -47,7 +58,7 @@ export function historyPage(frame: Frame & { csrf: string }, history: Paged<Hist
                     }
                     ${row.batch_id === null ? '' : html`· <a href="${BASE}/notices#batches">群發 #${row.batch_id}</a>`}
                   </p>
-                  ${row.detail && row.action !== 'undo' ? html`<p class="notice-text">${row.detail}</p>` : ''}
+                  ${detailOf(row)}
                   <p class="muted">${when(row.at, now)} · ${clock(row.at)}</p>
                 </li>`,
             )}
