@@ -17,6 +17,7 @@ describe('settings from the environment', () => {
       facebookAppSecret: undefined,
       facebookGraphUrl: 'https://graph.facebook.com',
       facebookJwksUrl: 'https://limited.facebook.com/.well-known/oauth/openid/jwks/',
+      appleJwksUrl: 'https://appleid.apple.com/auth/keys',
       dataDir: path.join(__dirname, 'data'),
       uploadLimitBytes: DEFAULT_UPLOAD_LIMIT,
       autoApproveMs: DEFAULT_AUTO_APPROVE_MS,

@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { APPLE_JWKS_URL } from './apple/identityToken';
 import { LIMITED_LOGIN_JWKS_URL } from './facebook/limitedLogin';
 import type { GameContent } from './content/types';
 import { shippedContent } from './content';
@@ -15,6 +16,10 @@ export interface ServerOptions {
   facebookGraphUrl?: string;
   /** the key set that signs Limited Login authentication tokens */
   facebookJwksUrl?: string;
+  /** the iOS app's bundle id: Sign in with Apple is taken for it alone, and only when it is set */
+  appleBundleId?: string;
+  /** the key set that signs Sign in with Apple identity tokens */
+  appleJwksUrl?: string;
   /** uploads go to `<dataDir>/uploads/` */
   dataDir?: string;
   /** where the built tile archive is kept; default `<dataDir>/tiles` */
@@ -85,6 +90,8 @@ export interface Settings {
   facebookAppSecret?: string;
   facebookGraphUrl: string;
   facebookJwksUrl: string;
+  appleBundleId?: string;
+  appleJwksUrl: string;
   dataDir: string;
   /**
    * Whether this server owns the data folder, and so may sweep its uploads of files no row names: the folder was
@@ -220,6 +227,8 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
     facebookAppSecret: text(env.FACEBOOK_APP_SECRET),
     facebookGraphUrl: text(env.FACEBOOK_GRAPH_URL) ?? 'https://graph.facebook.com',
     facebookJwksUrl: text(env.FACEBOOK_JWKS_URL) ?? LIMITED_LOGIN_JWKS_URL,
+    appleBundleId: text(env.APPLE_BUNDLE_ID),
+    appleJwksUrl: text(env.APPLE_JWKS_URL) ?? APPLE_JWKS_URL,
     dataDir,
     tileCacheDir: text(env.TAVELKIN_TILE_CACHE),
     uploadLimitBytes: number(env.TAVELKIN_UPLOAD_LIMIT) ?? DEFAULT_UPLOAD_LIMIT,
@@ -281,6 +290,8 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     facebookAppSecret: pick('facebookAppSecret'),
     facebookGraphUrl: (pick('facebookGraphUrl') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     facebookJwksUrl: pick('facebookJwksUrl') ?? LIMITED_LOGIN_JWKS_URL,
+    appleBundleId: pick('appleBundleId'),
+    appleJwksUrl: pick('appleJwksUrl') ?? APPLE_JWKS_URL,
     dataDir: pick('dataDir')!,
     ownsDataDir: ownsDataDir(options, env, pick('dbFile')!, pick('dataDir')!),
     tileCacheDir: pick('tileCacheDir') ?? path.join(pick('dataDir')!, 'tiles'),

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
+import { appleVerifier, type AppleCheck } from './apple/identityToken';
 import { limitedLoginVerifier, type SignInCheck } from './facebook/limitedLogin';
 import type { Settings } from './settings';
 
-export type { SignInCheck };
+export type { AppleCheck, SignInCheck };
 
 export type SignInMode = 'facebook' | 'dev' | 'closed';
 
@@ -74,5 +75,16 @@ export async function checkAuthenticationToken(settings: Settings, token: string
   if (!settings.facebookAppId)
     return { ok: false, message: 'Limited Login is not configured on this server (set FACEBOOK_APP_ID)' };
   const verify = limitedLoginVerifier({ appId: settings.facebookAppId, jwksUrl: settings.facebookJwksUrl });
+  return verify(token, nonce, settings.now());
+}
+
+/**
+ * A Sign in with Apple identity token (iOS): checked against Apple's key set for the app's bundle id, in any
+ * sign-in mode, since it needs no secret. A server without the bundle id takes no Apple sign-in.
+ */
+export async function checkAppleToken(settings: Settings, token: string, nonce: string): Promise<AppleCheck> {
+  if (!settings.appleBundleId)
+    return { ok: false, message: 'Sign in with Apple is not configured on this server (set APPLE_BUNDLE_ID)' };
+  const verify = appleVerifier({ bundleId: settings.appleBundleId, jwksUrl: settings.appleJwksUrl });
   return verify(token, nonce, settings.now());
 }

@@ -72,10 +72,13 @@ function recordField<T, V extends Record<string, unknown>>(
   return { ok: true, value: record as T };
 }
 
-/** A Facebook access token, or (`kind` "authentication_token") a Limited Login token with its login's nonce. */
+/**
+ * A Facebook access token, or (`kind` "authentication_token") a Limited Login token with its login's nonce,
+ * or (`kind` "apple_identity_token") a Sign in with Apple identity token with its sign-in's nonce.
+ */
 export interface FacebookCredentials {
   token: string;
-  kind?: 'access_token' | 'authentication_token';
+  kind?: 'access_token' | 'authentication_token' | 'apple_identity_token';
   nonce?: string;
 }
 
@@ -84,24 +87,40 @@ export interface SignIn {
   user: User;
 }
 
+/** A sign-in's reply: the game server's token and the user record. */
+function signedIn(result: ApiResult<Fields<'signIn'>>): ApiResult<SignIn> {
+  if (!result.ok) return result;
+  const { token, user } = result.value;
+  if (typeof token !== 'string' || token === '') return fail('malformed', 'the reply has no token');
+  return { ok: true, value: { token, user: isRecord(user) ? (user as User) : {} } };
+}
+
 /** One function per request of the game server's table (lib/game/requests.ts), by its name there. */
 export function createGameApi(transport: Transport, photoForm?: PhotoForm) {
+  /** Trades a Sign in with Apple identity token, with the nonce the app made for it, for a game server token. */
+  const signInWithApple = async (identityToken: string, nonce: string): Promise<ApiResult<SignIn>> =>
+    signedIn(await call(transport, 'signInWithApple', { identity_token: identityToken, nonce }));
   return {
     /**
      * Trades a Facebook access token for a game server token; a Limited Login authentication
-     * token goes as `authentication_token` with the nonce of its login instead.
+     * token goes as `authentication_token` with the nonce of its login instead, and an Apple
+     * identity token to the Apple sign-in.
      */
     async signIn(credentials: string | FacebookCredentials): Promise<ApiResult<SignIn>> {
       const given = typeof credentials === 'string' ? { token: credentials } : credentials;
+      if (given.kind === 'apple_identity_token') return signInWithApple(given.token, given.nonce ?? '');
       const body =
         given.kind === 'authentication_token'
           ? { authentication_token: given.token, nonce: given.nonce ?? '' }
           : { access_token: given.token };
-      const result = await call(transport, 'signIn', body);
-      if (!result.ok) return result;
-      const { token, user } = result.value;
-      if (typeof token !== 'string' || token === '') return fail('malformed', 'the reply has no token');
-      return { ok: true, value: { token, user: isRecord(user) ? (user as User) : {} } };
+      return signedIn(await call(transport, 'signIn', body));
+    },
+
+    signInWithApple,
+
+    /** Deletes the player's account and everything of it on the server; success is a reply whose `status` is "ok". */
+    async deleteAccount(token: string): Promise<ApiResult<Record<string, unknown>>> {
+      return call(transport, 'deleteAccount', { token });
     },
 
     /** The player's character; a failure with kind "status" means there is none yet. */

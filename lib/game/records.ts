@@ -72,7 +72,18 @@ export const DialogStepRecord = Type.Unsafe<DialogStep>(
 );
 
 /** The user of a session (the sign-in's reply). */
-export const UserRecord = Type.Object({ fbid: Type.String({ description: "the player's Facebook id" }) }, record);
+export const UserRecord = Type.Object(
+  {
+    fbid: Type.String({ description: "the player's Facebook id; empty for a player who signed in otherwise" }),
+    picture: Type.Optional(
+      Type.String({
+        description:
+          'for a player without a Facebook id, the path of their drawn picture on the game server (from its origin)',
+      }),
+    ),
+  },
+  record,
+);
 
 /** The player's character as GET /character/me sends it. */
 export const CharacterRecord = Type.Object(

@@ -73,6 +73,13 @@ export const REQUEST_SCHEMAS = {
     ),
     response: reply(ok({ token: Type.String(), user: UserRecord })),
   },
+  // a Sign in with Apple identity token, with the nonce the app made (Apple was given its SHA-256)
+  signInWithApple: {
+    body: Type.Object({ identity_token: requiredText, nonce: requiredText }),
+    response: reply(ok({ token: Type.String(), user: UserRecord })),
+  },
+  // the player's account and everything of it
+  deleteAccount: { body: Type.Object(token), response: reply(ok({})) },
   getCharacter: { querystring: query, response: reply(ok({ character: CharacterRecord })) },
   createCharacter: {
     body: Type.Object({ ...token, name: Type.Optional(text) }),

@@ -23,6 +23,8 @@ export interface RequestEntry {
 /** Every request of the game server, by the name of the client's function that sends it. */
 export const GAME_REQUESTS = {
   signIn: { method: 'POST', path: '/user/fb', token: 'none', reply: 'envelope' },
+  signInWithApple: { method: 'POST', path: '/user/apple', token: 'none', reply: 'envelope' },
+  deleteAccount: { method: 'POST', path: '/account/delete', token: 'player', reply: 'envelope' },
   getCharacter: { method: 'GET', path: '/character/me', token: 'character', reply: 'envelope' },
   createCharacter: { method: 'POST', path: '/character/create', token: 'player', reply: 'envelope' },
   getMapVersion: { method: 'GET', path: '/map/version', token: 'optional', reply: 'bare' },

@@ -2,8 +2,11 @@
 // access token but an OpenID Connect ID token (a JWT signed by Facebook). It is checked here
 // with the key set Facebook publishes: signature, issuer, audience (our app id), expiry and the
 // nonce the app made for that login; the player is the token's subject.
-import { createLocalJWKSet, errors, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
+import { errors, jwtVerify } from 'jose';
 import type { IdentityCheck } from '../identityChecks';
+import { remoteKeySet } from '../identity/keySet';
+
+export { KEY_SET_MAX_BYTES } from '../identity/keySet';
 
 /** What a sign-in check found: the player's Facebook id, or why the token was refused. */
 export type SignInCheck = IdentityCheck;
@@ -22,8 +25,6 @@ export interface LimitedLoginOptions {
   refetchCooldownMs?: number;
 }
 
-/** The largest key set read: Facebook's holds a few keys, some kilobytes. */
-export const KEY_SET_MAX_BYTES = 256 * 1024;
 /** A token is taken this long after it was issued at most, and when it says it lasts no longer than this. */
 export const TOKEN_MAX_LIFETIME_S = 24 * 3600;
 /** How far ahead of the server's clock a token may say it was issued (clocks differ a little). */
@@ -45,64 +46,6 @@ function refusal(error: unknown): SignInCheck {
     return { ok: false, message: 'facebook key set could not be read' };
   if (error instanceof errors.JOSEError) return { ok: false, message: 'invalid facebook authentication token' };
   return { ok: false, message: 'facebook key set could not be read' };
-}
-
-/** Reads a key set, refusing one larger than `KEY_SET_MAX_BYTES` before it is read whole. */
-async function fetchKeySet(url: string): Promise<JSONWebKeySet> {
-  let response: Response;
-  try {
-    response = await fetch(url, { signal: AbortSignal.timeout(10_000), redirect: 'error' });
-  } catch {
-    throw new errors.JWKSTimeout();
-  }
-  if (!response.ok || !response.body) throw new errors.JWKSInvalid();
-  if (Number(response.headers.get('content-length') ?? 0) > KEY_SET_MAX_BYTES) {
-    await response.body.cancel();
-    throw new errors.JWKSInvalid();
-  }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > KEY_SET_MAX_BYTES) {
-      await reader.cancel();
-      throw new errors.JWKSInvalid();
-    }
-    chunks.push(value);
-  }
-  try {
-    const set = JSON.parse(Buffer.concat(chunks).toString('utf8')) as JSONWebKeySet;
-    if (!set || !Array.isArray(set.keys)) throw new Error('no keys');
-    return set;
-  } catch {
-    throw new errors.JWKSInvalid();
-  }
-}
-
-/**
- * Facebook's key set, fetched when first needed, kept for `maxAgeMs`, and fetched again for a key id it does
- * not know (no sooner than `cooldownMs` after the last fetch); one fetch at a time.
- */
-function remoteKeySet(url: string, maxAgeMs: number, cooldownMs: number): JWTVerifyGetKey {
-  let keys: { local: JWTVerifyGetKey; at: number } | undefined;
-  let fetching: Promise<void> | undefined;
-  const reload = () =>
-    (fetching ??= fetchKeySet(url)
-      .then((set) => void (keys = { local: createLocalJWKSet(set), at: Date.now() }))
-      .finally(() => (fetching = undefined)));
-  return async (header, token) => {
-    if (!keys || Date.now() - keys.at >= maxAgeMs) await reload();
-    try {
-      return await keys!.local(header, token);
-    } catch (error) {
-      if (!(error instanceof errors.JWKSNoMatchingKey) || Date.now() - keys!.at < cooldownMs) throw error;
-      await reload();
-      return keys!.local(header, token);
-    }
-  };
 }
 
 /** A checker that keeps the fetched key set between sign-ins and fetches it again for an unknown key id. */

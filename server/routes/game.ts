@@ -1,14 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { RequestName } from '@lib/game/requests';
-import type { Notification } from '@lib/game/records';
-import { checkAccessToken, checkAuthenticationToken, signInMode } from '../signin';
+import type { Notification, User as UserRecord } from '@lib/game/records';
+import { checkAccessToken, checkAppleToken, checkAuthenticationToken, signInMode } from '../signin';
 import { clientKey, Refusal } from '../http';
 import { IDENTITY_CHECK_LIMITS, IdentityChecks } from '../identityChecks';
 import { noticeText, percentage, selectScript, type Situation } from '../game/rules';
 import { checkName } from '../names';
 import { mapVersionOf } from '../mapVersion';
 import { registerRequests } from '../schemas';
-import type { User } from '../store';
+import { APPLE_ACCOUNT_PREFIX, type User } from '../store';
+import { deletePhotoFiles } from '../accounts/photoFiles';
+import { uploadsDir } from './upload';
+
+/**
+ * The user record of the sign-in's reply: a Facebook player's id, which the app shows the picture of; a
+ * player who signed in otherwise has none, and is shown the picture the server draws for their number.
+ */
+function userRecord(user: User): UserRecord {
+  if (!user.fbid.startsWith(APPLE_ACCOUNT_PREFIX)) return { fbid: user.fbid };
+  return { fbid: '', picture: `/graph/${user.id}/picture?type=square` };
+}
 
 /** The JSON and plain-text requests of the game protocol (all but the photo form, see upload.ts), under /api. */
 export async function gameRoutes(app: FastifyInstance): Promise<void> {
@@ -47,7 +58,32 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
       }
       const user = store.players.userByFbid(check.fbid);
       const token = store.players.createSession(user.id);
-      return reply.send({ status: 'ok' as const, token, user: { fbid: user.fbid } });
+      return reply.send({ status: 'ok' as const, token, user: userRecord(user) });
+    },
+
+    // Sign in with Apple (iOS): the identity token and the nonce the app made; the player is Apple's user id
+    signInWithApple: async (request, reply) => {
+      const { identity_token, nonce } = request.body;
+      // bounded as Facebook's checks are: a refused token (with its nonce) is remembered, and each address has
+      // an allowance of refusals
+      const check = await identity.check('apple', `${nonce}\0${identity_token}`, clientKey(request.ip), async () => {
+        const apple = await checkAppleToken(settings, identity_token, nonce);
+        return apple.ok ? { ok: true, fbid: apple.sub } : apple;
+      });
+      if (!check.ok) {
+        request.log.warn({ reason: check.message }, 'sign-in refused');
+        throw new Refusal(check.message);
+      }
+      const user = store.players.userByAppleSub(check.fbid);
+      const token = store.players.createSession(user.id);
+      return reply.send({ status: 'ok' as const, token, user: userRecord(user) });
+    },
+
+    // the player's account and everything of theirs; the photo files go once the rows are gone
+    deleteAccount: async (request) => {
+      const deleted = store.accounts.deleteAccount(request.player.id, { player: true });
+      if (deleted) await deletePhotoFiles(uploadsDir(settings.dataDir), deleted.photoFiles, request.log);
+      return { status: 'ok' as const };
     },
 
     getCharacter: async (request) => {

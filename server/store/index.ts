@@ -15,7 +15,7 @@ export { LATEST_VERSION } from './migrations';
 export type { Action, HistoryRow } from './history';
 export { noticeState, type Audience, type BatchRow, type NoticeRow, type NoticeState } from './notices';
 export type { ExportRow, Finisher, PlayerQuery, PlayerSort, PlayerSummary } from './organiser';
-export { hashToken, LAST_SEEN_RESOLUTION_MS, type CreateResult, type User } from './players';
+export { APPLE_ACCOUNT_PREFIX, hashToken, LAST_SEEN_RESOLUTION_MS, type CreateResult, type User } from './players';
 export type { ReviewedUpload, ReviewResult, UndoResult, UploadRecord, UploadStatus } from './uploads';
 
 export interface StoreOptions {

@@ -14,6 +14,12 @@ export interface User {
   fbid: string;
 }
 
+/**
+ * The account id of a player who signs in with Apple: this prefix and Apple's user id. Facebook ids are
+ * digits, so an Apple account and a Facebook one never share an id.
+ */
+export const APPLE_ACCOUNT_PREFIX = 'apple:';
+
 export type CreateResult = 'ok' | 'name used' | 'has character';
 
 export function hashToken(token: string): string {
@@ -54,6 +60,11 @@ export class PlayersRepository {
   userByFbid(fbid: string): User {
     this.db.prepare('INSERT OR IGNORE INTO users (fbid, created_at) VALUES (?, ?)').run(fbid, Date.now());
     return this.db.prepare('SELECT id, fbid FROM users WHERE fbid = ?').get(fbid) as User;
+  }
+
+  /** The player of Apple's user id `sub`, made at the first sign-in. */
+  userByAppleSub(sub: string): User {
+    return this.userByFbid(APPLE_ACCOUNT_PREFIX + sub);
   }
 
   /**
