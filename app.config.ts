@@ -122,6 +122,8 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-image-picker', { photosPermission: false, cameraPermission: USAGE.camera, microphonePermission: false }],
+    // the Sign in with Apple entitlement, on iOS only (the plugin has no Android part)
+    'expo-apple-authentication',
     ...facebookPlugin(),
   ],
 };

@@ -76,6 +76,16 @@ export const config: Config = {
   tileArchiveRatioCap: numberSetting(process.env.EXPO_PUBLIC_TILE_ARCHIVE_RATIO_CAP, 20),
 };
 
+/**
+ * The picture the game server draws for a player without a Facebook id (one who signed in with Apple):
+ * `path` is the sign-in reply's, from the server's origin; anything but a path there gives none.
+ */
+export function drawnPictureAddress(path: unknown): string | undefined {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return undefined;
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(config.api)?.[0];
+  return origin === undefined ? undefined : `${origin}${path}`;
+}
+
 /** The profile picture of a Facebook user, square. */
 export function profilePictureAddress(fbid: string | number): string {
   const base = config.profilePictureUrl.replace(/\/+$/, '');

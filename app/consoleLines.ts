@@ -21,6 +21,10 @@ export const consoleLines = {
   signInFailed(failure: unknown) {
     write('sign-in failed', failure);
   },
+  /** The server did not delete the account: the settings screen says so and the player may try again. */
+  accountDeletionFailed(failure: unknown) {
+    write('account deletion failed', failure);
+  },
   /** The sign-in control's events that change nothing on the screen. */
   signInPermissionMissing(data: unknown) {
     write('onPermissionMissing', data);

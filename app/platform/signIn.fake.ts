@@ -1,4 +1,4 @@
-import type { CreateSignInControl, SignInData, SignInEvent, SignInListener } from './signIn.types';
+import type { CreateSignInControl, SignInData, SignInEvent, SignInListener, SignOut } from './signIn.types';
 
 // A sign-in control a test plays: it records what the screen asked for and emits any event.
 
@@ -19,6 +19,11 @@ export const createSignInControl: CreateSignInControl = (onEvent) => {
       if (listener === onEvent) listener = undefined;
     },
   };
+};
+
+/** The sign-out a screen asks for without a control (after deleting the account). */
+export const signOut: SignOut = async () => {
+  signInCalls.push('signOut');
 };
 
 /** Whether a screen holds a control now. */

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import type { CreateSignInControl } from './signIn.types';
+import type { CreateSignInControl, SignOut } from './signIn.types';
+import { devSignOut } from './signInControl';
 import { createDevSignInControl } from './signInDev';
 
 // The phone's sign-in. A build made with FACEBOOK_APP_ID has the Facebook SDK linked and signs in
@@ -16,6 +17,7 @@ function facebookAppId(): string {
 /** True when this build signs in with the development sign-in: the start screen marks it. */
 export const usesDevSignIn = facebookAppId() === '';
 
-export const createSignInControl: CreateSignInControl = usesDevSignIn
-  ? createDevSignInControl
-  : (require('./signInFacebook') as typeof import('./signInFacebook')).createSignInControl;
+const facebook = usesDevSignIn ? undefined : (require('./signInFacebook') as typeof import('./signInFacebook'));
+
+export const createSignInControl: CreateSignInControl = facebook?.createSignInControl ?? createDevSignInControl;
+export const signOut: SignOut = facebook?.signOutOfFacebook ?? devSignOut;

@@ -1,11 +1,12 @@
 /**
  * What a completed or stored sign-in carries: the Facebook access token as `credentials.token`.
  * An iOS Limited Login (tracking not allowed) gives no access token: `token` is then the OpenID
- * authentication token, `kind` says so, and `nonce` is the one the app made for that login.
+ * authentication token, `kind` says so, and `nonce` is the one the app made for that login. Sign in
+ * with Apple gives Apple's identity token (`apple_identity_token`) with the nonce of that sign-in.
  */
 export interface SignInCredentials {
   token: string;
-  kind?: 'access_token' | 'authentication_token';
+  kind?: 'access_token' | 'authentication_token' | 'apple_identity_token';
   nonce?: string;
   userId?: string;
   permissions?: string[];
@@ -39,3 +40,6 @@ export interface SignInControl {
 }
 
 export type CreateSignInControl = (listener: SignInListener) => SignInControl;
+
+/** Forgets the stored sign-in of this phone or browser, so that the next start shows the button. */
+export type SignOut = () => Promise<void>;

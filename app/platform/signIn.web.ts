@@ -1,4 +1,4 @@
-import { devSignInControl, keptToken, STORED_SIGN_IN_KEY } from './signInControl';
+import { devSignInControl, devSignOut, keptToken, STORED_SIGN_IN_KEY } from './signInControl';
 
 // The development sign-in of the browser build: the button signs in at once with a development
 // access token, and a stored sign-in is that token kept in the key-value store. The token is
@@ -28,3 +28,4 @@ export async function devAccessToken(): Promise<string> {
 }
 
 export const createSignInControl = devSignInControl(devAccessToken);
+export const signOut = devSignOut;

@@ -1,5 +1,5 @@
 import { keyValueStore } from './keyValue';
-import type { CreateSignInControl, SignInControl, SignInEvent, SignInListener } from './signIn.types';
+import type { CreateSignInControl, SignInControl, SignInEvent, SignInListener, SignOut } from './signIn.types';
 
 // What the sign-in forms share: the permissions asked for and the control built on their operations.
 
@@ -59,6 +59,11 @@ export async function keptToken(key: string, make: () => string): Promise<string
   return made;
 }
 
+/** Forgets the development sign-in's stored token (the install's or browser's own token is kept). */
+export const devSignOut: SignOut = async () => {
+  await keyValueStore.setItem(STORED_SIGN_IN_KEY, '');
+};
+
 /**
  * The development sign-in: the button signs in at once with the token `accessToken` gives, and a
  * stored sign-in is that token kept in the key-value store. The development game server turns any
@@ -76,7 +81,7 @@ export function devSignInControl(accessToken: () => Promise<string>): CreateSign
       return { type: 'completed', data: { credentials: { token } } };
     },
     async signOut(): Promise<SignInEvent> {
-      await keyValueStore.setItem(STORED_SIGN_IN_KEY, '');
+      await devSignOut();
       return { type: 'signedOut', data: {} };
     },
   };

@@ -2,7 +2,7 @@ import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
 import { AccessToken, AuthenticationToken, LoginManager } from 'react-native-fbsdk-next';
 
-import type { CreateSignInControl, SignInData, SignInEvent } from './signIn.types';
+import type { CreateSignInControl, SignInData, SignInEvent, SignOut } from './signIn.types';
 import { controlFrom, SIGN_IN_PERMISSIONS } from './signInControl';
 
 // Facebook sign-in through the Facebook SDK, loaded by signIn.ts only in a build made with
@@ -70,8 +70,13 @@ async function signIn(): Promise<SignInEvent> {
   return { type: 'completed', data: found };
 }
 
-async function signOut(): Promise<SignInEvent> {
+/** Forgets the Facebook SDK's stored sign-in (and a Limited Login's token). */
+export const signOutOfFacebook: SignOut = async () => {
   LoginManager.logOut();
+};
+
+async function signOut(): Promise<SignInEvent> {
+  await signOutOfFacebook();
   return { type: 'signedOut', data: {} };
 }
 

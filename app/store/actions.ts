@@ -15,4 +15,5 @@ export type GameAction =
   | { type: 'UPLOAD_DONE' }
   | { type: 'UPLOAD_RESET' }
   | { type: 'LOCATION_UPDATE'; payload: { location: LocationRecord } }
-  | { type: 'SETTINGS_UPDATE'; payload: { settings: Settings } };
+  | { type: 'SETTINGS_UPDATE'; payload: { settings: Settings } }
+  | { type: 'STORE_RESET' };

@@ -23,9 +23,16 @@ const rootReducer = combineReducers({
 
 export type GameState = ReturnType<typeof rootReducer>;
 
+// After the account is deleted every slice starts again but the settings: the music choice is the phone's.
+const gameReducer = (state: GameState | undefined, action: GameAction): GameState =>
+  rootReducer(
+    action.type === 'STORE_RESET' && state ? ({ settings: state.settings } as GameState) : state,
+    action as never,
+  );
+
 export function createGameStore() {
   return configureStore({
-    reducer: rootReducer as unknown as Reducer<GameState, GameAction>,
+    reducer: gameReducer as unknown as Reducer<GameState, GameAction>,
     // the settings save changes its record in place on purpose, and records are the server's own
     middleware: (getDefault) => getDefault({ immutableCheck: false, serializableCheck: false, thunk: false }),
     devTools: typeof __DEV__ !== 'undefined' && __DEV__,
@@ -43,3 +50,8 @@ export { characterActions } from './character';
 export { uploadActions } from './upload';
 export { locationActions } from './location';
 export { settingsActions } from './settings';
+
+export const storeActions = {
+  /** Every slice back to its start, the settings kept. */
+  reset: (): GameAction => ({ type: 'STORE_RESET' }),
+};

@@ -6,6 +6,7 @@ import {
   locationActions,
   loginActions,
   settingsActions,
+  storeActions,
   uploadActions,
   type GameAction,
 } from './index';
@@ -59,6 +60,25 @@ describe('game store', () => {
     store.dispatch(first);
     store.dispatch(undo);
     expect(store.getState()[slice]).toEqual(expected);
+  });
+
+  it('starts every slice again after a deleted account, keeping the very settings record', () => {
+    const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const store = createGameStore();
+    const start = store.getState();
+    store.dispatch(loginActions.login('t0k3n', { fbid: '42' }));
+    store.dispatch(characterActions.update({ name: '小明', percentage: 40 }));
+    store.dispatch(dataActions.updateNpcs([{ npc_id: 1, name: 'a', x: 1, y: 2 }]));
+    store.dispatch(locationActions.update({ x: 47, y: 229 }));
+    store.dispatch(battleActions.start('slime', 2));
+    store.dispatch(uploadActions.done());
+    store.dispatch(settingsActions.update({ bgm: false }));
+    const settings = store.getState().settings;
+    store.dispatch(storeActions.reset());
+    expect(store.getState()).toEqual({ ...start, settings: { bgm: false } });
+    expect(store.getState().settings).toBe(settings);
+    expect(lines).toHaveBeenCalledTimes(1);
+    lines.mockRestore();
   });
 
   it('runs a battle through start, outcome and reset', () => {

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { exportJWK, generateKeyPair, SignJWT, type JWK, type KeyLike } from 'jose';
 
+import { createGameApiFor } from '@app/api/game';
 import { buildServer } from '../app';
 import { KEY_SET_MAX_BYTES, KEY_SET_MAX_KEYS } from '../identity/keySet';
 import { onLoopback } from '../loopback';
@@ -236,6 +237,20 @@ describe('Sign in with Apple identity tokens', () => {
         payload: { token: again.token, name: '蘋果' },
       });
       expect(created.json()).toEqual({ status: 'ok' });
+    });
+
+    it("takes the app's own Apple sign-in request", async () => {
+      const api = createGameApiFor({ baseUrl: `${server.base}/api`, timeoutMs: 5000 });
+      const credentials = {
+        token: await token(signing, { sub: '000777.app.0777' }),
+        kind: 'apple_identity_token' as const,
+        nonce: NONCE,
+      };
+      expect(await api.signIn(credentials)).toMatchObject({ ok: true, value: { user: { fbid: '' } } });
+      expect(await api.signIn({ ...credentials, nonce: 'another' })).toMatchObject({
+        ok: false,
+        failure: { reason: 'apple identity token of another sign-in (nonce)' },
+      });
     });
 
     it('refuses a hostile token and a request without its parts', async () => {

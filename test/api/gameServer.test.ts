@@ -150,6 +150,23 @@ describe('game client against the development server', () => {
     });
   });
 
+  it('deletes the account: the photo file goes, the token is refused, the same sign-in starts anew', async () => {
+    const { token } = await signIn('access-leaving');
+    await api.createCharacter(token, 'leaver');
+    const photos = () => fs.readdirSync(path.join(dataDir, 'uploads'));
+    const before = photos();
+    expect(await api.uploadPhoto(token, `data:image/jpeg;base64,${jpeg().toString('base64')}`)).toMatchObject({
+      ok: true,
+    });
+    expect(photos()).toHaveLength(before.length + 1);
+    expect(await api.deleteAccount(token)).toEqual({ ok: true, value: { status: 'ok' } });
+    expect(photos()).toEqual(before);
+    expect(await api.getCharacter(token)).toMatchObject({ ok: false, failure: { reason: 'invalid token' } });
+    expect(await api.deleteAccount(token)).toMatchObject({ ok: false, failure: { reason: 'invalid token' } });
+    const again = await signIn('access-leaving');
+    expect(await api.getCharacter(again.token)).toMatchObject({ ok: false, failure: { kind: 'status' } });
+  });
+
   it('refuses an unknown token and an unknown NPC with a reason', async () => {
     expect(await api.getNpcs('not-a-token')).toMatchObject({ ok: false, failure: { reason: expect.any(String) } });
     const { token } = await signIn('access-unknown-npc');

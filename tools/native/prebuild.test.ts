@@ -384,6 +384,15 @@ describe.each(BUILDS)('the native projects of a build: $name', (build) => {
     expect([...new Set(pbxproj.match(/TARGETED_DEVICE_FAMILY = [^;]*/g))]).toEqual(['TARGETED_DEVICE_FAMILY = "1"']);
   });
 
+  it('may sign in with Apple on iOS: the entitlement there, and nothing of it on Android', () => {
+    const entitlements = plist.parse(
+      fs.readFileSync(path.join(project(build), 'ios', 'Tavelkin', 'Tavelkin.entitlements'), 'utf8'),
+    ) as Record<string, unknown>;
+    expect(entitlements['com.apple.developer.applesignin']).toEqual(['Default']);
+    const android = fs.readFileSync(androidMain(build, 'AndroidManifest.xml'), 'utf8');
+    expect(android).not.toMatch(/apple/i);
+  });
+
   it('backs nothing up on Android and carries nothing to another phone', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(build));
     expect(application.$['android:allowBackup']).toBe('false');

@@ -183,7 +183,7 @@ export default function MapScreen({ navigation }: ScreenProps<'MapScreen'>) {
         <MapLayer cell={cell} width={width} height={height} onTouch={onMapTouch} />
         <TalkLayer cell={cell} npcs={npcs} width={width} height={height} onTouch={onMapTouch} ref={mapElement} />
         <NameBox name={character.name} percentage={character.percentage} />
-        <ProfilePicture fbid={login.user?.fbid} />
+        <ProfilePicture fbid={login.user?.fbid} picture={login.user?.picture} />
         <MenuButton onPress={showMenu} ref={menuButton} />
         {photoQuestInProgress(character.quests_in_progress) && <UploadButton onPress={openUpload} />}
         {locationProblem && (

@@ -12,6 +12,7 @@ import { useGameStore, useWatch } from '@app/store/hooks';
 import { saveSettings } from '@app/store/settingsPersistence';
 import { CloseButton } from '@app/ui/CloseButton';
 import { colors, fontSizes } from '@app/ui/theme';
+import { DeleteAccountButton } from './DeleteAccount';
 
 const selectSettingsInputs = (state: GameState) => ({ login: state.login, settings: state.settings });
 
@@ -68,6 +69,8 @@ export default function SettingsScreen({ navigation }: ScreenProps<'SettingsScre
         </TouchableHighlight>
       </View>
       <CloseButton onPress={() => navigation.goBack()} />
+      {/* after the close button: its confirmation covers the whole screen */}
+      <DeleteAccountButton toStart={() => navigation.reset({ index: 0, routes: [{ name: 'Splash' }] })} />
     </View>
   );
 }

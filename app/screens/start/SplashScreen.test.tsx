@@ -8,6 +8,7 @@ import { config } from '@app/config';
 import { shownAlerts } from '@app/platform/alert.fake';
 import { FakeDocumentFiles } from '@app/platform/files.fake';
 import { emitSignIn, hasSignInControl, resetSignIn, signedIn, signInCalls } from '@app/platform/signIn.fake';
+import { appleSignIns, finishAppleSignIn, offerAppleSignIn, resetAppleSignIn } from '@app/platform/appleSignIn.fake';
 import { resetFakeVideo, videoPlayers } from '@app/platform/video.fake';
 import { recordActions, renderStack, standIn } from '@app/testing/stack';
 import { createGameStore, type GameStore } from '@app/store';
@@ -18,6 +19,7 @@ import { TILE_FILES } from './tileCache';
 jest.mock('@app/assets/logo.mp4', () => 1, { virtual: true });
 jest.mock('@app/platform/alert', () => require('@app/platform/alert.fake'));
 jest.mock('@app/platform/signIn', () => require('@app/platform/signIn.fake'));
+jest.mock('@app/platform/appleSignIn', () => require('@app/platform/appleSignIn.fake'));
 jest.mock('@app/platform/files', () => {
   const { FakeDocumentFiles: Files } = require('@app/platform/files.fake');
   return { documentFiles: new Files() };
@@ -48,6 +50,7 @@ let consoleSpy: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   resetSignIn();
+  resetAppleSignIn();
   shownAlerts.length = 0;
   resetFakeVideo();
   files.files.clear();
@@ -314,5 +317,48 @@ describe('the start screen', () => {
     await emit({ type: 'storedSignInFound', data: signedIn(ACCESS_TOKEN) });
     expect(consoleSpy).toHaveBeenCalled();
     expect(JSON.stringify(consoleSpy.mock.calls)).not.toContain(GAME_TOKEN);
+  });
+});
+
+describe('Sign in with Apple on the start screen', () => {
+  const APPLE = { token: 'apple.identity.token', kind: 'apple_identity_token' as const, nonce: 'n0nce' };
+
+  async function toButtons(offered: boolean) {
+    offerAppleSignIn(offered);
+    versionStored();
+    const rendered = renderSplash();
+    await settle();
+    await passLogo();
+    await emit({ type: 'noStoredSignIn' });
+    return rendered;
+  }
+
+  it('is offered under the Facebook button where the phone offers it, and nowhere else', async () => {
+    await toButtons(false);
+    expect(screen.getByTestId('sign-in-button')).toBeTruthy();
+    expect(screen.queryByTestId('apple-sign-in-button')).toBeNull();
+  });
+
+  it("signs in with Apple's identity token and its nonce, and goes on as a Facebook sign-in does", async () => {
+    const { store, routes } = await toButtons(true);
+    fireEvent.press(screen.getByTestId('apple-sign-in-button'));
+    expect(appleSignIns).toBe(1);
+    await act(async () => finishAppleSignIn({ type: 'completed', data: { credentials: APPLE } }));
+    await settle();
+    expect(signInSpy).toHaveBeenCalledWith(APPLE);
+    expect(store.getState().login).toEqual({ token: GAME_TOKEN, user: { fbid: '42' } });
+    expect(routes()).toEqual(['MapScreen']);
+    expect(consoleSpy).toHaveBeenCalledWith('LOGIN_LOGIN', { type: 'LOGIN_LOGIN', payload: { user: { fbid: '42' } } });
+  });
+
+  it('leaves both buttons after a cancelled sheet, and the Apple button can be pressed again', async () => {
+    await toButtons(true);
+    fireEvent.press(screen.getByTestId('apple-sign-in-button'));
+    await act(async () => finishAppleSignIn({ type: 'cancelled' }));
+    await settle();
+    expect(signInSpy).not.toHaveBeenCalled();
+    expect(screen.getByTestId('sign-in-button')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('apple-sign-in-button'));
+    expect(appleSignIns).toBe(2);
   });
 });

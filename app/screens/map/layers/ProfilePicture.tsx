@@ -1,14 +1,23 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { profilePictureAddress } from '@app/config';
+import { drawnPictureAddress, profilePictureAddress } from '@app/config';
 import { useSafeEdges } from '@app/platform/safeArea';
 
 const takeTouch = () => true;
 
-/** The player's square Facebook picture cut to a 60 px circle; empty when it cannot be loaded. */
-function ProfilePictureView({ fbid }: { fbid: unknown }) {
-  const known = typeof fbid === 'string' || typeof fbid === 'number';
+/** Where the player's picture is: Facebook's of their id, else the one the game server draws for them. */
+export function pictureAddress(fbid: unknown, picture: unknown): string | undefined {
+  if ((typeof fbid === 'string' && fbid !== '') || typeof fbid === 'number') return profilePictureAddress(fbid);
+  return drawnPictureAddress(picture);
+}
+
+/**
+ * The player's square Facebook picture cut to a 60 px circle, or for a player without a Facebook id the
+ * picture the game server draws; empty when it cannot be loaded.
+ */
+function ProfilePictureView({ fbid, picture }: { fbid: unknown; picture?: unknown }) {
+  const address = pictureAddress(fbid, picture);
   const edges = useSafeEdges();
   return (
     <View
@@ -16,8 +25,8 @@ function ProfilePictureView({ fbid }: { fbid: unknown }) {
       testID="profile-picture"
       onStartShouldSetResponder={takeTouch}
     >
-      {known && (
-        <Image source={{ uri: profilePictureAddress(fbid) }} style={styles.picture} testID="profile-picture-image" />
+      {address !== undefined && (
+        <Image source={{ uri: address }} style={styles.picture} testID="profile-picture-image" />
       )}
     </View>
   );
