@@ -14,6 +14,7 @@ import { RateLimiter } from './limits';
 import { nameKey } from './names';
 import { PHOTO_WORK, WorkQueue } from './photoWork';
 import { gameRoutes } from './routes/game';
+import { accountDeletionPage } from './accounts/page';
 import { mediaRoutes } from './routes/media';
 import { checkOrganiserPassword, organiserOff, organiserRoutes } from './organiser/routes';
 import { uploadRoutes } from './routes/upload';
@@ -247,6 +248,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
   // tile archive, profile pictures and the coupon placeholder, at the addresses of the app's default settings
   await app.register(mediaRoutes);
+  // how to delete an account, and a request to for a player without the app
+  await app.register(accountDeletionPage);
   await app.register(async (pages) => {
     // the organiser's pages, lists and CSV are made per request: sent compressed, as the web build's files are
     await pages.register(compress, {

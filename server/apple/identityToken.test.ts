@@ -145,7 +145,13 @@ describe('Sign in with Apple identity tokens', () => {
     ['a subject that is no Apple user id', () => token(signing, { sub: '../../etc' }), 'no user'],
     ['something that is no token', async () => 'not.a.token', 'invalid'],
   ])('refuses %s', async (_case, make, reason, nonce = NONCE) => {
-    expect(await verify()(await make(), nonce, NOW)).toEqual({ ok: false, message: expect.stringContaining(reason) });
+    // a refusal of the token itself lasts; one of a key not (yet) in the set may change
+    const lasting = reason === 'unknown key' ? {} : { lasting: true };
+    expect(await verify()(await make(), nonce, NOW)).toEqual({
+      ok: false,
+      message: expect.stringContaining(reason),
+      ...lasting,
+    });
   });
 
   it('fetches the key set again for a key id it does not know, so a rotated key signs in', async () => {
@@ -258,6 +264,17 @@ describe('Sign in with Apple identity tokens', () => {
       expect(refused.json()).toMatchObject({ status: 'error', message: 'apple identity token of another app' });
       const bare = await post({ identity_token: await token(signing) });
       expect([bare.statusCode, bare.json().message]).toEqual([400, 'missing nonce']);
+    });
+
+    it('answers an address that sends many refused tokens 429, before checking more', async () => {
+      const replies = [];
+      for (let i = 0; i < 24; i++)
+        replies.push(
+          (await post({ identity_token: await token(signing, { aud: `com.example.app${i}` }), nonce: NONCE }))
+            .statusCode,
+        );
+      expect(replies.slice(0, 8)).toEqual(Array(8).fill(200));
+      expect(replies.at(-1)).toBe(429);
     });
 
     it('is refused by a server without the bundle id', async () => {

@@ -168,11 +168,12 @@ function register({ app, store, settings, now, signedIn, frameOf, flashOf, back,
     return secure(reply).type('image/jpeg').header('content-disposition', 'inline').send(bytes);
   });
 
-  // a photo never changes: a thumbnail drawn once serves every later page
-  const thumbs = new Map<number, Buffer>();
+  // a photo never changes: a thumbnail drawn once serves every later page. It is kept by the photo's file
+  // name, not its id: a deleted account's photos are gone, and their ids may be given to later photos
+  const thumbs = new Map<string, Buffer>();
   app.get(`${BASE}/photos/:id/thumb`, { schema: { params: idParams } }, async (request, reply) => {
-    const uploadId = Number(request.params.id);
-    let thumb = signedIn(request) ? thumbs.get(uploadId) : undefined;
+    const file = signedIn(request) ? store.uploads.fileName(Number(request.params.id)) : undefined;
+    let thumb = file === undefined ? undefined : thumbs.get(file);
     if (!thumb) {
       const bytes = await photoOf(request, reply);
       if (!bytes) return reply;
@@ -189,7 +190,7 @@ function register({ app, store, settings, now, signedIn, frameOf, flashOf, back,
         return secure(reply).status(415).type('text/plain; charset=utf-8').send('這個檔案無法顯示');
       }
       if (thumbs.size >= THUMB_CACHE) thumbs.delete(thumbs.keys().next().value!);
-      thumbs.set(uploadId, thumb);
+      if (file !== undefined) thumbs.set(file, thumb);
     }
     return secure(reply).type('image/jpeg').send(thumb);
   });
