@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { appleSignIn } from './appleSignIn.ios';
+import { appleSignIn } from './appleSignInApple';
 
 // The iOS form, with Apple's module and the crypto module at their boundaries: what is asked of Apple,
 // and what reaches the game server.

@@ -3,8 +3,8 @@ import * as Crypto from 'expo-crypto';
 
 import type { AppleSignIn, AppleSignInButtonView, AppleSignInResult } from './appleSignIn.types';
 
-// Sign in with Apple on iOS (expo-apple-authentication; the entitlement comes from its config plugin in
-// app.config.ts). The game asks for neither name nor email: the game server knows the player by Apple's
+// Sign in with Apple on iOS through expo-apple-authentication, loaded by appleSignIn.tsx on iOS only (the
+// entitlement comes from its config plugin in app.config.ts). The game asks for neither name nor email: the game server knows the player by Apple's
 // user id alone. Each sign-in makes a fresh random nonce; Apple is given its SHA-256, which the identity
 // token then carries, and the game server is sent the nonce itself and compares the two.
 
