@@ -1,12 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGameClient } from '@app/api/gameClient';
 import { consoleLines } from '@app/consoleLines';
+import type { FocusTarget } from '@app/platform/focus.types';
 import { signOut } from '@app/platform/signIn';
 import { storeActions } from '@app/store';
 import { useGameStore } from '@app/store/hooks';
 import { Backdrop } from '@app/ui/Backdrop';
+import { useModalFocus } from '@app/ui/Layer';
 import { colors, fontSizes } from '@app/ui/theme';
 import { useStillMounted } from '@app/ui/useStillMounted';
 import { DELETE_ACCOUNT_TEXTS as TEXTS, deleteAccount } from './deleteAccount';
@@ -44,6 +46,9 @@ function Confirmation({
   const store = useGameStore();
   const api = useGameClient();
   const stillMounted = useStillMounted();
+  // the focus moves onto the safe choice as the confirmation opens, and back to the button as it closes
+  const cancel = useRef<FocusTarget>(null);
+  useModalFocus(cancel, 'delete-account-cancel');
 
   const confirm = useCallback(async () => {
     setStep('deleting');
@@ -59,9 +64,9 @@ function Confirmation({
 
   const busy = step === 'deleting';
   return (
-    <Backdrop testID="delete-account">
+    <Backdrop testID="delete-account" modal={TEXTS.title}>
       <View style={styles.centre}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal accessibilityViewIsModal>
+        <View style={styles.box}>
           <Text style={styles.title}>{TEXTS.title}</Text>
           <Text style={styles.message} testID="delete-account-message">
             {TEXTS.message}
@@ -73,6 +78,7 @@ function Confirmation({
           ) : null}
           <View style={styles.buttons}>
             <Pressable
+              ref={cancel}
               onPress={() => setStep('closed')}
               disabled={busy}
               style={styles.button}
