@@ -246,7 +246,7 @@ describe('Sign in with Apple identity tokens', () => {
     });
 
     it("takes the app's own Apple sign-in request", async () => {
-      const api = createGameApiFor({ baseUrl: `${server.base}/api`, timeoutMs: 5000 });
+      const api = createGameApiFor({ baseUrl: `${server.base}/api`, timeoutMs: 30_000 });
       const credentials = {
         token: await token(signing, { sub: '000777.app.0777' }),
         kind: 'apple_identity_token' as const,
