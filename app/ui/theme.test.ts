@@ -28,6 +28,11 @@ describe('colours read against their ground', () => {
     expect(contrast(colour, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });
 
+  it('what deletes for good (刪除我的帳號) reaches 4.5 : 1 on the settings page and on white', () => {
+    expect(contrast(colors.destructive, colors.surfaceTinted)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colors.destructive, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('the platform’s blue the buttons had falls short, which the measure sees', () => {
     expect(contrast('#007aff', '#ffffff')).toBeLessThan(4.5);
   });

@@ -66,6 +66,8 @@ export const colors = {
   success: palette.green,
   /** What asks for the player's attention: a call to act, an error line. */
   attention: palette.crimson,
+  /** What deletes for good (the account), and what went wrong doing it, on a light page. */
+  destructive: palette.ruby,
   /** The floating button that goes back. */
   backAction: palette.tomato,
   /** The sign-in provider's button. */

@@ -107,15 +107,15 @@ function Confirmation({
 
 const styles = StyleSheet.create({
   open: { marginTop: 40, paddingHorizontal: 16, paddingVertical: 10 },
-  openText: { fontSize: fontSizes.label, color: colors.attention },
+  openText: { fontSize: fontSizes.label, color: colors.destructive },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: { width: 300, backgroundColor: colors.surface, borderRadius: 8, padding: 20 },
   title: { fontSize: fontSizes.emphasis, fontWeight: 'bold', color: colors.text, marginBottom: 10 },
   message: { fontSize: fontSizes.note, color: colors.textSoft, lineHeight: 22, marginBottom: 12 },
-  failed: { fontSize: fontSizes.note, color: colors.attention, marginBottom: 12 },
+  failed: { fontSize: fontSizes.note, color: colors.destructive, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
   cancelText: { fontSize: fontSizes.note, color: colors.link },
-  confirmText: { fontSize: fontSizes.note, color: colors.attention, fontWeight: 'bold' },
+  confirmText: { fontSize: fontSizes.note, color: colors.destructive, fontWeight: 'bold' },
   disabled: { opacity: 0.5 },
 });
