@@ -1,8 +1,9 @@
 // Decoding the shipped walkability table, as the app does once at start: `npm run bench:walk`.
 import { performance } from 'node:perf_hooks';
-import { WALKABLE_ALPHABET, WALKABLE_RUNS } from '@lib/campus/walkable';
 import { mapSize } from '@lib/world/grid';
-import { decodeWalkable } from '@lib/campus/walkability';
+import { decodeWalkable, SHIPPED_WALKABLE } from '@lib/campus/walkability';
+
+const { alphabet: WALKABLE_ALPHABET, runs: WALKABLE_RUNS } = SHIPPED_WALKABLE;
 
 const ROUNDS = 200;
 const decode = () => decodeWalkable(WALKABLE_RUNS, mapSize.x, mapSize.y, WALKABLE_ALPHABET);

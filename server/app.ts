@@ -84,7 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       `development mode is refused when NODE_ENV is "${process.env.NODE_ENV}" (only unset, "development" or "test")`,
     );
   }
-  checkContent(settings.content, settings.contentFile ?? 'the shipped game');
+  checkContent(settings.content, settings.contentFile ?? 'the shipped game', settings.campus.walkability.isWalkable);
   const warnings = contentWarnings(settings.content);
   if (warnings.length > 0) console.warn(warningText(warnings, settings.contentFile ?? 'the shipped game'));
   if (settings.organiserPassword !== undefined) checkOrganiserPassword(settings.organiserPassword);

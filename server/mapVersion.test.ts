@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { loadPack, type LoadedPack } from '@lib/campus/packFiles';
 import { campusContent } from './content/campus';
 import { sampleContent } from './content/sample';
 import type { GameContent } from './content/types';
@@ -36,5 +38,38 @@ describe('the map version and the archive follow what the tiles show', () => {
     const game = changed(change);
     expect(mapVersionOf(game)).toBe(mapVersionOf(sampleContent));
     expect(tileArchiveName(game)).toBe(tileArchiveName(sampleContent));
+  });
+});
+
+describe('the map version keys on what is drawn, not on source files', () => {
+  it('stays when a source file of the drawing changes but no pixel does (a comment added to lib/campus)', () => {
+    const before = mapVersionOf(sampleContent);
+    const file = require.resolve('@lib/campus/tiles');
+    const text = fs.readFileSync(file, 'utf8');
+    try {
+      fs.writeFileSync(file, `${text}\n// a comment\n`);
+      jest.isolateModules(() => {
+        // the server's modules as a freshly started server loads them, the edited file included
+        const fresh = require('./mapVersion') as typeof import('./mapVersion');
+        expect(fresh.mapVersionOf(sampleContent)).toBe(before);
+      });
+    } finally {
+      fs.writeFileSync(file, text);
+    }
+  });
+
+  it('changes with the place names the tiles show, not with the start cell', () => {
+    const pack = loadPack();
+    const renamed: LoadedPack = {
+      ...pack,
+      manifest: { ...pack.manifest, places: pack.manifest.places.map((p, i) => (i ? p : { ...p, name: 'Elsewhere' })) },
+    };
+    expect(mapVersionOf(sampleContent, renamed)).not.toBe(mapVersionOf(sampleContent, pack));
+    const moved: LoadedPack = {
+      ...pack,
+      manifest: { ...pack.manifest, start: { ...pack.manifest.start, cell: { x: 1, y: 1 } } },
+    };
+    // the start cell, like the calibration, draws no tile
+    expect(mapVersionOf(sampleContent, moved)).toBe(mapVersionOf(sampleContent, pack));
   });
 });

@@ -1,30 +1,29 @@
 // The map a game is drawn as, and the version the phones compare: both follow what the tiles show.
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import type { DrawnMap } from '@lib/campus/archive';
+import { DRAWING_REVISION, type DrawnMap } from '@lib/campus/archive';
+import { CAST } from '@lib/campus/cast';
+import { campusLayout } from '@lib/campus/layout';
 import type { NpcOnMap } from '@lib/campus/overlays';
-import { campusPlaces, type Place } from '@lib/campus/places';
-import { textFontKey } from '@lib/media/text';
+import { loadPack, packPictureKey, type LoadedPack } from '@lib/campus/packFiles';
 import type { GameContent } from './content/types';
 
-const LIB = path.join(__dirname, '..', 'lib');
+const pictureKeys = new WeakMap<LoadedPack, string>();
 
-let sourcesKey: string | undefined;
-
-/** A fingerprint of the sources the tiles are drawn from (layout, painter, figures, the names' font), so that a changed drawing is built anew. */
-export function tileSourcesKey(): string {
-  if (sourcesKey) return sourcesKey;
-  const hash = createHash('sha256').update(textFontKey());
-  for (const dir of ['campus', 'media', 'world']) {
-    const full = path.join(LIB, dir);
-    for (const name of fs.readdirSync(full).sort()) {
-      if (!name.endsWith('.ts') || name.endsWith('.test.ts')) continue;
-      hash.update(`${dir}/${name}`).update(fs.readFileSync(path.join(full, name)));
-    }
+/**
+ * A fingerprint of everything that decides a tile's pixels apart from the game: the drawing's
+ * revision, the pack's picture (for the shipped campus its layout, which the picture is drawn
+ * from) and the NPCs' looks. Source files are not read: a comment or a refactor
+ * that draws the same pixels keeps it.
+ */
+export function tileSourcesKey(pack: LoadedPack = loadPack()): string {
+  let key = pictureKeys.get(pack);
+  if (!key) {
+    const hash = createHash('sha256').update(`drawing ${DRAWING_REVISION}\0`).update(packPictureKey(pack));
+    if (!('tiles' in pack.manifest.picture)) hash.update(JSON.stringify(campusLayout));
+    key = hash.update(JSON.stringify(CAST)).digest('hex').slice(0, 16);
+    pictureKeys.set(pack, key);
   }
-  sourcesKey = hash.digest('hex').slice(0, 16);
-  return sourcesKey;
+  return key;
 }
 
 /** What of a game the tiles show: every NPC, by id and cell. */
@@ -32,33 +31,32 @@ export function drawnNpcs(content: GameContent): NpcOnMap[] {
   return content.npcs.map(({ npc_id, x, y }) => ({ npc_id, x, y }));
 }
 
-let places: Place[] | undefined;
-
-/** What of a game the tiles show: its NPCs, and the names of the campus's places. */
-export function drawnMap(content: GameContent): Required<DrawnMap> {
-  places ??= campusPlaces();
-  return { npcs: drawnNpcs(content), places };
+/** What of a game the tiles show on a campus: its NPCs, and the names of the pack's places. */
+export function drawnMap(content: GameContent, pack: LoadedPack = loadPack()): Required<DrawnMap> {
+  return { npcs: drawnNpcs(content), places: pack.manifest.places };
 }
 
-const keys = new WeakMap<GameContent, string>();
+const keys = new WeakMap<GameContent, Map<LoadedPack, string>>();
 
-/** A fingerprint of the tile archive of a game: its drawing sources and the content drawn. */
-export function tileArchiveKey(content: GameContent): string {
-  let key = keys.get(content);
+/** A fingerprint of the tile archive of a game on a campus: the drawing's inputs and the content drawn. */
+export function tileArchiveKey(content: GameContent, pack: LoadedPack = loadPack()): string {
+  let byPack = keys.get(content);
+  if (!byPack) keys.set(content, (byPack = new Map()));
+  let key = byPack.get(pack);
   if (!key) {
     key = createHash('sha256')
-      .update(tileSourcesKey())
-      .update(JSON.stringify(drawnMap(content)))
+      .update(tileSourcesKey(pack))
+      .update(JSON.stringify(drawnMap(content, pack)))
       .digest('hex')
       .slice(0, 16);
-    keys.set(content, key);
+    byPack.set(pack, key);
   }
   return key;
 }
 
 /** The name under which the archive of a game is kept in the tile cache. */
-export function tileArchiveName(content: GameContent): string {
-  return `tile-${tileArchiveKey(content)}.zip`;
+export function tileArchiveName(content: GameContent, pack?: LoadedPack): string {
+  return `tile-${tileArchiveKey(content, pack)}.zip`;
 }
 
 /**
@@ -66,6 +64,6 @@ export function tileArchiveName(content: GameContent): string {
  * archive's fingerprint, so that moving, adding or removing an NPC (or a new
  * drawing of the campus) makes every phone fetch the tiles again.
  */
-export function mapVersionOf(content: GameContent): string {
-  return `${content.mapVersion}-${tileArchiveKey(content).slice(0, 12)}`;
+export function mapVersionOf(content: GameContent, pack?: LoadedPack): string {
+  return `${content.mapVersion}-${tileArchiveKey(content, pack).slice(0, 12)}`;
 }

@@ -5,6 +5,7 @@ import { LIMITED_LOGIN_JWKS_URL } from './facebook/limitedLogin';
 import type { GameContent } from './content/types';
 import { shippedContent } from './content';
 import { readContentFile } from './content/check';
+import { loadPack, packNameOf, type LoadedPack } from '@lib/campus/packFiles';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -65,6 +66,8 @@ export interface ServerOptions {
   /** a session token is refused this long after sign-in */
   sessionTtlMs?: number;
   content?: GameContent;
+  /** the campus pack played: a folder name of lib/campus/packs (EXPO_PUBLIC_CAMPUS, the app's build setting too); default the shipped campus */
+  campus?: string;
   /** a game file (JSON, see docs/game.schema.json) played instead of the shipped game */
   contentFile?: string;
   /** the organiser page at /organiser is served only when this is set */
@@ -121,6 +124,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   sessionTtlMs: number;
   content: GameContent;
+  /** the campus pack the tiles are drawn from and the NPCs placed on */
+  campus: LoadedPack;
   /** the file the game was read from; undefined for the shipped game or a game given in code */
   contentFile?: string;
   organiserPassword?: string;
@@ -236,6 +241,7 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
       env.TAVELKIN_AUTO_APPROVE_MS === undefined ? DEFAULT_AUTO_APPROVE_MS : number(env.TAVELKIN_AUTO_APPROVE_MS),
     webDir: text(env.TAVELKIN_WEB_DIR),
     contentFile: text(env.TAVELKIN_CONTENT),
+    campus: text(env.EXPO_PUBLIC_CAMPUS),
     organiserPassword: text(env.TAVELKIN_ORGANISER_PASSWORD),
     organiserSessionMs: number(env.TAVELKIN_ORGANISER_SESSION_MS),
     trustProxy: parseTrustProxy(env.TAVELKIN_TRUST_PROXY),
@@ -259,12 +265,12 @@ export function settingsFromEnv(env: Environment = process.env): ServerOptions {
   };
 }
 
-function gameOf(content: GameContent | undefined, file: string | undefined) {
+function gameOf(content: GameContent | undefined, file: string | undefined, campus: LoadedPack) {
   if (content) return { content, contentFile: undefined };
   if (file) {
     // as typed where `npm run server` was called, though npm runs it in the project's folder
     const resolved = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
-    return { content: readContentFile(resolved), contentFile: resolved };
+    return { content: readContentFile(resolved, campus.walkability.isWalkable), contentFile: resolved };
   }
   return { content: shippedContent, contentFile: undefined };
 }
@@ -281,6 +287,7 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
   const pick = <K extends keyof ServerOptions>(key: K): ServerOptions[K] =>
     key in options ? options[key] : fromEnv[key];
   const organiserPassword = pick('organiserPassword');
+  const campus = loadPack(packNameOf(pick('campus')));
   // where organisers review the photos, a photo waits for them unless automatic approval is asked for
   const autoApprovalAsked = 'autoApproveMs' in options || env.TAVELKIN_AUTO_APPROVE_MS !== undefined;
   return {
@@ -298,7 +305,8 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
     uploadLimitBytes: pick('uploadLimitBytes') ?? DEFAULT_UPLOAD_LIMIT,
     autoApproveMs: organiserPassword !== undefined && !autoApprovalAsked ? undefined : pick('autoApproveMs'),
     webDir: pick('webDir'),
-    ...gameOf(options.content, pick('contentFile')),
+    campus,
+    ...gameOf(options.content, pick('contentFile'), campus),
     organiserPassword,
     organiserSessionMs: pick('organiserSessionMs') ?? DEFAULT_ORGANISER_SESSION_MS,
     trustProxy: pick('trustProxy') ?? false,

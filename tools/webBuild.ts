@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DOCUMENT_WORKER_SCRIPT } from '@lib/files/names';
+import { writeAppCampus } from './campus/appModules';
 import { precompress } from './webCompress';
 import { documentWorkerScript } from './webWorker';
 import { addFirstPaint } from './webIndex';
@@ -41,6 +42,8 @@ function hashTree(hash: ReturnType<typeof createHash>, target: string) {
   if (stat.isDirectory()) {
     for (const entry of fs.readdirSync(target).sort()) {
       if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx') || entry === '__snapshots__') continue;
+      // a campus pack's tiles are the server's, not the app's
+      if (entry === 'tiles' && path.basename(path.dirname(target)) === 'packs') continue;
       hashTree(hash, path.join(target, entry));
     }
     return;
@@ -63,6 +66,8 @@ export function sourceStamp(env: Record<string, string | undefined>): string {
 /** Makes sure dist/ holds a web build of the current sources; returns true when it built one. */
 export function ensureWebBuild(log: (line: string) => void = console.log): boolean {
   const env = { ...process.env, ...WEB_BUILD_ENV };
+  // the campus pack the app is built with (EXPO_PUBLIC_CAMPUS), named in app/campusPack.ts
+  writeAppCampus(env.EXPO_PUBLIC_CAMPUS, log);
   const stamp = sourceStamp(env);
   const index = path.join(WEB_DIR, 'index.html');
   if (fs.existsSync(index) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === stamp) {

@@ -1,5 +1,5 @@
-import { campusFit } from '@lib/world/grid';
-import { START_POSITION } from '@lib/world/start';
+import { campusManifest } from '@app/campusPack';
+import { cellSteps } from '@lib/campus/calibration';
 import type { PositionReport, PositionSuccess } from './location.types';
 
 // Walking the campus from a desk: each arrow key moves the simulated phone one map cell (ten
@@ -8,9 +8,13 @@ import type { PositionReport, PositionSuccess } from './location.types';
 // the wanted cell, whatever the calibration's tables do there; until then a press moves by the
 // map's linear fit, about a cell.
 
-/** Degrees per map cell, from the map's own linear fit. */
-export const DEGREES_PER_ROW = 1 / campusFit.rowsPerDegree;
-export const DEGREES_PER_COLUMN = 1 / campusFit.columnsPerDegree;
+const START_POSITION = campusManifest.start.position;
+
+/** How far the phone moves for one cell north and one cell east on the map, from the campus's calibration. */
+export const CELL_STEPS = cellSteps(campusManifest.calibration);
+/** Degrees per map cell, from the map's own linear fit (on a map drawn north-up). */
+export const DEGREES_PER_ROW = CELL_STEPS.north.latitude;
+export const DEGREES_PER_COLUMN = CELL_STEPS.east.longitude;
 
 const STEPS: Record<string, { north: number; east: number }> = {
   ArrowUp: { north: 1, east: 0 },
@@ -95,9 +99,11 @@ export function createDeskWalker(keys: KeySource | undefined, now: () => number 
     event.preventDefault?.();
     const times = event.shiftKey ? 10 : 1;
     if (!conversion) {
+      const north = step.north * times;
+      const east = step.east * times;
       position = {
-        latitude: position.latitude + step.north * times * DEGREES_PER_ROW,
-        longitude: position.longitude + step.east * times * DEGREES_PER_COLUMN,
+        latitude: position.latitude + north * CELL_STEPS.north.latitude + east * CELL_STEPS.east.latitude,
+        longitude: position.longitude + north * CELL_STEPS.north.longitude + east * CELL_STEPS.east.longitude,
       };
       send();
       return;

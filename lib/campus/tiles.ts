@@ -148,7 +148,7 @@ function roof(colour: Rgba, mask: number): Texture {
 }
 
 /** Blends the part of `sprite` that falls on the opaque tile whose north-west corner is map pixel (left, top). */
-function drawSprite(tile: Uint8Array, sprite: Sprite, left: number, top: number): void {
+export function drawSprite(tile: Uint8Array, sprite: Sprite, left: number, top: number): void {
   const x0 = Math.max(0, sprite.left - left);
   const y0 = Math.max(0, sprite.top - top);
   const x1 = Math.min(TILE_PX, sprite.left + sprite.width - left);
@@ -257,7 +257,7 @@ export class TilePainter {
   }
 
   tilePng(index: number): Buffer {
-    return encodePng(TILE_PX, TILE_PX, this.tilePixels(index), { level: 4, filter: false });
+    return encodeTile(this.tilePixels(index));
   }
 
   /** The whole campus, MINIMAP_SCALE px per cell: 1500 × 1000 px, three wide for two high. */
@@ -278,11 +278,21 @@ export class TilePainter {
   }
 
   tileArchive(onTile?: (index: number) => void): Buffer {
-    const entries: { name: string; data: Uint8Array }[] = [];
-    for (let index = 0; index < TILE_COLUMNS * TILE_ROWS; index++) {
-      entries.push({ name: tileFileName(index), data: this.tilePng(index) });
-      onTile?.(index);
-    }
-    return storedZip(entries);
+    return tileArchiveOf((index) => this.tilePixels(index), onTile);
   }
+}
+
+/** The stored archive of the 150 tiles whose RGBA pixels `pixelsOf` gives, row by row from the north-west. */
+export function tileArchiveOf(pixelsOf: (index: number) => Uint8Array, onTile?: (index: number) => void): Buffer {
+  const entries: { name: string; data: Uint8Array }[] = [];
+  for (let index = 0; index < TILE_COLUMNS * TILE_ROWS; index++) {
+    entries.push({ name: tileFileName(index), data: encodeTile(pixelsOf(index)) });
+    onTile?.(index);
+  }
+  return storedZip(entries);
+}
+
+/** A tile's PNG as the archive holds it. */
+export function encodeTile(pixels: Uint8Array): Buffer {
+  return encodePng(TILE_PX, TILE_PX, pixels, { level: 4, filter: false });
 }

@@ -1,9 +1,11 @@
-// The shipped walkability table: 500 rows of 750 flags, row 0 the southernmost. The app places the
-// player by it and the server's content check places the NPCs by it: one table. It travels as
-// run-length text (./walkable.ts, made by `npm run assets` from the campus layout) and is decoded
-// once, on first use.
+// The walkability table of a campus pack: 500 rows of 750 flags, row 0 the southernmost. The app
+// places the player by its pack's table and the server's content check places the NPCs by the
+// same pack's table: one table. It travels as run-length text (the pack's walkable.json, made by
+// `npm run assets` for the shipped campus and by `npm run campus:import` for another) and is
+// decoded once, on first use.
 import { mapSize } from '../world/grid';
-import { WALKABLE_ALPHABET, WALKABLE_RUNS } from './walkable';
+import type { WalkableTable } from './pack';
+import shipped from './packs/default/walkable.json';
 
 /**
  * Decodes the run-length text into row-major flags (1 walkable). Runs
@@ -34,26 +36,47 @@ export function decodeWalkable(runs: string, width: number, height: number, alph
   return flags;
 }
 
-let decoded: Uint8Array | undefined;
-
-function flags(): Uint8Array {
-  decoded ??= decodeWalkable(WALKABLE_RUNS, mapSize.x, mapSize.y, WALKABLE_ALPHABET);
-  return decoded;
+export interface Walkability {
+  /** Whether the player may stand on cell (x, y); every cell outside the grid is not walkable. */
+  isWalkable(x: number, y: number): boolean;
+  /** The table as 500 rows of 750 flags (`grid()[y][x]`), views onto the one decoded copy. */
+  grid(): readonly Uint8Array[];
 }
 
-/** Whether the player may stand on cell (x, y); every cell outside the grid is not walkable. */
+/** The walkability of a table, decoded on first use. */
+export function walkabilityOf(table: WalkableTable): Walkability {
+  if (table.width !== mapSize.x || table.height !== mapSize.y)
+    throw new Error(`walkability table: ${table.width} × ${table.height}, expected ${mapSize.x} × ${mapSize.y}`);
+  let decoded: Uint8Array | undefined;
+  let rows: readonly Uint8Array[] | undefined;
+  const flags = () => (decoded ??= decodeWalkable(table.runs, table.width, table.height, table.alphabet));
+  return {
+    isWalkable(x, y) {
+      if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= mapSize.x || y >= mapSize.y)
+        return false;
+      return flags()[y * mapSize.x + x] === 1;
+    },
+    grid() {
+      if (!rows) {
+        const all = flags();
+        rows = Array.from({ length: mapSize.y }, (_, y) => all.subarray(y * mapSize.x, (y + 1) * mapSize.x));
+      }
+      return rows;
+    },
+  };
+}
+
+/** The shipped campus's table. */
+export const SHIPPED_WALKABLE: WalkableTable = shipped;
+
+const shippedWalkability = walkabilityOf(SHIPPED_WALKABLE);
+
+/** Whether the player may stand on cell (x, y) of the shipped campus. */
 export function isWalkable(x: number, y: number): boolean {
-  if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= mapSize.x || y >= mapSize.y) return false;
-  return flags()[y * mapSize.x + x] === 1;
+  return shippedWalkability.isWalkable(x, y);
 }
 
-let rows: readonly Uint8Array[] | undefined;
-
-/** The table as 500 rows of 750 flags (`walkableGrid()[y][x]`), views onto the one decoded copy. */
+/** The shipped campus's table as 500 rows of 750 flags (`walkableGrid()[y][x]`). */
 export function walkableGrid(): readonly Uint8Array[] {
-  if (!rows) {
-    const all = flags();
-    rows = Array.from({ length: mapSize.y }, (_, y) => all.subarray(y * mapSize.x, (y + 1) * mapSize.x));
-  }
-  return rows;
+  return shippedWalkability.grid();
 }

@@ -5,7 +5,7 @@ import { Compile, type Validator } from 'typebox/compile';
 import { Settings } from 'typebox/system';
 import { Value } from 'typebox/value';
 import { PORTRAIT_IDS } from '@lib/campus/portraitIds';
-import { isWalkable } from '@lib/campus/walkability';
+import { isWalkable, type Walkability } from '@lib/campus/walkability';
 import { NOTICE_NPC_ID, PHOTO_QUEST_ID } from '@lib/game/ids';
 import { isKnownStep } from '@lib/game/received';
 import type { StepOf } from '@lib/game/records';
@@ -13,6 +13,9 @@ import type { StepType } from '@lib/game/stepTypes';
 import { mapSize } from '@lib/world/grid';
 import { GameContentRecord, STEP_RECORDS } from './schema';
 import type { GameContent } from './types';
+
+/** Where NPCs may stand: the walkability of the campus pack played (the shipped campus by default). */
+export type WalkableCell = Walkability['isWalkable'];
 
 /** "game.json: 2 problems" and the lines below it, indented. */
 function listing(source: string, lines: string[], noun: string): string {
@@ -258,7 +261,7 @@ const STEP_REFERENCES: { [K in StepType]: [keyof StepOf<K> & string, Kind] | nul
 };
 
 /** Ids used twice, and ids that name no record of the game. */
-function referenceProblems(content: Json): Problem[] {
+function referenceProblems(content: Json, walkable: WalkableCell): Problem[] {
   const problems: Problem[] = [];
   const known = {} as Record<Kind, Set<number>>;
   for (const [kind, { name, key }] of Object.entries(KINDS) as [Kind, (typeof KINDS)[Kind]][]) {
@@ -310,7 +313,7 @@ function referenceProblems(content: Json): Problem[] {
     if (!isRecord(npc)) return;
     // off the grid is the schema's to say; on it, the cell must be one a player can stand on
     const at = gridCell(npc.x, npc.y);
-    if (at && !isWalkable(...at))
+    if (at && !walkable(...at))
       problems.push({
         path: ['npcs', n],
         what: `stands on a cell that is not walkable (${at.join(',')}): no player comes near it`,
@@ -380,19 +383,19 @@ export function contentWarnings(content: GameContent): string[] {
 }
 
 /** Every problem of a game, in the order of its file; none for a game the server can play. */
-export function contentProblems(content: unknown): string[] {
+export function contentProblems(content: unknown, walkable: WalkableCell = isWalkable): string[] {
   const insideStep = (path: Path) =>
     path.length >= 6 && path[0] === 'npcs' && path[2] === 'scripts' && path[4] === 'steps';
   const problems = shapeProblems(GameContentRecord, content, [], insideStep);
-  if (isRecord(content)) problems.push(...stepProblems(content), ...referenceProblems(content));
+  if (isRecord(content)) problems.push(...stepProblems(content), ...referenceProblems(content, walkable));
   const ordered = problems.sort((a, b) => compare(a.path, b.path));
   const lines = ordered.map((problem) => render(content, problem));
   return [...new Set(lines)];
 }
 
 /** The game, checked; a broken one throws a ContentError that lists every problem. */
-export function checkContent(content: unknown, source?: string): GameContent {
-  const problems = contentProblems(content);
+export function checkContent(content: unknown, source?: string, walkable: WalkableCell = isWalkable): GameContent {
+  const problems = contentProblems(content, walkable);
   if (problems.length > 0) throw new ContentError(problems, source);
   return content as GameContent;
 }
@@ -410,7 +413,7 @@ const syntaxWords = (code: number) =>
     .toLowerCase();
 
 /** A game file's text, parsed and checked; a syntax error is named by its line and column. */
-export function parseContent(text: string, source = 'game file'): GameContent {
+export function parseContent(text: string, source = 'game file', walkable: WalkableCell = isWalkable): GameContent {
   const syntax: ParseError[] = [];
   parseTree(text, syntax, { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false });
   // after the first syntax error a parser only guesses: that one is named
@@ -418,11 +421,11 @@ export function parseContent(text: string, source = 'game file'): GameContent {
   if (first)
     throw new ContentError([`${lineAndColumn(text, first.offset)}: not JSON: ${syntaxWords(first.error)}`], source);
   // JSON.parse keeps a "__proto__" key as a plain field
-  return checkContent(JSON.parse(text), source);
+  return checkContent(JSON.parse(text), source, walkable);
 }
 
 /** Reads and checks a game file, as the server does at start with TAVELKIN_CONTENT. */
-export function readContentFile(file: string): GameContent {
+export function readContentFile(file: string, walkable: WalkableCell = isWalkable): GameContent {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -432,5 +435,5 @@ export function readContentFile(file: string): GameContent {
       file,
     );
   }
-  return parseContent(text.replace(/^\uFEFF/, ''), file);
+  return parseContent(text.replace(/^\uFEFF/, ''), file, walkable);
 }

@@ -34,7 +34,7 @@ export async function gameRoutes(app: FastifyInstance): Promise<void> {
 
   // The client asks for the version with its token and again with no parameter,
   // and keeps the second body byte for byte: both get the same body. It follows what the tiles show.
-  const mapVersion = mapVersionOf(content);
+  const mapVersion = mapVersionOf(content, app.game.settings.campus);
 
   const identity = new IdentityChecks({ ...IDENTITY_CHECK_LIMITS, now: settings.now });
 

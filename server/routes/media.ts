@@ -14,11 +14,11 @@ const DRAWING_LIMIT = 32;
 /** ... and of those, new ones one player (or one address without a token) may have waiting */
 const DRAWING_LIMIT_EACH = 2;
 
-/** Builds the tile archive showing `map` into `file` in a worker thread of its own (building takes seconds of CPU). */
-export async function buildTileArchiveFile(file: string, map: DrawnMap): Promise<void> {
+/** Builds the tile archive of the campus pack `campus` showing `map` into `file` in a worker thread of its own (building takes seconds of CPU). */
+export async function buildTileArchiveFile(file: string, map: DrawnMap, campus: string): Promise<void> {
   const drawing = new Drawing();
   try {
-    await drawing.run('tileArchive', file, map);
+    await drawing.run('tileArchive', file, map, campus);
   } finally {
     await drawing.close();
   }
@@ -26,7 +26,7 @@ export async function buildTileArchiveFile(file: string, map: DrawnMap): Promise
 
 export interface MediaOptions {
   /** how the archive is made; the default draws the campus with the NPCs of the game played */
-  buildArchive?: (file: string, map: DrawnMap) => Promise<void>;
+  buildArchive?: (file: string, map: DrawnMap, campus: string) => Promise<void>;
 }
 
 /**
@@ -40,7 +40,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
   const { settings } = app.game;
   const build = options.buildArchive ?? buildTileArchiveFile;
   const dir = settings.tileCacheDir;
-  const archive = path.join(dir, tileArchiveName(settings.content));
+  const archive = path.join(dir, tileArchiveName(settings.content, settings.campus));
   let building: Promise<void> | undefined;
 
   const ensureArchive = (): Promise<void> => {
@@ -48,7 +48,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
     building ??= (async () => {
       fs.mkdirSync(dir, { recursive: true });
       app.log.info('building the tile archive');
-      await build(archive, drawnMap(settings.content));
+      await build(archive, drawnMap(settings.content, settings.campus), settings.campus.name);
     })().finally(() => {
       building = undefined;
     });

@@ -192,7 +192,15 @@ describe('NPCs of the campus game', () => {
 });
 
 describe('the generator', () => {
-  const wanted = ['walkable.ts', 'mapmid.png', 'portraits.ts', 'portraitIds.ts', 'logo.png', 'npc/npcl18.png'];
+  const wanted = [
+    'walkable.json',
+    'campus.json',
+    'mapmid.png',
+    'portraits.ts',
+    'portraitIds.ts',
+    'logo.png',
+    'npc/npcl18.png',
+  ];
 
   it('gives the same bytes on every run, and the committed files are its output', async () => {
     const pick = () => outputs().filter((output) => wanted.includes(output.path));

@@ -1,8 +1,16 @@
 // Where to put the phone so that the map lands on a given cell: the position conversion run
 // backwards. Every region and the fallback map each axis monotonically, so each is inverted on
-// its own and the candidate is checked with the conversion itself.
-import { calibrationRegions, fallback, interpolate, convertPosition } from '@app/screens/map/position/position';
-import type { Cell } from '@app/screens/map/layers/world';
+// its own and the candidate is checked with the conversion itself; an affine transform is
+// inverted exactly.
+import {
+  affinePositionOf,
+  CAMPUS_CALIBRATION,
+  convertWith,
+  interpolate,
+  type Calibration,
+  type Cell,
+  type LinearFit,
+} from '@lib/campus/calibration';
 import { mapSize } from '@lib/world/grid';
 
 export interface Position {
@@ -21,31 +29,32 @@ function bisect(low: number, high: number, target: number, value: (input: number
   return high;
 }
 
-function candidates({ x, y }: Cell): Position[] {
+// aim at the middle of the cell
+const linearPosition = (fit: LinearFit, { x, y }: Cell): Position => ({
+  latitude: fit.northLatitude - (mapSize.y - y + 0.5) / fit.rowsPerDegree,
+  longitude: fit.longitude0 + (x + 0.5 - fit.column0) / fit.columnsPerDegree,
+});
+
+function candidates(calibration: Calibration, cell: Cell): Position[] {
+  if (calibration.kind === 'affine') return [affinePositionOf(calibration, cell)];
   const found: Position[] = [];
-  for (const region of calibrationRegions) {
+  for (const region of calibration.regions) {
     const lat = region.yList.gpsPnt;
     const lng = region.xList.gpsPnt;
-    const latitude = bisect(lat[0], lat[lat.length - 1], y + 0.5, (v) => interpolate(region.yList, v));
-    const longitude = bisect(lng[0], lng[lng.length - 1], x + 0.5, (v) => interpolate(region.xList, v));
+    const latitude = bisect(lat[0], lat[lat.length - 1], cell.y + 0.5, (v) => interpolate(region.yList, v));
+    const longitude = bisect(lng[0], lng[lng.length - 1], cell.x + 0.5, (v) => interpolate(region.xList, v));
     if (latitude !== null && longitude !== null) found.push({ latitude, longitude });
   }
-  // outside every region: the fallback, then its inner rectangle (aim at the middle of the cell)
-  found.push({
-    latitude: fallback.latitudeOfRow500 - (mapSize.y - y + 0.5) / fallback.rowsPerDegree,
-    longitude: fallback.longitudeOfColumn0 + (x + 0.5) / fallback.columnsPerDegree,
-  });
-  found.push({
-    latitude: fallback.latitudeOfRow500 - (mapSize.y - y + 0.5) / fallback.inner.rowsPerDegree,
-    longitude: fallback.inner.longitudeOfColumn121 + (x + 0.5 - 121) / fallback.inner.columnsPerDegree,
-  });
+  // outside every region: the fallback, then its inner rectangle
+  found.push(linearPosition(calibration.fallback, cell));
+  if (calibration.fallback.inner) found.push(linearPosition(calibration.fallback.inner, cell));
   return found;
 }
 
 /** A phone position that converts exactly to `cell`, or null when none does. */
-export function positionFor(cell: Cell): Position | null {
-  for (const candidate of candidates(cell)) {
-    const converted = convertPosition(candidate.latitude, candidate.longitude);
+export function positionFor(cell: Cell, calibration: Calibration = CAMPUS_CALIBRATION): Position | null {
+  for (const candidate of candidates(calibration, cell)) {
+    const converted = convertWith(calibration, candidate.latitude, candidate.longitude);
     if (converted.x === cell.x && converted.y === cell.y) return candidate;
   }
   return null;

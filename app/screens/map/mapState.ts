@@ -1,6 +1,6 @@
 import type { Animated } from 'react-native';
 
-import { MAP_RECORD_START } from '@lib/world/start';
+import { campusManifest } from '@app/campusPack';
 import type { ReceivedScript } from '@app/store/records';
 
 // The map screen's own state record, every field with its start value. The position fields
@@ -52,10 +52,10 @@ export interface MapAnimations {
 export type MapRecord = MapFields & MapAnimations;
 
 export const initialMapFields: MapFields = {
-  latitude: MAP_RECORD_START.latitude,
-  longitude: MAP_RECORD_START.longitude,
-  x: MAP_RECORD_START.x,
-  y: MAP_RECORD_START.y,
+  latitude: campusManifest.start.recordPosition.latitude,
+  longitude: campusManifest.start.recordPosition.longitude,
+  x: campusManifest.start.cell.x,
+  y: campusManifest.start.cell.y,
   showMenu: false,
   showDialog: false,
   showLoading: true,

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
+import { campusMinimap } from '@app/campusMinimap';
 import { consoleLines } from '@app/consoleLines';
 import type { ScreenProps } from '@app/routeTypes';
 import { useWatch } from '@app/store/hooks';
@@ -8,7 +9,6 @@ import { CloseButton } from '@app/ui/CloseButton';
 import { getPinStyle, minimapSize } from './minimap';
 import { colors } from '@app/ui/theme';
 
-const campusPicture: ImageSourcePropType = require('@app/assets/mapmid.png');
 const pinPicture: ImageSourcePropType = require('@app/assets/pin.png');
 
 // the browser's scroller takes the focus and names itself as a region; a phone scrolls by its screen reader's gestures
@@ -40,7 +40,7 @@ export default function MinimapScreen({ navigation }: ScreenProps<'MinimapScreen
         accessibilityLabel="校園全圖，可左右捲動"
       >
         <View style={size} testID="minimap-campus">
-          <Image source={campusPicture} style={size} resizeMode="stretch" accessible accessibilityLabel="校園全圖" />
+          <Image source={campusMinimap} style={size} resizeMode="stretch" accessible accessibilityLabel="校園全圖" />
           <Image
             source={pinPicture}
             style={getPinStyle(location, windowWidth, windowHeight)}

@@ -93,10 +93,10 @@ describe('conversion', () => {
 
   // the inner rectangle's finer map holds on its edges; a step outside takes the campus's map
   it.each<[string, number, number, [number, number], [number, number]]>([
-    ['south', fallback.inner.latitudeFrom, 121.5375, [201, 273], [203, 274]],
-    ['north', fallback.inner.latitudeTo, 121.5375, [201, 500], [203, 501]],
-    ['west', 25.02, fallback.inner.longitudeFrom, [121, 370], [120, 370]],
-    ['east', 25.02, fallback.inner.longitudeTo, [278, 370], [283, 370]],
+    ['south', fallback.inner!.latitudeFrom, 121.5375, [201, 273], [203, 274]],
+    ['north', fallback.inner!.latitudeTo, 121.5375, [201, 500], [203, 501]],
+    ['west', 25.02, fallback.inner!.longitudeFrom, [121, 370], [120, 370]],
+    ['east', 25.02, fallback.inner!.longitudeTo, [278, 370], [283, 370]],
   ])('takes the inner map on its %s edge', (edge, latitude, longitude, onEdge, beyond) => {
     expect(fallbackCell(latitude, longitude)).toEqual({ x: onEdge[0], y: onEdge[1] });
     const out = 1e-7;
@@ -105,11 +105,11 @@ describe('conversion', () => {
   });
 
   it('serves the fallback from the inner map north of the first region', () => {
-    expect(convertPosition(25.022, fallback.inner.longitudeTo)).toEqual({
+    expect(convertPosition(25.022, fallback.inner!.longitudeTo)).toEqual({
       ...fallbackCell(25.022, 121.539015),
       region: -1,
     });
-    expect(convertPosition(25.022, fallback.inner.longitudeTo).x).toBe(278);
+    expect(convertPosition(25.022, fallback.inner!.longitudeTo).x).toBe(278);
   });
 
   it('floors towards minus infinity in the fallback', () => {

@@ -1,126 +1,49 @@
-// From a phone position (degrees) to the player's cell: three calibration regions of
-// piecewise-linear tables, a linear fallback outside them, then a short search for a
-// walkable cell near the result.
+// From a phone position (degrees) to the player's cell through the campus pack's calibration
+// (for the shipped campus three calibration regions of piecewise-linear tables and a linear
+// fallback outside them), then a short search for a walkable cell near the result.
 
-import { campusFit, mapSize } from '@lib/world/grid';
+import { mapSize } from '@lib/world/grid';
+import {
+  affinePositionOf,
+  CAMPUS_CALIBRATION,
+  type Breakpoints,
+  convertWith,
+  fallbackCellOf,
+  findRegionIn,
+  type Calibration,
+  type CalibrationRegion,
+  type Conversion,
+  type Fallback,
+} from '@lib/campus/calibration';
+import { campusManifest } from '@app/campusPack';
 import type { Cell } from '../layers/world';
 
-export interface Breakpoints {
-  /** Increasing breakpoints, degrees. */
-  gpsPnt: readonly number[];
-  /** The cell value at each breakpoint, paired by position. */
-  mapPnt: readonly number[];
-}
+export { interpolate, type Breakpoints, type CalibrationRegion, type Conversion } from '@lib/campus/calibration';
 
-export interface CalibrationRegion {
-  /** Latitude to row. */
-  yList: Breakpoints;
-  /** Longitude to column. */
-  xList: Breakpoints;
-}
+/** The calibration of the campus pack the app is built with (lib/campus/packs/, chosen by EXPO_PUBLIC_CAMPUS). */
+export const calibration: Calibration = campusManifest.calibration;
 
 /**
- * The calibration regions in lookup order: where two overlap, the earlier serves. The third
- * region's yList holds four breakpoints and five values; pairing by position means its last
- * value (215) is never reached.
+ * The calibration regions in lookup order: where two overlap, the earlier serves. Empty for a
+ * campus calibrated by an affine transform.
  */
-export const calibrationRegions: readonly CalibrationRegion[] = [
-  {
-    yList: {
-      gpsPnt: [
-        25.01697, 25.017335, 25.017555, 25.0184683, 25.01894, 25.0193083, 25.019575, 25.0198733, 25.0202967, 25.0204533,
-        25.02121, 25.02164,
-      ],
-      mapPnt: [194, 215, 230, 281, 309, 333, 343, 360, 381, 392, 432, 465],
-    },
-    xList: {
-      gpsPnt: [
-        121.53447, 121.53472, 121.5359627, 121.5367833, 121.5376517, 121.5381483, 121.5383383, 121.539055, 121.53919,
-      ],
-      mapPnt: [45, 60, 127, 163, 208, 230, 240, 279, 283],
-    },
-  },
-  {
-    yList: {
-      gpsPnt: [25.01733, 25.01846, 25.01902, 25.01903, 25.01931, 25.01971, 25.02022, 25.02099],
-      mapPnt: [215, 280, 312, 316, 333, 356, 381, 436],
-    },
-    xList: {
-      gpsPnt: [121.53894, 121.53991, 121.5404, 121.54124, 121.54212, 121.54258, 121.54342],
-      mapPnt: [274, 330, 349, 392, 444, 461, 509],
-    },
-  },
-  {
-    yList: {
-      gpsPnt: [25.01431, 25.0152017, 25.0156067, 25.0173017],
-      mapPnt: [33, 71, 108, 128, 215],
-    },
-    xList: {
-      gpsPnt: [121.53496, 121.5350783, 121.5360017],
-      mapPnt: [65, 71, 117],
-    },
-  },
-];
+export const calibrationRegions: readonly CalibrationRegion[] =
+  calibration.kind === 'regions' ? calibration.regions : [];
 
 /** Outside every region: one linear map for the campus, a finer one for its inner rectangle. */
-export const fallback = {
-  columnsPerDegree: campusFit.columnsPerDegree,
-  longitudeOfColumn0: 121.533621,
-  rowsPerDegree: campusFit.rowsPerDegree,
-  latitudeOfRow500: 25.022239,
-  inner: {
-    latitudeFrom: 25.018357,
-    latitudeTo: 25.022239,
-    longitudeFrom: 121.535925,
-    longitudeTo: 121.539015,
-    columnsPerDegree: 51132.686,
-    longitudeOfColumn121: 121.535925,
-    rowsPerDegree: 58475.013,
-  },
-} as const;
+export const fallback: Fallback = calibration.kind === 'regions' ? calibration.fallback : CAMPUS_CALIBRATION.fallback;
 
-export { START_POSITION } from '@lib/world/start';
-
-function spans(list: Breakpoints, value: number): boolean {
-  const g = list.gpsPnt;
-  return g[0] <= value && value <= g[g.length - 1];
-}
+/** The fixed start-up position, converted first of all when the map opens. */
+export const START_POSITION = campusManifest.start.position;
 
 /** The first region, in table order, that covers the position (both ends included). */
 export function findRegion(latitude: number, longitude: number): number {
-  for (let r = 0; r < calibrationRegions.length; r++) {
-    const region = calibrationRegions[r];
-    if (spans(region.yList, latitude) && spans(region.xList, longitude)) return r;
-  }
-  return -1;
-}
-
-/** The value over the first segment that holds `value`; at a breakpoint the lower segment. */
-export function interpolate(list: Breakpoints, value: number): number {
-  const g = list.gpsPnt;
-  const m = list.mapPnt;
-  for (let d = 0; d + 1 < g.length; d++) {
-    if (g[d] <= value && value <= g[d + 1]) {
-      const slope = (m[d + 1] - m[d]) / (g[d + 1] - g[d]);
-      return m[d] + (value - g[d]) * slope;
-    }
-  }
-  return NaN;
-}
-
-export interface Conversion extends Cell {
-  /** The region that served, counted from 0, or -1 for the fallback. */
-  region: number;
+  return findRegionIn(calibrationRegions, latitude, longitude);
 }
 
 /** The cell of a position, before any snapping. Nothing limits it to the grid. */
 export function convertPosition(latitude: number, longitude: number): Conversion {
-  const region = findRegion(latitude, longitude);
-  if (region >= 0) {
-    const { yList, xList } = calibrationRegions[region];
-    return { x: Math.floor(interpolate(xList, longitude)), y: Math.floor(interpolate(yList, latitude)), region };
-  }
-  return { ...fallbackCell(latitude, longitude), region: -1 };
+  return convertWith(calibration, latitude, longitude);
 }
 
 /**
@@ -128,22 +51,7 @@ export function convertPosition(latitude: number, longitude: number): Conversion
  * campus's map elsewhere. Most of the inner rectangle lies in the first region, which serves first.
  */
 export function fallbackCell(latitude: number, longitude: number): Cell {
-  const inner = fallback.inner;
-  if (
-    inner.latitudeFrom <= latitude &&
-    latitude <= inner.latitudeTo &&
-    inner.longitudeFrom <= longitude &&
-    longitude <= inner.longitudeTo
-  ) {
-    return {
-      x: Math.floor(inner.columnsPerDegree * (longitude - inner.longitudeOfColumn121) + 121),
-      y: mapSize.y - Math.floor(inner.rowsPerDegree * (fallback.latitudeOfRow500 - latitude)),
-    };
-  }
-  return {
-    x: Math.floor(fallback.columnsPerDegree * (longitude - fallback.longitudeOfColumn0)),
-    y: mapSize.y - Math.floor(fallback.rowsPerDegree * (fallback.latitudeOfRow500 - latitude)),
-  };
+  return fallbackCellOf(fallback, latitude, longitude);
 }
 
 export type Walkable = (x: number, y: number) => boolean;
@@ -215,19 +123,13 @@ function inverseOver(list: Breakpoints, value: number): number[] {
   return out;
 }
 
-/** The latitudes and longitudes that the fallback's two linear maps take to the row and the column. */
+/** The latitudes and longitudes that the fallback's linear maps take to the row and the column. */
 function fallbackInverses({ x, y }: Cell): { latitudes: number[]; longitudes: number[] } {
-  const inner = fallback.inner;
+  const fits = fallback.inner ? [fallback, fallback.inner] : [fallback];
   const rowsFromNorth = mapSize.y - y + 0.5;
   return {
-    latitudes: [
-      fallback.latitudeOfRow500 - rowsFromNorth / fallback.rowsPerDegree,
-      fallback.latitudeOfRow500 - rowsFromNorth / inner.rowsPerDegree,
-    ],
-    longitudes: [
-      fallback.longitudeOfColumn0 + (x + 0.5) / fallback.columnsPerDegree,
-      inner.longitudeOfColumn121 + (x + 0.5 - 121) / inner.columnsPerDegree,
-    ],
+    latitudes: fits.map((fit) => fit.northLatitude - rowsFromNorth / fit.rowsPerDegree),
+    longitudes: fits.map((fit) => fit.longitude0 + (x + 0.5 - fit.column0) / fit.columnsPerDegree),
   };
 }
 
@@ -240,6 +142,8 @@ function fallbackInverses({ x, y }: Cell): { latitudes: number[]; longitudes: nu
  * positions north of that, starts at row 194.
  */
 export function positionForCell(cell: Cell, near?: Position): Position | null {
+  // a transform is inverted exactly
+  if (calibration.kind === 'affine') return affinePositionOf(calibration, cell);
   const fromFallback = fallbackInverses(cell);
   const latitudes = [...calibrationRegions.flatMap((r) => inverseOver(r.yList, cell.y)), ...fromFallback.latitudes];
   const longitudes = [...calibrationRegions.flatMap((r) => inverseOver(r.xList, cell.x)), ...fromFallback.longitudes];
