@@ -67,7 +67,7 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   content?: GameContent;
   /** the campus pack played: a folder name of lib/campus/packs (EXPO_PUBLIC_CAMPUS, the app's build setting too); default the shipped campus */
-  campus?: string;
+  campus?: string | LoadedPack;
   /** a game file (JSON, see docs/game.schema.json) played instead of the shipped game */
   contentFile?: string;
   /** the organiser page at /organiser is served only when this is set */
@@ -287,7 +287,8 @@ export function resolveSettings(options: ServerOptions, env: Environment = proce
   const pick = <K extends keyof ServerOptions>(key: K): ServerOptions[K] =>
     key in options ? options[key] : fromEnv[key];
   const organiserPassword = pick('organiserPassword');
-  const campus = loadPack(packNameOf(pick('campus')));
+  const chosen = pick('campus');
+  const campus = typeof chosen === 'object' ? chosen : loadPack(packNameOf(chosen));
   // where organisers review the photos, a photo waits for them unless automatic approval is asked for
   const autoApprovalAsked = 'autoApproveMs' in options || env.TAVELKIN_AUTO_APPROVE_MS !== undefined;
   return {

@@ -9,6 +9,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { loadPack, packNameOf } from '@lib/campus/packFiles';
 import { shippedContent } from './index';
 import { ContentError, contentWarnings, readContentFile, warningText } from './check';
 import type { GameContent } from './types';
@@ -45,7 +46,9 @@ export async function runContent(args: string[], io: CliOutput): Promise<number>
     case 'check': {
       if (rest.length !== 1) break;
       try {
-        const game = readContentFile(fromCaller(rest[0]));
+        // NPCs stand on the walkability of the campus pack the event plays (EXPO_PUBLIC_CAMPUS)
+        const campus = loadPack(packNameOf(process.env.EXPO_PUBLIC_CAMPUS));
+        const game = readContentFile(fromCaller(rest[0]), campus.walkability.isWalkable);
         io.out(
           `${rest[0]}: no problems (${game.npcs.length} npcs, ${game.items.length} items, ${game.quests.length} quests, ${game.achievements.length} achievements)`,
         );

@@ -14,7 +14,7 @@ const DRAWING_LIMIT = 32;
 /** ... and of those, new ones one player (or one address without a token) may have waiting */
 const DRAWING_LIMIT_EACH = 2;
 
-/** Builds the tile archive of the campus pack `campus` showing `map` into `file` in a worker thread of its own (building takes seconds of CPU). */
+/** Builds the tile archive of the campus pack in the folder `campus` showing `map` into `file` in a worker thread of its own (building takes seconds of CPU). */
 export async function buildTileArchiveFile(file: string, map: DrawnMap, campus: string): Promise<void> {
   const drawing = new Drawing();
   try {
@@ -48,7 +48,7 @@ export async function mediaRoutes(app: FastifyInstance, options: MediaOptions = 
     building ??= (async () => {
       fs.mkdirSync(dir, { recursive: true });
       app.log.info('building the tile archive');
-      await build(archive, drawnMap(settings.content, settings.campus), settings.campus.name);
+      await build(archive, drawnMap(settings.content, settings.campus), settings.campus.dir);
     })().finally(() => {
       building = undefined;
     });
