@@ -21,8 +21,12 @@ export const EXAMPLE_TRUTH = {
 const METRES_PER_DEGREE = 111_320;
 
 /** The true position of a point of the map (cell units, x east and y north on the map). */
-export function truePosition(x: number, y: number): { latitude: number; longitude: number } {
-  const { origin, at, metresPerCell, degrees } = EXAMPLE_TRUTH;
+export function truePosition(
+  x: number,
+  y: number,
+  degrees: number = EXAMPLE_TRUTH.degrees,
+): { latitude: number; longitude: number } {
+  const { origin, at, metresPerCell } = EXAMPLE_TRUTH;
   const angle = (degrees * Math.PI) / 180;
   const u = (x - at.x) * metresPerCell;
   const v = (y - at.y) * metresPerCell;
