@@ -41,6 +41,9 @@ function solidPack(colour: [number, number, number], blocked: { x: number; y: nu
   return loadPackAt(dir, 'solid');
 }
 
+// drawing the 150 tiles takes seconds of CPU, more on a loaded machine
+jest.setTimeout(180_000);
+
 describe('a server playing a campus pack of its own', () => {
   it('serves the tiles drawn from the pack, a map version of its own, and the NPC figures over the picture', async () => {
     const pack = solidPack([10, 200, 30]);
