@@ -7,7 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { convertWith, type Calibration } from '@lib/campus/calibration';
-import { type Kind } from '@lib/campus/layout';
+import { KINDS } from '@lib/campus/grid';
+import type { Kind } from '@lib/campus/layout';
 import { MANIFEST, WALKABLE_FILE, type CampusManifest, type ControlPoint } from '@lib/campus/pack';
 import { DEFAULT_PACK_NAME, manifestJson, packDir, walkableJson } from '@lib/campus/packFiles';
 import type { Place } from '@lib/campus/places';
@@ -138,8 +139,6 @@ export function readPoints(file: string, walkable: Uint8Array | null, problems: 
     problems.push({ place: where, what: `holds ${points.length} points; the fit needs at least 3` });
   return points;
 }
-
-const KINDS: readonly Kind[] = ['lawn', 'path', 'plaza', 'building', 'water', 'tree', 'wall'];
 
 /** The places of a CSV of name, kind, x0, y0, x1, y1. */
 export function readPlaces(file: string, problems: Problem[]): Place[] {
