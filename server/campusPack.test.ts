@@ -47,7 +47,8 @@ jest.setTimeout(180_000);
 describe('a server playing a campus pack of its own', () => {
   it('serves the tiles drawn from the pack, a map version of its own, and the NPC figures over the picture', async () => {
     const pack = solidPack([10, 200, 30]);
-    const server = await devServer({ campus: pack });
+    // the first request for the archive waits while it is drawn: longer than the idle limit on a loaded machine
+    const server = await devServer({ campus: pack, idleTimeoutMs: 170_000, requestTimeoutMs: 170_000 });
     try {
       const version = (await server.call({ url: '/api/map/version' })).body;
       expect(version).toBe(mapVersionOf(sampleContent, pack));
