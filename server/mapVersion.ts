@@ -5,6 +5,7 @@ import { CAST } from '@lib/campus/cast';
 import { campusLayout } from '@lib/campus/layout';
 import type { NpcOnMap } from '@lib/campus/overlays';
 import { loadPack, packPictureKey, type LoadedPack } from '@lib/campus/packFiles';
+import { textFontKey } from '@lib/media/text';
 import type { GameContent } from './content/types';
 
 const pictureKeys = new WeakMap<LoadedPack, string>();
@@ -12,13 +13,16 @@ const pictureKeys = new WeakMap<LoadedPack, string>();
 /**
  * A fingerprint of everything that decides a tile's pixels apart from the game: the drawing's
  * revision, the pack's picture (for the shipped campus its layout, which the picture is drawn
- * from) and the NPCs' looks. Source files are not read: a comment or a refactor
+ * from), the names' font and the NPCs' looks. Source files are not read: a comment or a refactor
  * that draws the same pixels keeps it.
  */
 export function tileSourcesKey(pack: LoadedPack = loadPack()): string {
   let key = pictureKeys.get(pack);
   if (!key) {
-    const hash = createHash('sha256').update(`drawing ${DRAWING_REVISION}\0`).update(packPictureKey(pack));
+    const hash = createHash('sha256')
+      .update(`drawing ${DRAWING_REVISION}\0`)
+      .update(textFontKey())
+      .update(packPictureKey(pack));
     if (!('tiles' in pack.manifest.picture)) hash.update(JSON.stringify(campusLayout));
     key = hash.update(JSON.stringify(CAST)).digest('hex').slice(0, 16);
     pictureKeys.set(pack, key);

@@ -16,7 +16,6 @@ import { campusPlaces } from '@lib/campus/places';
 import { ITEM_PICTURE_SIZE, ITEM_PICTURES } from './media/items';
 import { CAST } from '@lib/campus/cast';
 import { MANIFEST, WALKABLE_FILE } from '@lib/campus/pack';
-import { TilePainter } from '@lib/campus/tiles';
 import { encodePng } from '@lib/media/png';
 import { LayoutError } from './campus/checks';
 import { buildCampus, buildTileArchive } from './campus';
