@@ -5,7 +5,6 @@
 // bench/results.md and hands them over in a last "BENCH_JSON {...}" line. `--quick` runs each step smaller.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { pool, startServer, type Server } from './serverProcess';
 import { recordSection } from './resultsFile';
+import { player, request } from './loopbackClient';
 
 const QUICK = process.argv.includes('--quick');
 const SCALE = QUICK ? 0.1 : 1;
@@ -24,56 +24,6 @@ const FORGED = Math.round(1000 * SCALE);
 const FAILING_ADDRESSES = Math.round(30_000 * SCALE);
 const PASSWORD = 'the benchmark organiser password';
 const LOAD_SECONDS = QUICK ? 3 : 5;
-
-interface Reply {
-  status: number;
-  body: string;
-  headers: http.IncomingHttpHeaders;
-}
-
-/** One request over a connection of its own, from `from` (any address of 127/8). */
-function request(
-  origin: string,
-  pathname: string,
-  {
-    method = 'GET',
-    body,
-    headers = {},
-    from = '127.0.0.1',
-  }: Partial<{ method: string; body: string | Buffer; headers: Record<string, string>; from: string }> = {},
-): Promise<Reply> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve) => {
-    const req = http.request(
-      { host: hostname, port, path: pathname, method, headers, localAddress: from, agent: false },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, headers: res.headers }));
-        res.on('error', () => resolve({ status: 0, body: text, headers: res.headers }));
-      },
-    );
-    req.on('error', () => resolve({ status: 0, body: '', headers: {} }));
-    req.end(body);
-  });
-}
-
-const postJson = (origin: string, pathname: string, value: unknown, from?: string) =>
-  request(origin, pathname, {
-    method: 'POST',
-    body: JSON.stringify(value),
-    headers: { 'content-type': 'application/json' },
-    from,
-  });
-
-async function player(origin: string, name: string, from?: string): Promise<string> {
-  const signed = await postJson(origin, '/api/user/fb', { access_token: `attack-${name}` }, from);
-  const token = JSON.parse(signed.body).token as string;
-  const created = await postJson(origin, '/api/character/create', { token, name }, from);
-  if (JSON.parse(created.body).status !== 'ok') throw new Error(`create refused: ${created.body}`);
-  return token;
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

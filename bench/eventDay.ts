@@ -14,63 +14,15 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { pool, startServer, type Server } from './serverProcess';
 import { recordSection } from './resultsFile';
+import { postJson, player as signUp, request } from './loopbackClient';
+
+const player = (origin: string, name: string, from?: string) => signUp(origin, name, from, 'event');
 
 const QUICK = process.argv.includes('--quick');
 const ROOT = path.resolve(__dirname, '..');
 const PASSWORD = 'the benchmark organiser password';
 const APP_ID = '4242';
 const APP_SECRET = 'bench-app-secret';
-
-interface Reply {
-  status: number;
-  body: string;
-  headers: http.IncomingHttpHeaders;
-}
-
-/** One request over a connection of its own, from `from` (any address of 127/8). */
-function request(
-  origin: string,
-  pathname: string,
-  {
-    method = 'GET',
-    body,
-    headers = {},
-    from = '127.0.0.1',
-  }: Partial<{ method: string; body: string | Buffer; headers: Record<string, string>; from: string }> = {},
-): Promise<Reply> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve) => {
-    const req = http.request(
-      { host: hostname, port, path: pathname, method, headers, localAddress: from, agent: false },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, headers: res.headers }));
-        res.on('error', () => resolve({ status: 0, body: text, headers: res.headers }));
-      },
-    );
-    req.setTimeout(90_000, () => req.destroy());
-    req.on('error', () => resolve({ status: 0, body: '', headers: {} }));
-    req.end(body);
-  });
-}
-
-const postJson = (origin: string, pathname: string, value: unknown, from?: string) =>
-  request(origin, pathname, {
-    method: 'POST',
-    body: JSON.stringify(value),
-    headers: { 'content-type': 'application/json' },
-    from,
-  });
-
-async function player(origin: string, name: string, from?: string): Promise<string> {
-  const signed = await postJson(origin, '/api/user/fb', { access_token: `event-${name}` }, from);
-  const token = JSON.parse(signed.body).token as string;
-  const created = await postJson(origin, '/api/character/create', { token, name }, from);
-  if (JSON.parse(created.body).status !== 'ok') throw new Error(`create refused: ${created.body}`);
-  return token;
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const BOUNDARY = '----bench-event-day';

@@ -2,7 +2,8 @@ import zlib from 'node:zlib';
 
 import { crc32 } from '../zip/crc32';
 
-function chunk(type: string, data: Uint8Array): Buffer {
+/** One chunk of a PNG file: its length, type, data and CRC-32. */
+export function pngChunk(type: string, data: Uint8Array): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'latin1');
@@ -69,9 +70,9 @@ export function encodePng(width: number, height: number, rgba: Uint8Array, optio
   header[9] = 6; // RGBA
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level })),
-    chunk('IEND', new Uint8Array(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(raw, { level })),
+    pngChunk('IEND', new Uint8Array(0)),
   ]);
 }
 

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { crc32 } from '@lib/zip/crc32';
+import { pngChunk } from '@lib/media/png';
 import { mapSize } from '@lib/world/grid';
 
 /** How the example campus lies on the earth: 2 m a cell, the map's north 8° east of true north. */
@@ -66,15 +66,6 @@ const COLOURS: Record<Ground, [number, number, number]> = {
 
 export const walkableGround = (ground: Ground) => ground === 'path' || ground === 'lawn' || ground === 'plaza';
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** Writes an RGB PNG row by row from `row(y, out)`, through a deflate stream: memory of a few rows. */
 export async function writePngRows(
   file: string,
@@ -91,7 +82,7 @@ export async function writePngRows(
   header[8] = 8;
   header[9] = 2; // RGB
   await write(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  await write(chunk('IHDR', header));
+  await write(pngChunk('IHDR', header));
   const deflate = zlib.createDeflate({ level: 6 });
   const pending: Buffer[] = [];
   deflate.on('data', (data: Buffer) => pending.push(data));
@@ -102,13 +93,13 @@ export async function writePngRows(
     deflate.write(Buffer.from(line));
     if (y % 64 === 63) {
       await new Promise<void>((resolve) => deflate.flush(zlib.constants.Z_NO_FLUSH, () => resolve()));
-      while (pending.length) await write(chunk('IDAT', pending.shift()!));
+      while (pending.length) await write(pngChunk('IDAT', pending.shift()!));
     }
   }
   await new Promise<void>((resolve) => deflate.end(() => resolve()));
   await new Promise<void>((resolve) => deflate.once('end', () => resolve()).resume());
-  while (pending.length) await write(chunk('IDAT', pending.shift()!));
-  await write(chunk('IEND', Buffer.alloc(0)));
+  while (pending.length) await write(pngChunk('IDAT', pending.shift()!));
+  await write(pngChunk('IEND', Buffer.alloc(0)));
   await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
 }
 
