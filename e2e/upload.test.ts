@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { runReview } from '@server/review';
 import { postJson, drawPhoto } from './game';
@@ -50,6 +50,21 @@ async function closeBoxes(page: Page): Promise<void> {
     } else quiet++;
     await page.waitForTimeout(500);
   }
+}
+
+/**
+ * Waits for a dialog line that comes with the start's notices: the game message's alert and the personal notice are
+ * put away first, since the line waits under them.
+ */
+async function lineUnderNotices(page: Page, line: Locator, timeoutMs: number): Promise<boolean> {
+  const alert = page.getByTestId('alert-button').first();
+  const notice = page.getByTestId('notification-box').first();
+  for (const end = Date.now() + timeoutMs; Date.now() < end; await page.waitForTimeout(250)) {
+    if (await line.isVisible()) return true;
+    if (await alert.isVisible()) await alert.click();
+    else if (await notice.isVisible()) await notice.click();
+  }
+  return false;
 }
 
 /** Starts the app; the first start signs in with the button, a later one by the stored sign-in. */
@@ -165,11 +180,7 @@ test('a photo is shrunk, sent with the token as image.jpg, and its approval comp
   // the next start: NPC 18 speaks of the approved photo, and the button goes once its script is over
   const again = await signInOnPage(page);
   assert.equal(again, 'map');
-  const line = page.getByText(/你的照片通過審核了/).first();
-  const spoke = await line
-    .waitFor({ timeout: 60_000 })
-    .then(() => true)
-    .catch(() => false);
+  const spoke = await lineUnderNotices(page, page.getByText(/你的照片通過審核了/).first(), 60_000);
   if (!spoke) {
     t.skip('the dialog of NPC 18 is not shown yet (dialog engine not built)');
     await context.close();
